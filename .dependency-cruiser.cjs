@@ -1,0 +1,52 @@
+/** Architecture rules: dependencies point one way and platform adapters stay at the wiring edge. */
+const test = '\\.test\\.tsx?$|/__tests__/|^src/testing/';
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      from: { orphan: true, pathNot: ['\\.d\\.ts$', test, '^src/main\\.ts$'] },
+      to: {},
+    },
+    {
+      name: 'models-import-nothing',
+      severity: 'error',
+      from: { path: '^src/models/', pathNot: test },
+      to: { path: '^src/(?!models/)' },
+    },
+    {
+      name: 'adapters-only-at-wiring',
+      comment: 'platform adapters are wired in main.ts / app.tsx only',
+      severity: 'error',
+      from: { pathNot: ['^src/main\\.ts$', '^src/app\\.tsx$', '^src/platform/', test] },
+      to: { path: '^src/platform/.*(_adapter|\\.native|\\.web)\\.tsx?$' },
+    },
+    {
+      name: 'services-not-ui',
+      severity: 'error',
+      from: { path: '^src/services/', pathNot: test },
+      to: { path: '^src/(screens|widgets|theme)/' },
+    },
+    {
+      name: 'widgets-not-screens',
+      severity: 'error',
+      from: { path: '^src/widgets/', pathNot: test },
+      to: { path: '^src/screens/' },
+    },
+    {
+      name: 'app-code-not-standin',
+      severity: 'error',
+      from: { path: '^src/', pathNot: test },
+      to: { path: '^(standin|e2e|test)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js'],
+    },
+  },
+};

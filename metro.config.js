@@ -1,0 +1,15 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// pdf-lib ships its own tslib 1.x whose CommonJS build breaks on web; use its ES build.
+const pdfLibTslib = path.join(__dirname, 'node_modules/pdf-lib/node_modules/tslib/tslib.es6.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib' && context.originModulePath.includes(`${path.sep}pdf-lib${path.sep}`)) {
+    return { type: 'sourceFile', filePath: pdfLibTslib };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

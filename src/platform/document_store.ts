@@ -1,0 +1,102 @@
+/**
+ * Document store port (Cloud Firestore): one-shot reads of documents and queries, writes, batches
+ * and the field transforms. Paths are slash-separated: "users/abc", "support_tickets/t1/messages".
+ */
+export type DocumentData = Record<string, unknown>;
+
+/** A point in time as the store keeps it (server timestamps read back as this). */
+export class StoreTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+
+  static fromMillis(ms: number): StoreTimestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new StoreTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+}
+
+/** Field transforms, applied by the store when the write lands. */
+export type FieldTransform =
+  | { readonly __transform: 'serverTimestamp' }
+  | { readonly __transform: 'increment'; readonly by: number }
+  | { readonly __transform: 'arrayUnion'; readonly values: readonly unknown[] }
+  | { readonly __transform: 'arrayRemove'; readonly values: readonly unknown[] }
+  | { readonly __transform: 'delete' };
+
+export const FieldValue = {
+  serverTimestamp: (): FieldTransform => ({ __transform: 'serverTimestamp' }),
+  increment: (by: number): FieldTransform => ({ __transform: 'increment', by }),
+  arrayUnion: (...values: unknown[]): FieldTransform => ({ __transform: 'arrayUnion', values }),
+  arrayRemove: (...values: unknown[]): FieldTransform => ({ __transform: 'arrayRemove', values }),
+  delete: (): FieldTransform => ({ __transform: 'delete' }),
+};
+
+export function isFieldTransform(value: unknown): value is FieldTransform {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { __transform?: unknown }).__transform === 'string'
+  );
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** The document's fields, or undefined when it does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QueryFilter {
+  readonly field: string;
+  readonly op: '==' | 'array-contains';
+  readonly value: unknown;
+}
+
+export interface SetOptions {
+  readonly merge?: boolean;
+}
+
+export interface WriteBatch {
+  set(path: string, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(path: string, data: DocumentData): WriteBatch;
+  delete(path: string): WriteBatch;
+  /** Applies every write or none. */
+  commit(): Promise<void>;
+}
+
+/** A failure of the store with its Firestore code ("permission-denied", "not-found", …). */
+export class DocumentStoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentStoreError';
+  }
+}
+
+export interface DocumentStore {
+  getDocument(path: string): Promise<DocumentSnapshot>;
+  /** All documents of a collection that pass every filter (no filters: the whole collection). */
+  query(collectionPath: string, filters?: readonly QueryFilter[]): Promise<DocumentSnapshot[]>;
+  setDocument(path: string, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Fails with code "not-found" when the document does not exist. */
+  updateDocument(path: string, data: DocumentData): Promise<void>;
+  deleteDocument(path: string): Promise<void>;
+  /** Adds a document with a generated id and returns the id. */
+  addDocument(collectionPath: string, data: DocumentData): Promise<string>;
+  /** A fresh generated id for a document of the collection, for use in a batch. */
+  newDocumentId(collectionPath: string): string;
+  batch(): WriteBatch;
+}

@@ -1,0 +1,5 @@
+// Shared Jest set-up: native modules that have no JS fallback get their published mocks.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
