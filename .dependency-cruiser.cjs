@@ -37,7 +37,8 @@ module.exports = {
     {
       name: 'app-code-not-standin',
       severity: 'error',
-      from: { path: '^src/', pathNot: test },
+      comment: 'only the wiring may seed the browser demo from the shared fixture',
+      from: { path: '^src/', pathNot: [test, '^src/main\\.ts$', '^src/app\\.tsx$'] },
       to: { path: '^(standin|e2e|test)/' },
     },
   ],

@@ -26,8 +26,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.url);
       // fetch reports every network-level failure (refused, reset, DNS, cut body) as a TypeError.
-      if (error instanceof TypeError || isAbortOrNetwork(error))
-        throw new HttpRequestError(request.url, error);
+      if (isNetworkFailure(error)) throw new HttpRequestError(request.url, error);
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
@@ -35,7 +34,8 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-function isAbortOrNetwork(error: unknown): boolean {
+// Compared by name: a fetch from another realm throws TypeErrors that fail instanceof.
+function isNetworkFailure(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
-  return name === 'AbortError' || name === 'NetworkError';
+  return name === 'TypeError' || name === 'AbortError' || name === 'NetworkError';
 }

@@ -1,0 +1,96 @@
+/** List query over 10 000 invoices and the signature export, each beside its bare baseline. */
+import { performance } from 'node:perf_hooks';
+import { Invoice } from '../src/models/portal';
+import { applyListQuery, ListSort } from '../src/widgets/list_query';
+import {
+  encodeRgbaPng,
+  EXPORT_HEIGHT,
+  EXPORT_WIDTH,
+  renderSignaturePng,
+  SignatureStroke,
+} from '../src/widgets/signature_raster';
+
+/** Median wall time of `rounds` runs, after two warm-up runs. */
+function time(rounds: number, run: () => unknown): number {
+  run();
+  run();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+function report(name: string, ms: number, baseName: string, baseMs: number): void {
+  console.log(`${name.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms`);
+  console.log(`${baseName.padEnd(44)} ${baseMs.toFixed(2).padStart(9)} ms`);
+  console.log(`${'ratio'.padEnd(44)} ${(ms / baseMs).toFixed(2).padStart(9)} x`);
+}
+
+/** A fixed pseudo-random sequence, so every run measures the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function invoices(count: number): Invoice[] {
+  const next = random(7);
+  const businesses = ['Lumen Bakery', 'Harbor Fitness', 'Quill & Co', 'North Dock'];
+  return Array.from({ length: count }, (_, i) => {
+    const day = 1 + Math.floor(next() * 28);
+    const month = 1 + Math.floor(next() * 12);
+    return Invoice.fromMap({
+      id: `in_${i}`,
+      number: `INV-${1000 + i}`,
+      businessName: businesses[i % businesses.length],
+      description: `Website care, ${month}/${day}`,
+      status: next() < 0.5 ? 'open' : 'paid',
+      amountDueCents: Math.floor(next() * 500_000),
+      createdAt: `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T10:00:00Z`,
+    });
+  });
+}
+
+function strokes(count: number): SignatureStroke[] {
+  const next = random(11);
+  return Array.from({ length: count }, () => {
+    let x = next();
+    let y = next();
+    return Array.from({ length: 30 }, () => {
+      x = Math.min(1, Math.max(0, x + (next() - 0.5) * 0.04));
+      y = Math.min(1, Math.max(0, y + (next() - 0.5) * 0.08));
+      return { x, y };
+    });
+  });
+}
+
+export async function run(): Promise<void> {
+  const list = invoices(10_000);
+  const sorts: ListSort<Invoice>[] = [
+    { label: 'Newest', key: (inv) => inv.createdAt, descending: true },
+    { label: 'Amount', key: (inv) => inv.amountDueCents },
+  ];
+  const searchText = (inv: Invoice) =>
+    `${inv.number} ${inv.businessName} ${inv.description} ${inv.statusLabel}`;
+  const keys = list.map((inv) => inv.createdAt);
+  const queried = time(30, () => applyListQuery(list, ' Lumen ', searchText, 0, sorts));
+  const bare = time(30, () => keys.slice().sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  report('applyListQuery, 10 000 invoices (query, sort)', queried, 'bare sort of the same 10 000 keys', bare);
+
+  const drawing = strokes(50);
+  const blank = new Uint8Array(EXPORT_WIDTH * EXPORT_HEIGHT * 4).fill(255);
+  const exported = time(10, () => renderSignaturePng(drawing));
+  const encoded = time(10, () => encodeRgbaPng(EXPORT_WIDTH, EXPORT_HEIGHT, blank));
+  report(
+    'signature export, 50 strokes, 1200 x 400',
+    exported,
+    'fast-png encode of a blank 1200 x 400',
+    encoded,
+  );
+}

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { FaultKind } from '../../standin/types';
+import { OUTPUT_DIR, findChromium } from './environment';
+
+function setting(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with \`npm run e2e\`.`);
+  return value;
+}
+
+/** Origin of the stand-in that the web build under test talks to. */
+export const standinOrigin = (): string => setting('E2E_STANDIN_ORIGIN');
+/** Origin of the served web build. */
+export const webOrigin = (): string => setting('E2E_WEB_ORIGIN');
+
+export const SCREENSHOT_DIR = path.join(OUTPUT_DIR, 'screenshots');
+
+/** Headless Chromium with the flags this closed network needs; a fresh profile every launch. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.E2E_CHROMIUM_PATH || findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A page of a phone-sized window; uncaught page errors are collected in `errors`. */
+export async function newPage(browser: Browser): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return { page, errors };
+}
+
+/** Opens the web build at `route` (default "/") and waits for the page to load. */
+export async function openApp(page: Page, route = '/'): Promise<void> {
+  await page.goto(new URL(route, webOrigin()).toString(), { waitUntil: 'load' });
+}
+
+async function control(pathname: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${standinOrigin()}${pathname}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${pathname} answered ${reply.status}: ${await reply.text()}`);
+}
+
+/** The stand-in's next `count` replies misbehave as `kind` ('slow' holds them for `delayMs`). */
+export function injectFault(
+  kind: FaultKind,
+  options: { count?: number; delayMs?: number } = {},
+): Promise<void> {
+  return control('/__standin/faults', { kind, count: options.count ?? 1, delayMs: options.delayMs });
+}
+
+export function clearFaults(): Promise<void> {
+  return control('/__standin/faults/clear', {});
+}
+
+/** Puts the stand-in's data back to the fixture and clears its faults. */
+export function resetStandin(): Promise<void> {
+  return control('/__standin/reset', {});
+}
+
+/** Saves a full-page screenshot as test-output/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

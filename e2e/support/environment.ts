@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Fixed ports of the browser tests: the stand-in, the static web build, and the Auth emulator. */
+export const E2E_STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT || 8797);
+export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT || 8798);
+export const E2E_AUTH_EMULATOR_ORIGIN = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+export const E2E_PROJECT_ID = 'demo-norvel-praxa';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const OUTPUT_DIR = path.join(ROOT, 'test-output');
+export const WEB_BUILD_DIR = path.join(OUTPUT_DIR, 'web-e2e');
+
+const INSTALL_HINT = 'Install Chromium (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.';
+
+function executable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else chromium, chromium-browser or google-chrome on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (executable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH ${configured} is not an executable file. ${INSTALL_HINT}`);
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  throw new Error(`No Chromium found on PATH. ${INSTALL_HINT}`);
+}

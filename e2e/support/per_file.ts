@@ -1,0 +1,4 @@
+import { resetStandin } from './app';
+
+// Every test file starts from the fixture's data with no faults queued.
+beforeAll(() => resetStandin());

@@ -1,0 +1,75 @@
+// npm start: the Auth emulator (seeded), the stand-in on 127.0.0.1:8787 and the web build on :8081.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { EMULATOR_HOST } from '../test/support/seed_auth.mjs';
+import { ROOT, killAllGroups, startAuthEmulator, stopGroup, trackGroup } from './emulator.mjs';
+import { serveStatic } from './static_server.mjs';
+import { exportWeb } from './web_export.mjs';
+
+const standinPort = Number(process.env.STANDIN_PORT || 8787);
+const webPort = Number(process.env.WEB_PORT || 8081);
+const stops = [];
+let stopping = false;
+
+async function stopAll(code) {
+  if (stopping) {
+    // A second Ctrl-C: no more waiting.
+    killAllGroups();
+    process.exit(code || 1);
+  }
+  stopping = true;
+  for (const stop of stops.reverse()) await stop().catch(() => {});
+  process.exit(code);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+
+function startStandin() {
+  return new Promise((resolve, reject) => {
+    const child = trackGroup(spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['standin/main.ts'], {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, STANDIN_PORT: String(standinPort), FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
+    });
+    stops.push(() => stopGroup(child));
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (chunk.toString().includes('listening')) resolve(child);
+    });
+    child.once('exit', (code) => {
+      if (!stopping) {
+        process.stderr.write(`The stand-in stopped (${code}).\n`);
+        reject(new Error('stand-in exited'));
+        stopAll(1);
+      }
+    });
+  });
+}
+
+try {
+  process.stdout.write('Starting the Auth emulator…\n');
+  const emulator = await startAuthEmulator();
+  stops.push(() => emulator.stop());
+  process.stdout.write(`Auth emulator on ${emulator.origin} (demo accounts seeded).\n`);
+
+  await startStandin();
+
+  process.stdout.write('Building the web app…\n');
+  const standinOrigin = `http://127.0.0.1:${standinPort}`;
+  await exportWeb({
+    root: ROOT,
+    outputDir: 'dist-web',
+    env: {
+      EXPO_PUBLIC_STUDIO_WEB_ORIGIN: process.env.EXPO_PUBLIC_STUDIO_WEB_ORIGIN || standinOrigin,
+      EXPO_PUBLIC_FUNCTIONS_ORIGIN: process.env.EXPO_PUBLIC_FUNCTIONS_ORIGIN || `${standinOrigin}/functions`,
+      EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: process.env.EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN || emulator.origin,
+    },
+  });
+  const web = await serveStatic({ root: path.join(ROOT, 'dist-web'), port: webPort, host: '127.0.0.1' });
+  stops.push(() => web.close());
+
+  process.stdout.write(`\nOpen http://localhost:${web.port}\n(Ctrl-C stops everything.)\n`);
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  await stopAll(1);
+}

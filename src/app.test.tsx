@@ -1,0 +1,159 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { NpApp, PushStreams, SessionRouter } from './app';
+import { navigationRef } from './navigation';
+import { fakeUser, FakeAuthClient } from './platform/fake_auth';
+import { NotificationStream, PortalNotification } from './services/push_service';
+import { makeServices } from './testing/app_providers';
+
+const ada = fakeUser({ uid: 'client-ada', email: 'ada@lumenbakery.com' });
+
+/** A stream that logs its subscriptions and counts the live ones. */
+class LoggedStream extends NotificationStream {
+  live = 0;
+  constructor(
+    private readonly log: string[],
+    private readonly name: string,
+  ) {
+    super();
+  }
+  override subscribe(listener: (n: PortalNotification) => void) {
+    this.log.push(this.name);
+    this.live++;
+    const stop = super.subscribe(listener);
+    return () => {
+      this.live--;
+      stop();
+    };
+  }
+}
+
+class FakePush implements PushStreams {
+  foreground: LoggedStream;
+  opened: LoggedStream;
+  constructor(private readonly log: string[]) {
+    this.foreground = new LoggedStream(log, 'foreground');
+    this.opened = new LoggedStream(log, 'opened');
+  }
+  async initialize() {
+    this.log.push('push.initialize');
+  }
+}
+
+const notice = (type: string, title: string, body: string) =>
+  new PortalNotification({ type, id: 'x', title, body });
+
+function setUp(authClient: FakeAuthClient) {
+  const log: string[] = [];
+  const services = makeServices({ authClient });
+  const push = new FakePush(log);
+  const sessions: (string | null)[] = [];
+  const router: SessionRouter = {
+    onSessionChanged: (user) => sessions.push(user?.uid ?? null),
+    openTarget: (n: PortalNotification) => log.push(`openTarget ${n.type}`),
+    initShortcuts: async () => void log.push('initShortcuts'),
+    initLinks: async () => void log.push('initLinks'),
+    dispose: () => void log.push('router.dispose'),
+  };
+  const originalSubscribe = authClient.onAuthStateChanged.bind(authClient);
+  authClient.onAuthStateChanged = (listener) => {
+    log.push('session');
+    return originalSubscribe(listener);
+  };
+  const ui = (
+    <NpApp
+      auth={services.auth}
+      repository={services.repository}
+      config={services.config}
+      appVersion={services.appVersion}
+      push={push}
+      createRouter={() => router}
+      skipFonts
+    />
+  );
+  return { services, push, log, sessions, ui };
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+test('a cold start with a signed-in user shows the splash, then the signed-in page; never the sign-in screen', async () => {
+  const authClient = new FakeAuthClient({ user: ada, known: false });
+  const { ui } = setUp(authClient);
+  await render(ui);
+  await flush();
+  expect(screen.getByText('Starting session')).toHaveStyle({ textTransform: 'uppercase' });
+  expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+
+  await act(async () => authClient.emit(ada));
+  expect(screen.getByTestId('signed-in-email').props.children).toBe('ada@lumenbakery.com');
+  expect(screen.queryByText('Starting session')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+});
+
+test('a cold start without a user shows the splash, then the sign-in screen', async () => {
+  const authClient = new FakeAuthClient({ known: false });
+  const { ui } = setUp(authClient);
+  await render(ui);
+  await flush();
+  expect(screen.getByText('Starting session')).toBeTruthy();
+  await act(async () => authClient.emit(null));
+  expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+});
+
+test('signing out while a screen is pushed leaves it on top; below it the gate shows the sign-in screen', async () => {
+  const authClient = new FakeAuthClient({ user: ada });
+  const { ui } = setUp(authClient);
+  await render(ui);
+  await flush();
+  expect(screen.getByTestId('signed-in-email')).toBeTruthy();
+
+  await act(async () => navigationRef.navigate('Invoices'));
+  await act(async () => authClient.emit(null));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Invoices');
+
+  await act(async () => navigationRef.goBack());
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Gate');
+  expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+});
+
+test('subscribes in order, starts push, shortcuts and links, and cancels its subscriptions when disposed', async () => {
+  const authClient = new FakeAuthClient({ user: ada });
+  const { ui, log, push, sessions } = setUp(authClient);
+  const { unmount } = await render(ui);
+  await flush();
+  // The gate, drawn first, holds a sign-in subscription of its own; the root's come after it, in order.
+  expect(log).toEqual([
+    'session',
+    'foreground',
+    'opened',
+    'session',
+    'push.initialize',
+    'initShortcuts',
+    'initLinks',
+  ]);
+  expect(sessions).toEqual(['client-ada']);
+
+  await act(async () => authClient.emit(null));
+  expect(sessions).toEqual(['client-ada', null]);
+
+  await unmount();
+  expect(push.foreground.live).toBe(0);
+  expect(push.opened.live).toBe(0);
+  expect(authClient.listenerCount).toBe(0);
+  expect(log[log.length - 1]).toBe('router.dispose');
+});
+
+test('a foreground notification shows "<title> — <body>" as a lime-on-ink snackbar; opened ones go to the router', async () => {
+  const authClient = new FakeAuthClient({ user: ada });
+  const { ui, push, log } = setUp(authClient);
+  await render(ui);
+  await flush();
+  await act(async () => {
+    push.foreground.add(notice('invoice', 'Norvel Praxa', ''));
+    push.opened.add(notice('agreement', 'Sign', 'Please sign.'));
+  });
+  expect(screen.getByText('Norvel Praxa — ')).toHaveStyle({ color: '#BFFD5A' });
+  expect(log).toContain('openTarget agreement');
+});

@@ -1,0 +1,255 @@
+import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import type { AppConfig } from './config';
+import { navigationRef, RefNavigator, RootStackParamList } from './navigation';
+import type { AuthUser } from './platform/auth';
+import type { DemoAccountPicker, DemoGoogleAccount } from './platform/google_sign_in';
+import { LoginScreen } from './screens/login_screen';
+import { SignedInScreen } from './screens/signed_in_screen';
+import { AuthService } from './services/auth_service';
+import type { NavigationRouter } from './services/deep_links';
+import { PortalRepository } from './services/portal_repository';
+import { NotificationStream, PortalNotification, PushService } from './services/push_service';
+import { npFontAssets } from './theme/np_fonts';
+import { NpColors, NpTheme } from './theme/np_theme';
+import { showAdminSheet } from './widgets/admin_scaffold';
+import { AppServices, AppServicesContext, Hosts, HostsProvider } from './widgets/app_context';
+import { NpLogo } from './widgets/np_logo';
+import { PageHeader } from './widgets/page_header';
+
+/** What the root component uses of the push service. */
+export type PushStreams = Pick<PushService, 'foreground' | 'opened' | 'initialize'>;
+
+/** Routing of deep links, opened notifications and the launcher shortcut (a NavigationRouter). */
+export type SessionRouter = Pick<
+  NavigationRouter,
+  'onSessionChanged' | 'openTarget' | 'initShortcuts' | 'initLinks'
+> &
+  Partial<Pick<NavigationRouter, 'dispose'>>;
+
+const noPush: PushStreams = {
+  foreground: new NotificationStream(),
+  opened: new NotificationStream(),
+  initialize: async () => {},
+};
+
+const noRouter: SessionRouter = {
+  onSessionChanged: () => {},
+  openTarget: () => {},
+  initShortcuts: async () => {},
+  initLinks: async () => {},
+};
+
+export interface NpAppProps {
+  auth: AuthService;
+  repository: PortalRepository;
+  push?: PushStreams;
+  config: AppConfig;
+  appVersion: AppServices['appVersion'];
+  /** Demo build: where the browser's stand-in for Google's account picker is attached. */
+  attachDemoPicker?: (picker: DemoAccountPicker) => () => void;
+  /** Builds the router over the app's navigator; none routes nothing. */
+  createRouter?: (navigator: RefNavigator) => SessionRouter;
+  /** Tests skip the font loading. */
+  skipFonts?: boolean;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: NpColors.ink,
+    background: NpColors.white,
+    card: NpColors.white,
+    text: NpColors.ink,
+    border: NpColors.dividerGrey,
+  },
+};
+
+/** The start-up splash, shown until the sign-in state is known. */
+function SplashScreen() {
+  return (
+    <View style={styles.splash}>
+      <NpLogo />
+      <ActivityIndicator size={18} color={NpColors.ink} style={styles.splashSpinner} />
+      <Text style={[styles.upper, NpTheme.mono(10, { letterSpacing: 2, color: NpColors.bodyGrey })]}>
+        Starting session
+      </Text>
+    </View>
+  );
+}
+
+/** The first page of the stack: splash, sign-in or the signed-in home, by the sign-in state. */
+export function AuthGate({ auth, repository }: { auth: AuthService; repository: PortalRepository }) {
+  void repository;
+  const [state, setState] = useState<{ known: boolean; user: AuthUser | null }>(() => ({
+    known: false,
+    user: auth.currentUser,
+  }));
+  useEffect(
+    () =>
+      auth.authStateChanges((user) => {
+        setState({ known: true, user });
+      }),
+    [auth],
+  );
+  if (!state.known) return <SplashScreen />;
+  if (!state.user) return <LoginScreen auth={auth} />;
+  // The home dashboard takes this place; the device lock covers it from the root.
+  return <SignedInScreen auth={auth} user={state.user} />;
+}
+
+/** Stand-in page for screens that are not in this build yet. */
+function PendingScreen({ title }: { title: string }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <PageHeader eyebrow="Norvel Praxa" title={title} />
+      <Text style={[NpTheme.text.bodyMedium, styles.pending]}>This page is not available yet.</Text>
+    </SafeAreaView>
+  );
+}
+
+function DemoAccountList({
+  accounts,
+  onPick,
+}: {
+  accounts: readonly DemoGoogleAccount[];
+  onPick: (account: DemoGoogleAccount) => void;
+}) {
+  return (
+    <View>
+      {accounts.map((account) => (
+        <Pressable
+          key={account.uid}
+          accessibilityRole="button"
+          accessibilityLabel={account.email}
+          onPress={() => onPick(account)}
+          style={styles.account}
+        >
+          <Text style={NpTheme.text.titleMedium}>{account.displayName}</Text>
+          <Text style={NpTheme.text.bodySmall}>{account.email}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The root component: services, hosts and the one navigation stack in a column of at most 640. */
+export function NpApp({
+  auth,
+  repository,
+  push = noPush,
+  config,
+  appVersion,
+  attachDemoPicker,
+  createRouter,
+  skipFonts = false,
+}: NpAppProps) {
+  const [fontsLoaded, fontError] = useFonts(skipFonts ? {} : npFontAssets);
+  const hostsRef = useRef<Hosts | null>(null);
+  const navigator = useMemo(() => new RefNavigator(navigationRef), []);
+  const router = useMemo(
+    () => (createRouter ? createRouter(navigator) : noRouter),
+    [createRouter, navigator],
+  );
+  const [sessionUser, setSessionUser] = useState<AuthUser | null>(null);
+  const services = useMemo<AppServices>(
+    () => ({ auth, repository, config, appVersion }),
+    [auth, repository, config, appVersion],
+  );
+
+  const showInApp = useCallback((notice: PortalNotification) => {
+    const hosts = hostsRef.current;
+    if (!hosts) return;
+    hosts.showSnackbar(`${notice.title} — ${notice.body}`, 'confirmation');
+  }, []);
+
+  useEffect(() => {
+    const foreground = push.foreground.subscribe(showInApp);
+    const opened = push.opened.subscribe((notice) => router.openTarget(notice));
+    const session = auth.authStateChanges((user) => {
+      setSessionUser(user);
+      router.onSessionChanged(user);
+    });
+    void push.initialize();
+    void router.initShortcuts();
+    void router.initLinks();
+    return () => {
+      foreground();
+      opened();
+      session();
+      router.dispose?.();
+    };
+  }, [auth, push, router, showInApp]);
+
+  useEffect(() => {
+    if (!attachDemoPicker) return;
+    return attachDemoPicker((accounts) => {
+      const hosts = hostsRef.current;
+      if (!hosts) return Promise.resolve(undefined);
+      return showAdminSheet<DemoGoogleAccount>(hosts, 'Choose an account', (close) => (
+        <DemoAccountList accounts={accounts} onPick={close} />
+      ));
+    });
+  }, [attachDemoPicker]);
+
+  const ready = skipFonts || fontsLoaded || fontError != null;
+  void sessionUser;
+
+  return (
+    <SafeAreaProvider>
+      <AppServicesContext.Provider value={services}>
+        <View style={styles.backdrop}>
+          {ready ? (
+            <View style={styles.column}>
+              <HostsProvider hostsRef={hostsRef}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Norvel Praxa' }}
+                >
+                  <Stack.Navigator
+                    initialRouteName="Gate"
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: NpColors.white } }}
+                  >
+                    <Stack.Screen name="Gate">
+                      {() => <AuthGate auth={auth} repository={repository} />}
+                    </Stack.Screen>
+                    <Stack.Screen name="Invoices">{() => <PendingScreen title="Invoices" />}</Stack.Screen>
+                    <Stack.Screen name="Agreements">
+                      {() => <PendingScreen title="Agreements" />}
+                    </Stack.Screen>
+                    <Stack.Screen name="SigningLink">
+                      {() => <PendingScreen title="Signing link" />}
+                    </Stack.Screen>
+                    <Stack.Screen name="AdminHome">
+                      {() => <PendingScreen title="Admin console" />}
+                    </Stack.Screen>
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </HostsProvider>
+              {/* Device lock cover: above the stack and its hosts while a user (sessionUser) is signed in. */}
+            </View>
+          ) : null}
+        </View>
+      </AppServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: NpColors.ink, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: 640 },
+  page: { flex: 1, backgroundColor: NpColors.white },
+  splash: { flex: 1, backgroundColor: NpColors.white, alignItems: 'center', justifyContent: 'center' },
+  splashSpinner: { marginTop: 24, marginBottom: 16 },
+  upper: { textTransform: 'uppercase' },
+  pending: { paddingHorizontal: 24 },
+  account: { borderWidth: 2, borderColor: NpColors.ink, padding: 12, marginBottom: 12 },
+});

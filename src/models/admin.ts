@@ -1,0 +1,509 @@
+/**
+ * The console's records of users, clients, site pairings, catalogue services and documents, the
+ * parsers of what an administrator types (dollar amounts, service codes), and the collections summary
+ * with its aging bands.
+ */
+import { formatMoney, FormatError, isoMoment, type Invoice } from './portal';
+import {
+  isJsonMap,
+  readFlag,
+  readFlagUnlessFalse,
+  readGroup,
+  readInt,
+  readOptional,
+  readText,
+  type JsonMap,
+} from './readers';
+
+// --- users, clients, pairings, services, documents ---
+
+/** One account of the `users` collection. */
+export class AdminUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly role: string;
+  readonly createdAt: string;
+
+  constructor(f: { uid: string; email: string; displayName: string; role: string; createdAt: string }) {
+    this.uid = f.uid;
+    this.email = f.email;
+    this.displayName = f.displayName;
+    this.role = f.role;
+    this.createdAt = f.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromMap(uid: string, map: JsonMap): AdminUser {
+    return new AdminUser({
+      uid,
+      email: readText(map.email),
+      displayName: readText(map.displayName),
+      role: readText(map.role, 'client'),
+      createdAt: readText(map.createdAt),
+    });
+  }
+
+  get isAdministrator(): boolean {
+    return this.role === 'administrator';
+  }
+}
+
+export interface AdminClientFields {
+  id: string;
+  displayName: string;
+  contactName: string;
+  contactEmail: string;
+  website: string;
+  notes: string;
+  autopayEnabled: boolean;
+  /** Agreed unit price in cents by service code, in the reply's order. */
+  serviceRates: ReadonlyMap<string, number>;
+}
+
+/** One business of the console's client list. */
+export class AdminClient implements AdminClientFields {
+  readonly id: string;
+  readonly displayName: string;
+  readonly contactName: string;
+  readonly contactEmail: string;
+  readonly website: string;
+  readonly notes: string;
+  readonly autopayEnabled: boolean;
+  readonly serviceRates: ReadonlyMap<string, number>;
+
+  constructor(f: AdminClientFields) {
+    this.id = f.id;
+    this.displayName = f.displayName;
+    this.contactName = f.contactName;
+    this.contactEmail = f.contactEmail;
+    this.website = f.website;
+    this.notes = f.notes;
+    this.autopayEnabled = f.autopayEnabled;
+    this.serviceRates = new Map(f.serviceRates);
+    Object.freeze(this);
+  }
+
+  /** Throws a TypeError when `billingContact`, `autopay` or `serviceRates` is present but not an object. */
+  static fromMap(map: JsonMap): AdminClient {
+    const contact = readGroup(map.billingContact, 'billingContact');
+    const autopay = readGroup(map.autopay, 'autopay');
+    const rates = readGroup(map.serviceRates, 'serviceRates');
+    const serviceRates = new Map<string, number>();
+    for (const [code, rate] of Object.entries(rates)) {
+      if (isJsonMap(rate)) serviceRates.set(code, readInt(rate.unitPriceCents));
+    }
+    return new AdminClient({
+      id: readText(map.id),
+      displayName: readText(map.displayName, 'Untitled client'),
+      contactName: readText(contact.name),
+      contactEmail: readText(contact.email),
+      website: readText(map.website),
+      notes: readText(map.notes),
+      autopayEnabled: readFlag(autopay.enabled),
+      serviceRates,
+    });
+  }
+}
+
+/** Whether a client's website is paired with the studio's payment tool. */
+export class SitePairing {
+  readonly connected: boolean;
+  readonly lastUsedAt?: string;
+
+  constructor(f: { connected: boolean; lastUsedAt?: string }) {
+    this.connected = f.connected;
+    this.lastUsedAt = f.lastUsedAt;
+    Object.freeze(this);
+  }
+
+  /** Throws a TypeError when `pairing` is present but not an object. */
+  static fromMap(row: JsonMap): SitePairing {
+    const pairing = readGroup(row.pairing, 'pairing');
+    return new SitePairing({
+      connected: readFlag(pairing.connected),
+      lastUsedAt: readOptional(pairing.lastUsedAt),
+    });
+  }
+
+  /** Pairings by business id (used as sent); a later row for the same business wins. */
+  static mapFrom(rows: unknown): Map<string, SitePairing> {
+    const out = new Map<string, SitePairing>();
+    if (!Array.isArray(rows)) return out;
+    for (const row of rows) {
+      if (!isJsonMap(row)) continue;
+      const businessId = row.businessId;
+      if (typeof businessId !== 'string' || businessId === '') continue;
+      out.set(businessId, SitePairing.fromMap({ ...row }));
+    }
+    return out;
+  }
+}
+
+export const DEFAULT_SERVICE_CATEGORY = 'Custom & Third-Party Services';
+
+export interface AdminServiceFields {
+  code: string;
+  name: string;
+  description: string;
+  category: string;
+  unitPriceCents: number;
+  currency: string;
+  billingFrequency: string;
+  active: boolean;
+}
+
+/** One entry of the `services` catalogue. */
+export class AdminService implements AdminServiceFields {
+  readonly code: string;
+  readonly name: string;
+  readonly description: string;
+  readonly category: string;
+  readonly unitPriceCents: number;
+  readonly currency: string;
+  readonly billingFrequency: string;
+  readonly active: boolean;
+
+  constructor(f: AdminServiceFields) {
+    this.code = f.code;
+    this.name = f.name;
+    this.description = f.description;
+    this.category = f.category;
+    this.unitPriceCents = f.unitPriceCents;
+    this.currency = f.currency;
+    this.billingFrequency = f.billingFrequency;
+    this.active = f.active;
+    Object.freeze(this);
+  }
+
+  static fromMap(code: string, map: JsonMap): AdminService {
+    return new AdminService({
+      code: readText(map.code, code),
+      name: readText(map.name, code),
+      description: readText(map.description),
+      category: readText(map.category, DEFAULT_SERVICE_CATEGORY),
+      unitPriceCents: readInt(map.unitPriceCents),
+      currency: readText(map.currency, 'usd'),
+      billingFrequency: readText(map.billingFrequency, 'one_time'),
+      active: readFlagUnlessFalse(map.active),
+    });
+  }
+
+  get priceLabel(): string {
+    return formatMoney(this.unitPriceCents, this.currency);
+  }
+
+  get frequencyLabel(): string {
+    if (this.billingFrequency === 'monthly') return 'Monthly';
+    if (this.billingFrequency === 'annual') return 'Annual';
+    return 'One time';
+  }
+}
+
+export interface AdminDocumentFields {
+  id: string;
+  slug: string;
+  title: string;
+  subtitle: string;
+  category: string;
+  status: string;
+  version: string;
+  effectiveDate: string;
+  updatedAt: string;
+  sectionCount: number;
+}
+
+/** One entry of the `documents` collection as the console lists it. */
+export class AdminDocument implements AdminDocumentFields {
+  readonly id: string;
+  readonly slug: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly category: string;
+  readonly status: string;
+  readonly version: string;
+  readonly effectiveDate: string;
+  readonly updatedAt: string;
+  readonly sectionCount: number;
+
+  constructor(f: AdminDocumentFields) {
+    this.id = f.id;
+    this.slug = f.slug;
+    this.title = f.title;
+    this.subtitle = f.subtitle;
+    this.category = f.category;
+    this.status = f.status;
+    this.version = f.version;
+    this.effectiveDate = f.effectiveDate;
+    this.updatedAt = f.updatedAt;
+    this.sectionCount = f.sectionCount;
+    Object.freeze(this);
+  }
+
+  static fromMap(id: string, map: JsonMap): AdminDocument {
+    return new AdminDocument({
+      id,
+      slug: readText(map.slug, id),
+      title: readText(map.title, 'Untitled document'),
+      subtitle: readText(map.subtitle),
+      category: readText(map.category, 'Legal'),
+      status: readText(map.status, 'draft'),
+      version: readText(map.version, 'Version 1.0'),
+      effectiveDate: readText(map.effectiveDate),
+      updatedAt: readText(map.updatedAt),
+      sectionCount: Array.isArray(map.sections) ? map.sections.length : 0,
+    });
+  }
+
+  get isPublished(): boolean {
+    return this.status === 'published';
+  }
+}
+
+// --- entry parsing ---
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/**
+ * A typed dollar amount in whole cents, rounded half away from zero on the decimal digits as typed
+ * (1.005 gives 101, not the 100 that a binary product would round to). Throws a `FormatError` with
+ * the sentence to show.
+ */
+export function dollarsToCents(text: string): number {
+  const cleaned = text.replace(/[$,\s]/g, '');
+  if (cleaned === '') throw new FormatError('Enter an amount.');
+  const match = DECIMAL.exec(cleaned);
+  const whole = match?.[2] ?? '';
+  const fraction = match?.[3] ?? '';
+  if (!match || (whole === '' && fraction === '') || !Number.isFinite(Number(cleaned))) {
+    throw new FormatError('Enter an amount like 250.00.');
+  }
+  const digits = (whole + fraction).replace(/^0+/, '');
+  if (digits === '') return 0;
+  if (match[1] === '-') throw new FormatError('Amounts cannot be negative.');
+  // value = digits × 10^shift dollars, so cents = digits × 10^(shift + 2)
+  const shift = Number(match[4] ?? 0) - fraction.length + 2;
+  if (shift >= 0) return Number(BigInt(digits) * BigInt(10) ** BigInt(shift));
+  const cut = digits.length + shift;
+  if (cut < 0) return 0;
+  const kept = cut === 0 ? BigInt(0) : BigInt(digits.slice(0, cut));
+  const roundUp = cut < digits.length && digits.charCodeAt(cut) >= 53; // '5'
+  return Number(roundUp ? kept + BigInt(1) : kept);
+}
+
+/** A service code made from a name: lower-case letters and digits joined by "-", at most 64 characters. */
+export function slugifyCode(name: string): string {
+  return name
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 64);
+}
+
+// --- collections and aging ---
+
+/** The age bands of an unpaid invoice, in the order the console shows them. */
+export class AgingBucket {
+  static readonly notDue = new AgingBucket('notDue', 'not_due');
+  static readonly oneToFourteen = new AgingBucket('oneToFourteen', '1_14');
+  static readonly fifteenToThirty = new AgingBucket('fifteenToThirty', '15_30');
+  static readonly thirtyOneToSixty = new AgingBucket('thirtyOneToSixty', '31_60');
+  static readonly sixtyPlus = new AgingBucket('sixtyPlus', '60_plus');
+  static readonly noDue = new AgingBucket('noDue', 'no_due');
+
+  static readonly values: readonly AgingBucket[] = Object.freeze([
+    AgingBucket.notDue,
+    AgingBucket.oneToFourteen,
+    AgingBucket.fifteenToThirty,
+    AgingBucket.thirtyOneToSixty,
+    AgingBucket.sixtyPlus,
+    AgingBucket.noDue,
+  ]);
+
+  private constructor(
+    readonly name: string,
+    readonly code: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The band of a count of days past due; undefined (no readable due date) is `noDue`. */
+  static forDays(days: number | undefined): AgingBucket {
+    if (days === undefined) return AgingBucket.noDue;
+    if (days <= 0) return AgingBucket.notDue;
+    if (days <= 14) return AgingBucket.oneToFourteen;
+    if (days <= 30) return AgingBucket.fifteenToThirty;
+    if (days <= 60) return AgingBucket.thirtyOneToSixty;
+    return AgingBucket.sixtyPlus;
+  }
+}
+
+/** Invoices in one band and their remaining cents. */
+export class AgingBucketTotal {
+  constructor(
+    readonly count: number,
+    readonly cents: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+/** Days since 1970-01-01 of the local calendar date of a moment. */
+function localDayNumber(ms: number): number {
+  const d = new Date(ms);
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+}
+
+/**
+ * Calendar days from the invoice's local due date to `now`'s local date: 0 when due today, negative
+ * while it lies ahead, undefined without a readable due date. Daylight-saving changes never shift it.
+ */
+export function agingDays(invoice: Pick<Invoice, 'dueAt'>, now: Date = new Date()): number | undefined {
+  return daysPastDue(invoice.dueAt, localDayNumber(now.getTime()));
+}
+
+function daysPastDue(dueAt: string | undefined, today: number): number | undefined {
+  const due = isoMoment(dueAt ?? '');
+  return due === undefined ? undefined : today - localDayNumber(due);
+}
+
+/** The invoice's band at `now` (by default the current time); its status is not looked at. */
+export function agingBucketFor(invoice: Pick<Invoice, 'dueAt'>, now: Date = new Date()): AgingBucket {
+  return AgingBucket.forDays(agingDays(invoice, now));
+}
+
+export interface AdminCollectionsFields {
+  outstandingCents: number;
+  outstandingCount: number;
+  processingCents: number;
+  processingCount: number;
+  overdueCount: number;
+  currency: string;
+  overdueCents: number;
+  oldestDaysOverdue: number;
+  buckets: ReadonlyMap<AgingBucket, AgingBucketTotal>;
+  outstandingByBusiness: ReadonlyMap<string, number>;
+  processingByBusiness: ReadonlyMap<string, number>;
+}
+
+type CollectableInvoice = Pick<
+  Invoice,
+  'currency' | 'status' | 'canPay' | 'amountRemainingCents' | 'businessId' | 'dueAt'
+>;
+
+/** What clients owe, over a list of invoices: totals, age bands and per-client balances. */
+export class AdminCollections implements AdminCollectionsFields {
+  readonly outstandingCents: number;
+  readonly outstandingCount: number;
+  readonly processingCents: number;
+  readonly processingCount: number;
+  readonly overdueCount: number;
+  readonly currency: string;
+  readonly overdueCents: number;
+  readonly oldestDaysOverdue: number;
+  /** Only bands that received an invoice have an entry. */
+  readonly buckets: ReadonlyMap<AgingBucket, AgingBucketTotal>;
+  readonly outstandingByBusiness: ReadonlyMap<string, number>;
+  readonly processingByBusiness: ReadonlyMap<string, number>;
+
+  constructor(f: AdminCollectionsFields) {
+    this.outstandingCents = f.outstandingCents;
+    this.outstandingCount = f.outstandingCount;
+    this.processingCents = f.processingCents;
+    this.processingCount = f.processingCount;
+    this.overdueCount = f.overdueCount;
+    this.currency = f.currency;
+    this.overdueCents = f.overdueCents;
+    this.oldestDaysOverdue = f.oldestDaysOverdue;
+    this.buckets = new Map(f.buckets);
+    this.outstandingByBusiness = new Map(f.outstandingByBusiness);
+    this.processingByBusiness = new Map(f.processingByBusiness);
+    Object.freeze(this);
+  }
+
+  /**
+   * One pass in list order, every invoice aged against the same `now`. Processing invoices count apart;
+   * outstanding ones are those that can be paid; the amount counted is always the remaining amount.
+   */
+  static fromInvoices(invoices: readonly CollectableInvoice[], now: Date = new Date()): AdminCollections {
+    const today = localDayNumber(now.getTime());
+    let outstandingCents = 0;
+    let outstandingCount = 0;
+    let processingCents = 0;
+    let processingCount = 0;
+    let overdueCount = 0;
+    let overdueCents = 0;
+    let oldestDaysOverdue = 0;
+    let currency = 'usd';
+    const buckets = new Map<AgingBucket, AgingBucketTotal>();
+    const outstandingByBusiness = new Map<string, number>();
+    const processingByBusiness = new Map<string, number>();
+    for (const invoice of invoices) {
+      if (invoice.currency !== '') currency = invoice.currency;
+      const cents = invoice.amountRemainingCents;
+      if (invoice.status === 'processing') {
+        processingCount += 1;
+        processingCents += cents;
+        if (invoice.businessId !== '' && cents > 0) {
+          processingByBusiness.set(
+            invoice.businessId,
+            (processingByBusiness.get(invoice.businessId) ?? 0) + cents,
+          );
+        }
+      } else if (invoice.canPay) {
+        if (invoice.businessId !== '' && cents > 0) {
+          outstandingByBusiness.set(
+            invoice.businessId,
+            (outstandingByBusiness.get(invoice.businessId) ?? 0) + cents,
+          );
+        }
+        const days = daysPastDue(invoice.dueAt, today);
+        const bucket = AgingBucket.forDays(days);
+        const total = buckets.get(bucket);
+        buckets.set(bucket, new AgingBucketTotal((total?.count ?? 0) + 1, (total?.cents ?? 0) + cents));
+        if (days !== undefined && days > 0) {
+          oldestDaysOverdue = Math.max(oldestDaysOverdue, days);
+          overdueCents += cents;
+          overdueCount += 1;
+        }
+        outstandingCount += 1;
+        outstandingCents += cents;
+      }
+    }
+    return new AdminCollections({
+      outstandingCents,
+      outstandingCount,
+      processingCents,
+      processingCount,
+      overdueCount,
+      currency,
+      overdueCents,
+      oldestDaysOverdue,
+      buckets,
+      outstandingByBusiness,
+      processingByBusiness,
+    });
+  }
+
+  outstandingFor(businessId: string): number {
+    return this.outstandingByBusiness.get(businessId) ?? 0;
+  }
+
+  processingFor(businessId: string): number {
+    return this.processingByBusiness.get(businessId) ?? 0;
+  }
+
+  agingCents(bucket: AgingBucket): number {
+    return this.buckets.get(bucket)?.cents ?? 0;
+  }
+
+  /** Overdue share of the outstanding money in whole percent; undefined when nothing is outstanding. */
+  get overduePercent(): number | undefined {
+    if (this.outstandingCents === 0) return undefined;
+    const percent = (this.overdueCents / this.outstandingCents) * 100;
+    return Math.sign(percent) * Math.round(Math.abs(percent));
+  }
+}

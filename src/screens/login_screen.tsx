@@ -1,0 +1,151 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthFailure, AuthService } from '../services/auth_service';
+import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
+import { useAppServices } from '../widgets/app_context';
+import { AppVersionLabel } from '../widgets/app_version_label';
+import { NpBadge } from '../widgets/np_badge';
+import { NpButton } from '../widgets/np_button';
+import { NpCard } from '../widgets/np_card';
+import { NpIcon } from '../widgets/np_icons';
+import { NpLogo } from '../widgets/np_logo';
+
+function ErrorBanner({ message }: { message: string }) {
+  return (
+    <View testID="login-error" accessibilityRole="alert" style={styles.errorBox}>
+      <NpIcon name="errorOutline" size={16} color={NpColors.errorRed} />
+      <Text style={[NpTheme.text.bodySmall, styles.errorText]}>{message}</Text>
+    </View>
+  );
+}
+
+function GoogleMark() {
+  return (
+    <View style={styles.googleMark}>
+      <Text style={NpTheme.mono(13, { fontWeight: 900, letterSpacing: 0 })}>G</Text>
+    </View>
+  );
+}
+
+/** What a signed-out user sees: one way in, Google. */
+export function LoginScreen({ auth }: { auth: AuthService }) {
+  const { config } = useAppServices();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const continueWithGoogle = useCallback(async () => {
+    // A ref as well as the state: two taps can land before the spinner is drawn.
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.signInWithGoogle();
+    } catch (e) {
+      if (!(e instanceof AuthFailure)) throw e;
+      if (shown.current) setError(e.message);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }, [auth]);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <View style={styles.topRow}>
+            <NpLogo compact />
+            <View style={styles.spacer} />
+            <NpBadge label="Secure access" tone="lime" icon="lockOutline" />
+          </View>
+          <Text accessibilityRole="header" style={[NpTheme.text.displayLarge, styles.title]}>
+            Sign in.
+          </Text>
+          <View style={styles.kicker}>
+            <View style={styles.kickerBar} />
+            <Text style={[styles.upper, NpTheme.mono(11, { letterSpacing: 1.8, color: NpColors.bodyGrey })]}>
+              Client portal / mobile
+            </Text>
+          </View>
+          <Text style={[NpTheme.text.bodyMedium, styles.gap24]}>
+            {`Access agreements, invoices and documents with the same account you use on ${config.studioWebHost}.`}
+          </Text>
+          <View style={styles.gap24}>
+            <NpCard title="Authenticate">
+              <View>
+                {error != null ? (
+                  <View style={styles.errorGap}>
+                    <ErrorBanner message={error} />
+                  </View>
+                ) : null}
+                <NpButton
+                  label="Continue with Google"
+                  variant="outline"
+                  expand
+                  icon={<GoogleMark />}
+                  loading={busy}
+                  onPressed={busy ? undefined : () => void continueWithGoogle()}
+                />
+                <Text style={[NpTheme.text.bodySmall, styles.gap12]}>
+                  Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has on
+                  file for you.
+                </Text>
+                <Text style={[NpTheme.text.bodySmall, styles.gap8]}>
+                  Emailed a signing link? Opening it here lets you review and sign without an account. Invoices
+                  need a sign-in at the address they were issued to.
+                </Text>
+              </View>
+            </NpCard>
+          </View>
+          <View style={styles.gap24}>
+            <AppVersionLabel productLabel="Norvel Praxa Mobile" />
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NpColors.white },
+  scroll: { flexGrow: 1, paddingLeft: 24, paddingTop: 24, paddingRight: 24, paddingBottom: 32, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 520, alignItems: 'flex-start' },
+  topRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  spacer: { flex: 1 },
+  title: { marginTop: 48, textTransform: 'uppercase' },
+  kicker: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  kickerBar: { width: 56, height: 10, backgroundColor: NpColors.lime, marginRight: 12 },
+  upper: { textTransform: 'uppercase' },
+  gap24: { marginTop: 24, alignSelf: 'stretch' },
+  gap12: { marginTop: 12 },
+  gap8: { marginTop: 8 },
+  errorGap: { marginBottom: 16 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: NpColors.errorPink,
+    borderWidth: 2,
+    borderColor: NpColors.errorRed,
+    padding: 12,
+  },
+  errorText: { flex: 1, marginLeft: 8, color: NpColors.errorRed, fontFamily: interFamily(600) },
+  googleMark: {
+    width: 24,
+    height: 24,
+    backgroundColor: NpColors.white,
+    borderWidth: 1.5,
+    borderColor: NpColors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,809 @@
+/** @jest-environment node */
+import { routes as standinRoutes } from '../../standin/routes';
+import { billingActions as consoleActions, sentReminders } from '../../standin/routes/admin_billing';
+import type { RawReply } from '../../standin/types';
+import { emulatorUser } from '../../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../../test/support/standin';
+import { AdminCollections, AgingBucket } from '../models/admin';
+import { DomainUrgency } from '../models/domain';
+import { InvoiceLineItem } from '../models/portal';
+import type { AuthUser } from '../platform/auth';
+import { FakeAuthClient } from '../platform/fake_auth';
+import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { MemoryDocumentStore } from '../platform/memory_document_store';
+import { AdminRepository } from './admin_repository';
+import { PortalFailure, PortalRepository, type JsonMap } from './portal_repository';
+
+/**
+ * Node's own fetch: the Expo preset swaps the global for expo/fetch and keeps the runtime's as
+ * `originalfetch`. Its network errors are re-made as this realm's TypeError, as an app's fetch throws.
+ */
+function runtimeFetch(): typeof fetch {
+  const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof original !== 'function') throw new Error('The runtime fetch is not available.');
+  const sameRealm = (error: unknown): unknown => {
+    const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+    return name === 'TypeError' && !(error instanceof TypeError)
+      ? new TypeError(String(message), { cause: error })
+      : error;
+  };
+  return async (input, init) => {
+    try {
+      return await original(input, init);
+    } catch (error) {
+      throw sameRealm(error);
+    }
+  };
+}
+
+/** Passes every request to the real client and keeps what was sent. */
+class RecordingHttpClient implements HttpClient {
+  readonly sent: HttpRequest[] = [];
+  private readonly inner = new FetchHttpClient(runtimeFetch());
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent.push(request);
+    return this.inner.send(request);
+  }
+
+  /** The JSON bodies sent, in order. */
+  get bodies(): string[] {
+    return this.sent.map((request) => request.body ?? '');
+  }
+}
+
+let s: TestStandin;
+let tom: AuthUser;
+let ada: AuthUser;
+/** The canned reply of `<origin>/raw/api/billing`. */
+let rawReply: RawReply = { status: 500, body: 'no reply set' };
+
+beforeAll(async () => {
+  s = await startStandin({
+    routes: [
+      ...standinRoutes,
+      { method: 'POST', path: '/raw/api/billing', auth: 'none', handler: () => rawReply },
+    ],
+  });
+  [tom, ada] = await Promise.all([emulatorUser('tom@norvelpraxa.com'), emulatorUser('ada@lumenbakery.com')]);
+});
+
+afterAll(() => s.close());
+
+beforeEach(() => {
+  s.reset();
+  s.faults.clear();
+});
+
+function setup(user: AuthUser = tom, options: { raw?: boolean } = {}) {
+  const http = new RecordingHttpClient();
+  const config = options.raw ? { ...s.config, studioWebOrigin: `${s.origin}/raw` } : s.config;
+  const portal = new PortalRepository({
+    store: new MemoryDocumentStore(),
+    auth: new FakeAuthClient({ user }),
+    http,
+    config,
+  });
+  return { admin: new AdminRepository(portal, new MemoryDocumentStore()), http };
+}
+
+/** A console whose billing API answers `data` (or a whole reply). */
+function rawAdmin(data: JsonMap, reply?: RawReply) {
+  rawReply = reply ?? { status: 200, json: { ok: true, data } };
+  return setup(tom, { raw: true }).admin;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+async function portalMessage(promise: Promise<unknown>): Promise<string> {
+  const error = await failureOf(promise);
+  expect(error).toBeInstanceOf(PortalFailure);
+  return (error as PortalFailure).message;
+}
+
+const line = (description: string, amountCents: number, quantity = 1) =>
+  new InvoiceLineItem({ description, amountCents, quantity });
+
+type Call = (admin: AdminRepository) => Promise<unknown>;
+
+describe('console requests', () => {
+  // Each call, the body it posts (key order included), against the stand-in as an administrator.
+  test.each<[string, Call, object]>([
+    ['fetchInvoices()', (a) => a.fetchInvoices(), { action: 'admin.listInvoices', payload: {} }],
+    [
+      'fetchInvoices(business)',
+      (a) => a.fetchInvoices({ businessId: 'biz-lumen' }),
+      { action: 'admin.listInvoices', payload: { businessId: 'biz-lumen' } },
+    ],
+    [
+      'createInvoice without due date or prices',
+      (a) =>
+        a.createInvoice({
+          businessId: 'biz-lumen',
+          description: '  Hosting  ',
+          dueAt: '',
+          lineItems: [line('Hosting', 4900, 2)],
+          serviceRates: new Map(),
+        }),
+      {
+        action: 'admin.createServiceInvoice',
+        payload: {
+          businessId: 'biz-lumen',
+          description: 'Hosting',
+          lineItems: [{ description: 'Hosting', amountCents: 4900, quantity: 2 }],
+        },
+      },
+    ],
+    [
+      'createInvoice with due date and a remembered price',
+      (a) =>
+        a.createInvoice({
+          businessId: 'biz-lumen',
+          description: 'Care',
+          dueAt: '2025-03-08T05:00:00.000Z',
+          lineItems: [line('Web hosting', 1500)],
+          serviceRates: new Map([['web-hosting', 1500]]),
+        }),
+      {
+        action: 'admin.createServiceInvoice',
+        payload: {
+          businessId: 'biz-lumen',
+          description: 'Care',
+          lineItems: [{ description: 'Web hosting', amountCents: 1500, quantity: 1 }],
+          dueAt: '2025-03-08T05:00:00.000Z',
+          serviceRates: [{ serviceCode: 'web-hosting', unitPriceCents: 1500 }],
+        },
+      },
+    ],
+    [
+      'updateInvoice with an empty due date',
+      (a) =>
+        a.updateInvoice({
+          invoiceId: 'inv-lumen-1007',
+          description: ' Phase 2 ',
+          dueAt: '',
+          lineItems: [line('Checkout', 1000)],
+        }),
+      {
+        action: 'admin.updateInvoice',
+        payload: {
+          invoiceId: 'inv-lumen-1007',
+          description: 'Phase 2',
+          lineItems: [{ description: 'Checkout', amountCents: 1000, quantity: 1 }],
+          dueAt: '',
+        },
+      },
+    ],
+    [
+      'updateInvoice without a due date',
+      (a) => a.updateInvoice({ invoiceId: 'inv-lumen-1007', description: 'x', lineItems: [line('y', 1)] }),
+      {
+        action: 'admin.updateInvoice',
+        payload: {
+          invoiceId: 'inv-lumen-1007',
+          description: 'x',
+          lineItems: [{ description: 'y', amountCents: 1, quantity: 1 }],
+        },
+      },
+    ],
+    [
+      'recordInvoicePayment of the balance, blank note',
+      (a) => a.recordInvoicePayment({ invoiceId: 'inv-lumen-1006', method: 'check', note: '   ' }),
+      { action: 'admin.recordPayment', payload: { invoiceId: 'inv-lumen-1006', method: 'check' } },
+    ],
+    [
+      'recordInvoicePayment of an amount with a note',
+      (a) =>
+        a.recordInvoicePayment({
+          invoiceId: 'inv-lumen-1006',
+          amountCents: 1000,
+          method: 'cash',
+          note: ' paid at the desk ',
+        }),
+      {
+        action: 'admin.recordPayment',
+        payload: { invoiceId: 'inv-lumen-1006', amountCents: 1000, method: 'cash', note: 'paid at the desk' },
+      },
+    ],
+    [
+      'refundInvoice of everything',
+      (a) => a.refundInvoice('inv-lumen-1002'),
+      { action: 'admin.refundInvoice', payload: { invoiceId: 'inv-lumen-1002' } },
+    ],
+    [
+      'refundInvoice of an amount',
+      (a) => a.refundInvoice('inv-lumen-1002', 500),
+      { action: 'admin.refundInvoice', payload: { invoiceId: 'inv-lumen-1002', amountCents: 500 } },
+    ],
+    [
+      'cancelInvoice',
+      (a) => a.cancelInvoice('inv-lumen-1007'),
+      { action: 'admin.cancelInvoice', payload: { invoiceId: 'inv-lumen-1007' } },
+    ],
+    [
+      'deleteInvoice',
+      (a) => a.deleteInvoice('inv-lumen-1007'),
+      { action: 'admin.deleteInvoice', payload: { invoiceId: 'inv-lumen-1007' } },
+    ],
+    [
+      'sendInvoiceReminder',
+      (a) => a.sendInvoiceReminder('inv-lumen-1006'),
+      { action: 'admin.sendInvoiceReminder', payload: { invoiceId: 'inv-lumen-1006' } },
+    ],
+    ['fetchClients', (a) => a.fetchClients(), { action: 'admin.listBusinesses' }],
+    [
+      'createClient with blank notes',
+      (a) =>
+        a.createClient({
+          displayName: ' Acme Co ',
+          contactName: ' Jo ',
+          contactEmail: ' Jo@Acme.COM ',
+          notes: '  ',
+          createOwnerLogin: false,
+        }),
+      {
+        action: 'admin.createBusiness',
+        payload: {
+          displayName: 'Acme Co',
+          billingContact: { name: 'Jo', email: 'jo@acme.com' },
+          createOwnerLogin: false,
+        },
+      },
+    ],
+    [
+      'createClient with notes and an owner login',
+      (a) =>
+        a.createClient({
+          displayName: 'Acme',
+          contactName: 'Jo',
+          contactEmail: 'jo@acme.com',
+          notes: ' Pays by check ',
+          createOwnerLogin: true,
+        }),
+      {
+        action: 'admin.createBusiness',
+        payload: {
+          displayName: 'Acme',
+          billingContact: { name: 'Jo', email: 'jo@acme.com' },
+          notes: 'Pays by check',
+          createOwnerLogin: true,
+        },
+      },
+    ],
+    [
+      'updateClient with a blank website',
+      (a) =>
+        a.updateClient({
+          businessId: 'biz-harbor',
+          displayName: ' Harbor Fit ',
+          contactName: ' Max ',
+          contactEmail: ' MAX@harborfit.com ',
+          website: '   ',
+        }),
+      {
+        action: 'client.updateBusinessProfile',
+        payload: {
+          businessId: 'biz-harbor',
+          displayName: 'Harbor Fit',
+          billingContact: { name: 'Max', email: 'max@harborfit.com' },
+          website: null,
+        },
+      },
+    ],
+    [
+      'updateClient with a website',
+      (a) =>
+        a.updateClient({
+          businessId: 'biz-lumen',
+          displayName: 'Lumen',
+          contactName: 'Ada',
+          contactEmail: 'ada@lumenbakery.com',
+          website: ' https://lumen.example ',
+        }),
+      {
+        action: 'client.updateBusinessProfile',
+        payload: {
+          businessId: 'biz-lumen',
+          displayName: 'Lumen',
+          billingContact: { name: 'Ada', email: 'ada@lumenbakery.com' },
+          website: 'https://lumen.example',
+        },
+      },
+    ],
+    ['fetchSitePairings', (a) => a.fetchSitePairings(), { action: 'admin.getClientsOverview' }],
+    [
+      'createUser',
+      (a) => a.createUser({ email: ' New@Example.COM ', displayName: ' Nia ', role: 'client' }),
+      {
+        action: 'admin.createUser',
+        payload: { email: 'new@example.com', displayName: 'Nia', role: 'client' },
+      },
+    ],
+    [
+      'updateUser',
+      (a) => a.updateUser({ uid: 'client-max', displayName: ' Max H ', role: 'administrator' }),
+      {
+        action: 'admin.updateUser',
+        payload: { uid: 'client-max', displayName: 'Max H', role: 'administrator' },
+      },
+    ],
+    [
+      'deleteUser',
+      (a) => a.deleteUser('client-max'),
+      { action: 'admin.deleteUser', payload: { uid: 'client-max' } },
+    ],
+    [
+      'fetchRateHistory',
+      (a) => a.fetchRateHistory('biz-lumen'),
+      { action: 'admin.listRateHistory', payload: { businessId: 'biz-lumen' } },
+    ],
+    [
+      'setServiceRate to a price',
+      (a) => a.setServiceRate('biz-lumen', 'seo-audit', 52000),
+      {
+        action: 'admin.setServiceRate',
+        payload: { businessId: 'biz-lumen', serviceCode: 'seo-audit', unitPriceCents: 52000 },
+      },
+    ],
+    [
+      'setServiceRate cleared',
+      (a) => a.setServiceRate('biz-lumen', 'seo-audit', null),
+      {
+        action: 'admin.setServiceRate',
+        payload: { businessId: 'biz-lumen', serviceCode: 'seo-audit', unitPriceCents: null },
+      },
+    ],
+    [
+      'fetchMilestones',
+      (a) => a.fetchMilestones('biz-lumen'),
+      { action: 'admin.listMilestones', payload: { businessId: 'biz-lumen' } },
+    ],
+    [
+      'createMilestone without description or due date',
+      (a) => a.createMilestone({ businessId: 'biz-lumen', title: ' Launch ', amountCents: 50000, dueOn: '' }),
+      {
+        action: 'admin.createMilestone',
+        payload: { businessId: 'biz-lumen', title: 'Launch', amountCents: 50000 },
+      },
+    ],
+    [
+      'createMilestone with description and due date',
+      (a) =>
+        a.createMilestone({
+          businessId: 'biz-lumen',
+          title: 'Launch',
+          description: ' Go live ',
+          amountCents: 1,
+          dueOn: '2027-04-01',
+        }),
+      {
+        action: 'admin.createMilestone',
+        payload: {
+          businessId: 'biz-lumen',
+          title: 'Launch',
+          description: 'Go live',
+          amountCents: 1,
+          dueOn: '2027-04-01',
+        },
+      },
+    ],
+    [
+      'updateMilestone without due date or status',
+      (a) => a.updateMilestone({ milestoneId: 'ms-lumen-3', title: ' Portal ', amountCents: 2, dueOn: '' }),
+      {
+        action: 'admin.updateMilestone',
+        payload: { milestoneId: 'ms-lumen-3', title: 'Portal', amountCents: 2 },
+      },
+    ],
+    [
+      'updateMilestone with due date and status',
+      (a) =>
+        a.updateMilestone({
+          milestoneId: 'ms-lumen-3',
+          title: 'Portal',
+          amountCents: 2,
+          dueOn: '2027-04-01',
+          status: 'ready',
+        }),
+      {
+        action: 'admin.updateMilestone',
+        payload: {
+          milestoneId: 'ms-lumen-3',
+          title: 'Portal',
+          amountCents: 2,
+          dueOn: '2027-04-01',
+          status: 'ready',
+        },
+      },
+    ],
+    [
+      'deleteMilestone',
+      (a) => a.deleteMilestone('ms-lumen-3'),
+      { action: 'admin.deleteMilestone', payload: { milestoneId: 'ms-lumen-3' } },
+    ],
+    [
+      'invoiceMilestone',
+      (a) => a.invoiceMilestone('ms-lumen-3'),
+      { action: 'admin.invoiceMilestone', payload: { milestoneId: 'ms-lumen-3' } },
+    ],
+    ['fetchPlanSubscriptions', (a) => a.fetchPlanSubscriptions(), { action: 'admin.listPlanSubscriptions' }],
+    [
+      'cancelPlanSubscription',
+      (a) => a.cancelPlanSubscription('biz-lumen', 'care-basic'),
+      {
+        action: 'admin.cancelPlanSubscription',
+        payload: { businessId: 'biz-lumen', planCode: 'care-basic' },
+      },
+    ],
+    [
+      'startPlanCheckout',
+      (a) => a.startPlanCheckout('biz-harbor', 'care-plus'),
+      { action: 'admin.startPlanCheckout', payload: { businessId: 'biz-harbor', planCode: 'care-plus' } },
+    ],
+    ['fetchAlerts', (a) => a.fetchAlerts(), { action: 'admin.listAlerts' }],
+    [
+      'resolveAlert',
+      (a) => a.resolveAlert('alert-email-1'),
+      { action: 'admin.resolveAlert', payload: { id: 'alert-email-1' } },
+    ],
+    ['fetchPracticeSettings', (a) => a.fetchPracticeSettings(), { action: 'admin.getSettings' }],
+    ['fetchDomains', (a) => a.fetchDomains(), { action: 'admin.listBusinesses' }],
+  ])('%s', async (_name, call, body) => {
+    const { admin, http } = setup();
+    await call(admin);
+    expect(http.bodies).toEqual([JSON.stringify(body)]);
+    expect(http.sent[0].headers.Authorization).toBe(`Bearer ${await tom.getIdToken()}`);
+  });
+});
+
+describe('console replies', () => {
+  test('invoices come newest first; a business narrows them', async () => {
+    const { admin } = setup();
+    const all = await admin.fetchInvoices();
+    expect(all.map((i) => i.createdAt)).toEqual([...all.map((i) => i.createdAt)].sort().reverse());
+    expect(new Set(all.map((i) => i.businessId))).toEqual(new Set(['biz-lumen', 'biz-harbor']));
+    const harbor = await admin.fetchInvoices({ businessId: 'biz-harbor' });
+    expect(harbor.map((i) => i.id)).toEqual(['inv-harbor-2001']);
+  });
+
+  test('invoices whose createdAt are March, empty and May come back May, March, empty', async () => {
+    const admin = rawAdmin({
+      invoices: [
+        { id: 'mar', createdAt: '2024-03-01T00:00:00Z' },
+        { id: 'none', createdAt: '' },
+        7,
+        { id: 'may', createdAt: '2024-05-01T00:00:00Z' },
+      ],
+    });
+    expect((await admin.fetchInvoices()).map((i) => i.id)).toEqual(['may', 'mar', 'none']);
+  });
+
+  test('a created invoice and a recorded payment come back as invoices', async () => {
+    const { admin } = setup();
+    const created = await admin.createInvoice({
+      businessId: 'biz-harbor',
+      description: 'Care',
+      dueAt: '2027-02-01T07:00:00.000Z',
+      lineItems: [line('Hosting', 5900, 2)],
+      serviceRates: new Map([['hosting-managed', 5900]]),
+    });
+    expect([created.businessId, created.amountDueCents, created.status, created.dueAt]).toEqual([
+      'biz-harbor',
+      11800,
+      'open',
+      '2027-02-01T07:00:00.000Z',
+    ]);
+    const paid = await admin.recordInvoicePayment({ invoiceId: created.id, method: 'check' });
+    expect([paid.status, paid.amountRemainingCents, paid.amountPaidCents]).toEqual(['paid', 0, 11800]);
+    expect((await admin.fetchRateHistory('biz-harbor'))[0]).toMatchObject({
+      action: 'business.service_rate_set',
+      service: 'hosting-managed',
+      priceCents: 5900,
+      actorLabel: 'practice',
+    });
+  });
+
+  test.each<[string, string, Call]>([
+    ['createInvoice', 'created', (a) => a.createInvoice({ businessId: 'b', description: '', lineItems: [] })],
+    ['updateInvoice', 'saved', (a) => a.updateInvoice({ invoiceId: 'i', description: '', lineItems: [] })],
+    ['recordInvoicePayment', 'saved', (a) => a.recordInvoicePayment({ invoiceId: 'i', method: 'cash' })],
+  ])('%s without a readable invoice in the reply says it was %s', async (_name, word, call) => {
+    expect(await portalMessage(call(rawAdmin({ invoice: ['not', 'an', 'object'] })))).toBe(
+      `The invoice was ${word} but could not be read.`,
+    );
+  });
+
+  test('clients come by name without case; a list holding a number gives only the objects', async () => {
+    const { admin } = setup();
+    s.state.fixture.businesses.push({ id: 'biz-acme', displayName: 'acme', memberUids: [] });
+    const clients = await admin.fetchClients();
+    expect(clients.map((c) => c.displayName)).toEqual(['acme', 'Harbor Fitness', 'Lumen Bakery']);
+    const lumen = clients.find((c) => c.id === 'biz-lumen');
+    expect(lumen).toMatchObject({ contactEmail: 'billing@lumenbakery.com', autopayEnabled: true });
+    expect(lumen?.serviceRates.get('hosting-managed')).toBe(4900);
+    expect(await rawAdmin({ businesses: 'none' }).fetchClients()).toEqual([]);
+    expect(await rawAdmin({ businesses: [3, { id: 'b1' }] }).fetchClients()).toHaveLength(1);
+  });
+
+  test('an administrator edits any client through the profile action', async () => {
+    const { admin } = setup();
+    await admin.updateClient({
+      businessId: 'biz-harbor',
+      displayName: 'Harbor Fit',
+      contactName: 'Max',
+      contactEmail: 'max@harborfit.com',
+      website: '',
+    });
+    const harbor = (await admin.fetchClients()).find((c) => c.id === 'biz-harbor');
+    expect([harbor?.displayName, harbor?.website]).toEqual(['Harbor Fit', '']);
+  });
+
+  test('site pairings come keyed by business', async () => {
+    const pairings = await setup().admin.fetchSitePairings();
+    expect(pairings.get('biz-lumen')).toMatchObject({ connected: true, lastUsedAt: '2026-12-20T18:32:00Z' });
+    expect(pairings.get('biz-harbor')?.connected).toBe(false);
+  });
+
+  test.each<[unknown, string | undefined]>([
+    [' https://np.example/setup?invite=1 ', 'https://np.example/setup?invite=1'],
+    ['   ', undefined],
+    [42, undefined],
+  ])('a set-up link %p answers %p', async (setupLink, answer) => {
+    expect(
+      await rawAdmin({ setupLink }).createUser({ email: 'a@b.co', displayName: '', role: 'client' }),
+    ).toBe(answer);
+  });
+
+  test('a new user from the stand-in gets a set-up link', async () => {
+    const link = await setup().admin.createUser({
+      email: 'nia@example.com',
+      displayName: 'Nia',
+      role: 'client',
+    });
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8787\/account\/setup\?invite=[0-9a-f]{32}$/);
+  });
+
+  test('milestones come by position', async () => {
+    const admin = rawAdmin({ milestones: [{ position: 3 }, { position: 1 }, 'x', { position: 2 }] });
+    expect((await admin.fetchMilestones('b')).map((m) => m.position)).toEqual([1, 2, 3]);
+    const lumen = await setup().admin.fetchMilestones('biz-lumen');
+    expect(lumen.map((m) => m.id)).toEqual(['ms-lumen-1', 'ms-lumen-2', 'ms-lumen-3']);
+  });
+
+  test('an invoiced milestone links its new invoice', async () => {
+    const { admin } = setup();
+    await admin.invoiceMilestone('ms-lumen-3');
+    const milestone = (await admin.fetchMilestones('biz-lumen')).find((m) => m.id === 'ms-lumen-3');
+    expect(milestone?.status).toBe('invoiced');
+    const invoice = (await admin.fetchInvoices({ businessId: 'biz-lumen' })).find(
+      (i) => i.id === milestone?.invoiceId,
+    );
+    expect([invoice?.number, invoice?.amountDueCents]).toEqual([milestone?.invoiceNumber, 320000]);
+  });
+
+  test.each<[unknown, string | undefined]>([
+    ['  https://checkout.stripe.com/c/pay/cs_1  ', 'https://checkout.stripe.com/c/pay/cs_1'],
+    ['', undefined],
+    [null, undefined],
+  ])('a checkout url %p answers %p', async (url, answer) => {
+    const admin = rawAdmin({ url });
+    if (answer) expect(await admin.startPlanCheckout('b', 'p')).toBe(answer);
+    else
+      expect(await portalMessage(admin.startPlanCheckout('b', 'p'))).toBe(
+        'Stripe did not return a checkout link. Try again.',
+      );
+  });
+
+  test('plan subscriptions come by business name; a cancel marks the subscription', async () => {
+    const { admin } = setup();
+    await admin.cancelPlanSubscription('biz-lumen', 'care-basic');
+    const subscriptions = await admin.fetchPlanSubscriptions();
+    expect(subscriptions.map((p) => [p.businessName, p.status])).toEqual([
+      ['Harbor Fitness', 'past_due'],
+      ['Lumen Bakery', 'canceled'],
+    ]);
+  });
+
+  test('alerts come in the reply order; a resolved alert leaves the list', async () => {
+    const { admin } = setup();
+    await admin.resolveAlert('alert-email-1');
+    const alerts = await admin.fetchAlerts();
+    expect(alerts.map((a) => a.kind)).toEqual([
+      'dispute_opened',
+      'autopay_failed',
+      'domain_expiring',
+      'reconciliation_mismatch',
+    ]);
+    expect(alerts[1].details.get('attempts')).toBe('3');
+    expect(await portalMessage(admin.resolveAlert('alert-email-1'))).toBe('That alert is already resolved.');
+  });
+
+  test('the practice settings say whether they are the defaults', async () => {
+    const { admin } = setup();
+    const saved = await admin.fetchPracticeSettings();
+    expect([saved.isDefaults, saved.termsLabel, saved.nextNumberPreview]).toEqual([
+      false,
+      'Net 15',
+      'NP-1008',
+    ]);
+    s.state.fixture.practiceSettingsSaved = false;
+    const defaults = await admin.fetchPracticeSettings();
+    expect([defaults.isDefaults, defaults.termsLabel, defaults.governingLaw, defaults.displayName]).toEqual([
+      true,
+      'Net 30',
+      'Utah',
+      'Norvel Praxa',
+    ]);
+    expect((await rawAdmin({ settings: {}, source: 'Defaults' }).fetchPracticeSettings()).isDefaults).toBe(
+      false,
+    );
+    expect(await portalMessage(rawAdmin({ settings: [], source: 'defaults' }).fetchPracticeSettings())).toBe(
+      'The practice settings could not be read.',
+    );
+  });
+
+  test('domains come from the client list, soonest expiry first', async () => {
+    const domains = await setup().admin.fetchDomains();
+    expect(domains.map((d) => d.name)).toEqual([
+      'lumen.cafe',
+      'lumenbakery.com',
+      'harborfit.example',
+      'harbor-fitness.example',
+    ]);
+    expect(domains.map((d) => d.urgencyAt())).toEqual([
+      DomainUrgency.expired,
+      DomainUrgency.soon,
+      DomainUrgency.later,
+      DomainUrgency.later,
+    ]);
+  });
+
+  test('the seeded invoices age into bands', async () => {
+    const collections = AdminCollections.fromInvoices(await setup().admin.fetchInvoices());
+    expect(collections.buckets.get(AgingBucket.fifteenToThirty)?.count).toBe(1);
+    expect(collections.outstandingFor('biz-lumen')).toBeGreaterThan(0);
+  });
+
+  test('a reminder reaches the stand-in', async () => {
+    await setup().admin.sendInvoiceReminder('inv-lumen-1006');
+    expect(sentReminders(s.state)['inv-lumen-1006']).toHaveLength(1);
+  });
+});
+
+describe('console failures', () => {
+  test.each([
+    ['reset', 'Could not reach the billing service. Check your connection.'],
+    ['html502', 'The billing service returned an unreadable response (502).'],
+    ['notJson', 'The billing service returned an unreadable response (200).'],
+    ['errorText', 'The billing service rejected the request (400).'],
+    ['emptyMessage', 'The billing service rejected the request (403).'],
+    ['blankMessage', 'The billing service rejected the request (403).'],
+  ] as const)('fault %s reaches the console as %j', async (kind, sentence) => {
+    s.faults.next(kind);
+    expect(await portalMessage(setup().admin.fetchClients())).toBe(sentence);
+  });
+
+  test("the server's refusal reaches the console in its own words", async () => {
+    expect(
+      await portalMessage(
+        setup().admin.recordInvoicePayment({ invoiceId: 'inv-lumen-1002', method: 'cash' }),
+      ),
+    ).toBe('This invoice has nothing left to pay.');
+  });
+
+  test('a failure without words gets the console sentence for what it was doing', async () => {
+    class SilentPortal extends PortalRepository {
+      override async billingAction(): Promise<JsonMap> {
+        throw new PortalFailure('  ');
+      }
+    }
+    const portal = new SilentPortal({
+      store: new MemoryDocumentStore(),
+      auth: new FakeAuthClient({ user: tom }),
+      http: new RecordingHttpClient(),
+      config: s.config,
+    });
+    const admin = new AdminRepository(portal, new MemoryDocumentStore());
+    expect(await portalMessage(admin.deleteInvoice('inv-1'))).toBe(
+      'Could not update this invoice right now.',
+    );
+    expect(await portalMessage(admin.fetchAlerts())).toBe('Could not update alerts right now.');
+  });
+
+  test('a rate history entry of the wrong kind fails as an unexpected error', async () => {
+    const error = await failureOf(rawAdmin({ entries: [{ priceCents: '1500' }] }).fetchRateHistory('b'));
+    expect(error).not.toBeInstanceOf(PortalFailure);
+  });
+});
+
+describe('a client token', () => {
+  const calls: [string, Call][] = [
+    ['admin.listInvoices', (a) => a.fetchInvoices()],
+    [
+      'admin.createServiceInvoice',
+      (a) => a.createInvoice({ businessId: 'biz-lumen', description: 'x', lineItems: [line('x', 1)] }),
+    ],
+    [
+      'admin.updateInvoice',
+      (a) => a.updateInvoice({ invoiceId: 'inv-lumen-1007', description: 'x', lineItems: [line('x', 1)] }),
+    ],
+    ['admin.recordPayment', (a) => a.recordInvoicePayment({ invoiceId: 'inv-lumen-1007', method: 'cash' })],
+    ['admin.refundInvoice', (a) => a.refundInvoice('inv-lumen-1002')],
+    ['admin.cancelInvoice', (a) => a.cancelInvoice('inv-lumen-1007')],
+    ['admin.deleteInvoice', (a) => a.deleteInvoice('inv-lumen-1007')],
+    ['admin.sendInvoiceReminder', (a) => a.sendInvoiceReminder('inv-lumen-1007')],
+    ['admin.listBusinesses', (a) => a.fetchClients()],
+    [
+      'admin.createBusiness',
+      (a) =>
+        a.createClient({
+          displayName: 'X',
+          contactName: 'X',
+          contactEmail: 'x@x.co',
+          createOwnerLogin: true,
+        }),
+    ],
+    ['admin.getClientsOverview', (a) => a.fetchSitePairings()],
+    ['admin.createUser', (a) => a.createUser({ email: 'x@x.co', displayName: 'X', role: 'administrator' })],
+    [
+      'admin.updateUser',
+      (a) => a.updateUser({ uid: 'client-ada', displayName: 'Ada', role: 'administrator' }),
+    ],
+    ['admin.deleteUser', (a) => a.deleteUser('client-max')],
+    ['admin.listRateHistory', (a) => a.fetchRateHistory('biz-lumen')],
+    ['admin.setServiceRate', (a) => a.setServiceRate('biz-lumen', 'seo-audit', 1)],
+    ['admin.listMilestones', (a) => a.fetchMilestones('biz-lumen')],
+    [
+      'admin.createMilestone',
+      (a) => a.createMilestone({ businessId: 'biz-lumen', title: 'x', amountCents: 1 }),
+    ],
+    [
+      'admin.updateMilestone',
+      (a) => a.updateMilestone({ milestoneId: 'ms-lumen-3', title: 'x', amountCents: 1, dueOn: '' }),
+    ],
+    ['admin.deleteMilestone', (a) => a.deleteMilestone('ms-lumen-3')],
+    ['admin.invoiceMilestone', (a) => a.invoiceMilestone('ms-lumen-3')],
+    ['admin.listPlanSubscriptions', (a) => a.fetchPlanSubscriptions()],
+    ['admin.cancelPlanSubscription', (a) => a.cancelPlanSubscription('biz-lumen', 'care-basic')],
+    ['admin.startPlanCheckout', (a) => a.startPlanCheckout('biz-lumen', 'care-plus')],
+    ['admin.listAlerts', (a) => a.fetchAlerts()],
+    ['admin.resolveAlert', (a) => a.resolveAlert('alert-email-1')],
+    ['admin.getSettings', (a) => a.fetchPracticeSettings()],
+    ['admin.listBusinesses', (a) => a.fetchDomains()],
+  ];
+
+  test('the table covers every console action of the stand-in', () => {
+    expect([...new Set(calls.map(([action]) => action))].sort()).toEqual(Object.keys(consoleActions).sort());
+  });
+
+  test.each(calls)('is refused on %s', async (action, call) => {
+    const before = JSON.stringify(s.state.fixture);
+    const { admin, http } = setup(ada);
+    expect(await portalMessage(call(admin))).toBe('This action needs an administrator account.');
+    expect(JSON.parse(http.bodies[0]).action).toBe(action);
+    expect(JSON.stringify(s.state.fixture)).toBe(before);
+  });
+
+  test("is refused on another client's profile, as before", async () => {
+    const { admin } = setup(ada);
+    expect(
+      await portalMessage(
+        admin.updateClient({
+          businessId: 'biz-harbor',
+          displayName: 'Mine now',
+          contactName: '',
+          contactEmail: '',
+          website: '',
+        }),
+      ),
+    ).toBe('This billing profile belongs to another account.');
+  });
+});

@@ -1,0 +1,418 @@
+/** @jest-environment node */
+import { readConfig } from '../config';
+import { AdminService } from '../models/admin';
+import { FakeAuthClient, fakeUser } from '../platform/fake_auth';
+import type { HttpClient } from '../platform/http';
+import { MemoryDocumentStore } from '../platform/memory_document_store';
+import { AdminRepository, type AdminRepositoryOptions } from './admin_repository';
+import { PortalFailure, PortalRepository } from './portal_repository';
+
+const NOW = 1_700_000_000_000; // 2023-11-14T22:13:20.000Z
+
+const noHttp: HttpClient = {
+  send: () => Promise.reject(new Error('the console store operations send no HTTP request')),
+};
+
+function setup(seed: Record<string, Record<string, unknown>> = {}, options: AdminRepositoryOptions = {}) {
+  let ids = 0;
+  const store = new MemoryDocumentStore({ seed, ids: () => `gen${(ids += 1)}` });
+  const portal = new PortalRepository({
+    store,
+    auth: new FakeAuthClient({ user: fakeUser({ uid: 'admin-tom', email: 'tom@norvelpraxa.com' }) }),
+    http: noHttp,
+    config: readConfig({}),
+    now: () => new Date(NOW),
+  });
+  return { admin: new AdminRepository(portal, store, options), store };
+}
+
+async function portalMessage(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(PortalFailure);
+    return (error as PortalFailure).message;
+  }
+  throw new Error('expected a failure');
+}
+
+function service(fields: Partial<AdminService> = {}): AdminService {
+  return new AdminService({
+    code: 'website-support',
+    name: 'Website Support',
+    description: 'Fixes',
+    category: 'Maintenance & Support',
+    unitPriceCents: 15000,
+    currency: 'usd',
+    billingFrequency: 'monthly',
+    active: true,
+    ...fields,
+  });
+}
+
+describe('console reads', () => {
+  test('users: administrators first, then by e-mail without case', async () => {
+    const { admin } = setup({
+      'users/u1': { email: 'beth@x.co', role: 'administrator' },
+      'users/u2': { email: 'Anna@x.co', role: 'client' },
+      'users/u3': { email: 'alan@x.co', role: 'administrator' },
+      'users/u4': { email: 'aaron@x.co' },
+    });
+    expect((await admin.fetchUsers()).map((u) => u.email)).toEqual([
+      'alan@x.co',
+      'beth@x.co',
+      'aaron@x.co',
+      'Anna@x.co',
+    ]);
+  });
+
+  test('services by name without case; agreements and documents by updatedAt, newest first', async () => {
+    const { admin } = setup({
+      'services/b': { name: 'beta' },
+      'services/a': { name: 'Alpha' },
+      'services/c': {},
+      'contracts/k1': { title: 'Old', updatedAt: '2024-01-01T00:00:00Z', history: [{ party: 'client' }] },
+      'contracts/k2': { title: 'New', updatedAt: '2025-01-01T00:00:00Z' },
+      'documents/d1': { updatedAt: '2024-06-01T00:00:00Z' },
+      'documents/d2': { updatedAt: '2024-07-01T00:00:00Z', title: 'Terms' },
+    });
+    expect((await admin.fetchServices()).map((s) => s.name)).toEqual(['Alpha', 'beta', 'c']);
+    const agreements = await admin.fetchAgreements();
+    expect(agreements.map((a) => [a.contractId, a.title])).toEqual([
+      ['k2', 'New'],
+      ['k1', 'Old'],
+    ]);
+    expect(agreements[1].history).toHaveLength(1);
+    expect((await admin.fetchDocuments()).map((d) => [d.id, d.title])).toEqual([
+      ['d2', 'Terms'],
+      ['d1', 'Untitled document'],
+    ]);
+  });
+
+  test.each([
+    ['permission-denied', 'fetchUsers', 'Your account is not allowed to change the user list.'],
+    ['permission-denied', 'fetchServices', 'Your account is not allowed to change the service catalog.'],
+    ['unavailable', 'fetchAgreements', 'Could not reach the server. Check your connection and try again.'],
+    ['failed-precondition', 'fetchDocuments', 'Could not update the document library right now.'],
+    ['not-found', 'fetchDocuments', 'Could not update the document library right now.'],
+  ] as const)(
+    'a read failing with %s (%s) says %j, never the service message',
+    async (code, op, sentence) => {
+      const { admin, store } = setup();
+      store.failNext({ op: 'query', code, message: 'internal: quota exceeded for project demo' });
+      expect(await portalMessage(admin[op]())).toBe(sentence);
+    },
+  );
+});
+
+describe('services', () => {
+  test('a new service is written whole, with both timestamps, in order', async () => {
+    const { admin, store } = setup();
+    await admin.saveService(service(), true);
+    const stored = store.dump()['services/website-support'];
+    expect(Object.keys(stored)).toEqual([
+      'code',
+      'name',
+      'description',
+      'category',
+      'unitPriceCents',
+      'currency',
+      'billingFrequency',
+      'active',
+      'updatedAt',
+      'createdAt',
+    ]);
+    expect(stored).toMatchObject({
+      code: 'website-support',
+      unitPriceCents: 15000,
+      updatedAt: '2023-11-14T22:13:20.000Z',
+      createdAt: '2023-11-14T22:13:20.000Z',
+    });
+  });
+
+  test('an existing service keeps its createdAt and unknown fields', async () => {
+    const { admin, store } = setup({
+      'services/website-support': { code: 'website-support', createdAt: '2020-01-01T00:00:00Z', legacy: 1 },
+    });
+    await admin.saveService(service({ name: 'Support' }), false);
+    expect(store.dump()['services/website-support']).toMatchObject({
+      name: 'Support',
+      createdAt: '2020-01-01T00:00:00Z',
+      legacy: 1,
+      updatedAt: '2023-11-14T22:13:20.000Z',
+    });
+  });
+
+  test('a new service whose code is taken is refused and leaves the stored one alone', async () => {
+    const seed = {
+      'services/website-support': { code: 'website-support', name: 'Original', unitPriceCents: 1 },
+    };
+    const { admin, store } = setup(seed);
+    expect(await portalMessage(admin.saveService(service(), true))).toBe(
+      'A service with the code website-support already exists.',
+    );
+    expect(store.dump()).toEqual(seed);
+  });
+
+  test.each([
+    ['get', 'permission-denied', 'Your account is not allowed to change this service.'],
+    ['set', 'unavailable', 'Could not reach the server. Check your connection and try again.'],
+    ['set', 'aborted', 'Could not update this service right now.'],
+  ] as const)('a save whose %s fails with %s says %j', async (op, code, sentence) => {
+    const { admin, store } = setup();
+    store.failNext({ op, code });
+    expect(await portalMessage(admin.saveService(service(), true))).toBe(sentence);
+  });
+
+  test('deleting a missing service succeeds; a failed delete is worded about this service', async () => {
+    const { admin, store } = setup();
+    await admin.deleteService('nothing-here');
+    store.failNext({ op: 'delete', code: 'not-found', message: 'raw' });
+    expect(await portalMessage(admin.deleteService('website-support'))).toBe(
+      'Could not update this service right now.',
+    );
+  });
+});
+
+describe('agreements', () => {
+  const input = {
+    clientEmail: ' Ada@LumenBakery.com ',
+    clientName: ' Lumen Bakery ',
+    scope: '  ',
+    title: ' Site care ',
+  };
+  const fixedBytes = () => Uint8Array.from({ length: 32 }, (_, i) => i * 8);
+
+  test('a new agreement is a whole draft contract, in order', async () => {
+    const { admin, store } = setup({}, { randomBytes: fixedBytes });
+    const id = await admin.createAgreement(input);
+    expect(id).toBe('gen1');
+    const stored = store.dump()['contracts/gen1'];
+    expect(Object.keys(stored)).toEqual([
+      'id',
+      'title',
+      'subtitle',
+      'number',
+      'date',
+      'version',
+      'slug',
+      'clientName',
+      'clientEmail',
+      'status',
+      'parties',
+      'sections',
+      'services',
+      'history',
+      'notarization',
+      'shareToken',
+      'createdAt',
+      'updatedAt',
+    ]);
+    expect(stored).toEqual({
+      id: 'gen1',
+      title: 'Site care',
+      subtitle: '',
+      number: '02',
+      date: '2023-11-14T22:13:20.000Z',
+      version: '1',
+      slug: 'lumen-bakery-site-care-1700000000000',
+      clientName: 'Lumen Bakery',
+      clientEmail: 'ada@lumenbakery.com',
+      status: 'draft',
+      parties: ['Lumen Bakery', 'Norvel Praxa'],
+      sections: [
+        {
+          number: '01',
+          title: 'Scope',
+          paragraphs: ['The scope of this agreement is confirmed with Norvel Praxa before signature.'],
+        },
+      ],
+      services: [],
+      history: [],
+      notarization: {},
+      shareToken: Array.from(fixedBytes(), (b) => b.toString(16).padStart(2, '0')).join(''),
+      createdAt: '2023-11-14T22:13:20.000Z',
+      updatedAt: '2023-11-14T22:13:20.000Z',
+    });
+    const read = (await admin.fetchAgreements())[0];
+    expect([read.contractId, read.status, read.sections[0].title]).toEqual(['gen1', 'draft', 'Scope']);
+  });
+
+  function contracts(numbers: (string | undefined)[]): Record<string, Record<string, unknown>> {
+    return Object.fromEntries(
+      numbers.map((number, i) => [`contracts/c${i}`, number === undefined ? {} : { number }]),
+    );
+  }
+
+  test.each([
+    ['none', [], '02'],
+    ['nine', ['02', '03', '04', '05', '06', '07', '08', '09', '10'], '11'],
+    ['98', Array.from({ length: 98 }, (_, i) => String(i + 2).padStart(2, '0')), '100'],
+    ['a hundred', Array.from({ length: 100 }, () => undefined), '102'],
+    ['02 and 04, after 03 was deleted', ['02', '04'], '05'],
+    ['02, 03 and 05, after 04 was deleted', ['02', '03', '05'], '06'],
+    ['a stray 3 without padding', ['3'], '04'],
+  ])('with %s existing, the number is %s', async (_name, numbers, number) => {
+    const { admin, store } = setup(contracts(numbers));
+    const id = await admin.createAgreement({ ...input, scope: 'Hosting and care.' });
+    expect(store.dump()[`contracts/${id}`]).toMatchObject({
+      number,
+      sections: [{ paragraphs: ['Hosting and care.'] }],
+    });
+  });
+
+  test('share tokens are 64 lower-case hex digits from the secure generator, never twice the same', async () => {
+    const { admin, store } = setup();
+    const a = await admin.createAgreement(input);
+    const b = await admin.createAgreement(input);
+    const tokens = [a, b].map((id) => store.dump()[`contracts/${id}`].shareToken as string);
+    for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(tokens[0]).not.toBe(tokens[1]);
+  });
+
+  test.each([
+    ['query', 'unavailable', 'Could not reach the server. Check your connection and try again.'],
+    ['set', 'permission-denied', 'Your account is not allowed to change this agreement.'],
+  ] as const)('a failed %s writes nothing and says %j', async (op, code, sentence) => {
+    const { admin, store } = setup();
+    store.failNext({ op, code });
+    expect(await portalMessage(admin.createAgreement(input))).toBe(sentence);
+    expect(store.dump()).toEqual({});
+  });
+
+  test('only draft, awaiting_signature and expired can be set', async () => {
+    const seed = { 'contracts/k1': { status: 'draft', updatedAt: '2024-01-01T00:00:00Z', title: 'T' } };
+    const { admin, store } = setup(seed);
+    for (const status of ['signed', 'Draft', '']) {
+      expect(await portalMessage(admin.setAgreementStatus('k1', status))).toBe(
+        'An agreement becomes signed when the client signs it.',
+      );
+    }
+    expect(store.dump()).toEqual(seed);
+    await admin.setAgreementStatus('k1', 'awaiting_signature');
+    expect(store.dump()['contracts/k1']).toEqual({
+      status: 'awaiting_signature',
+      updatedAt: '2023-11-14T22:13:20.000Z',
+      title: 'T',
+    });
+  });
+
+  test('setting the status of a deleted agreement fails in the console words', async () => {
+    const { admin, store } = setup();
+    expect(await portalMessage(admin.setAgreementStatus('gone', 'expired'))).toBe(
+      'Could not update this agreement right now.',
+    );
+    expect(store.dump()).toEqual({});
+    await admin.deleteAgreement('gone');
+  });
+});
+
+describe('documents', () => {
+  const input = {
+    body: '  ',
+    category: 'Legal',
+    status: 'draft',
+    subtitle: ' How we handle data ',
+    title: 'Privacy Policy',
+  };
+
+  test('a new document is written whole, in order, with its slug and long date', async () => {
+    const { admin, store } = setup();
+    await admin.createDocument(input);
+    const stored = store.dump()['documents/gen1'];
+    expect(Object.keys(stored)).toEqual([
+      'id',
+      'slug',
+      'title',
+      'subtitle',
+      'effectiveDate',
+      'version',
+      'category',
+      'tags',
+      'status',
+      'sections',
+      'createdAt',
+      'updatedAt',
+    ]);
+    expect(stored).toEqual({
+      id: 'gen1',
+      slug: 'privacy-policy-loyw3v28',
+      title: 'Privacy Policy',
+      subtitle: 'How we handle data',
+      effectiveDate: 'November 14, 2023',
+      version: 'Version 1.0',
+      category: 'Legal',
+      tags: [],
+      status: 'draft',
+      sections: [{ number: '01', title: 'Overview', paragraphs: ['Draft.'] }],
+      createdAt: '2023-11-14T22:13:20.000Z',
+      updatedAt: '2023-11-14T22:13:20.000Z',
+    });
+  });
+
+  test.each([
+    ['  Terms & Conditions!  ', 'terms-conditions-loyw3v28'],
+    ['***', 'agreement-1700000000000-loyw3v28'],
+  ])('the title %j gives the slug %s', async (title, slug) => {
+    const { admin, store } = setup();
+    await admin.createDocument({ ...input, title, body: ' Opening text. ' });
+    expect(store.dump()['documents/gen1']).toMatchObject({
+      slug,
+      sections: [{ paragraphs: ['Opening text.'] }],
+    });
+  });
+
+  test('an edit changes only title, subtitle, category, status and updatedAt', async () => {
+    const seed = {
+      'documents/d1': {
+        slug: 'terms-x',
+        title: 'Terms',
+        status: 'draft',
+        sections: [{ number: '01', title: 'Overview', paragraphs: ['Kept.'] }],
+        updatedAt: '2024-01-01T00:00:00Z',
+      },
+    };
+    const { admin, store } = setup(seed);
+    await admin.updateDocument({
+      id: 'd1',
+      category: 'Policy',
+      status: 'published',
+      subtitle: ' s ',
+      title: ' T2 ',
+    });
+    expect(store.dump()['documents/d1']).toEqual({
+      slug: 'terms-x',
+      title: 'T2',
+      status: 'published',
+      sections: [{ number: '01', title: 'Overview', paragraphs: ['Kept.'] }],
+      updatedAt: '2023-11-14T22:13:20.000Z',
+      subtitle: 's',
+      category: 'Policy',
+    });
+  });
+
+  test('editing a document deleted meanwhile fails and does not bring it back', async () => {
+    const { admin, store } = setup();
+    expect(
+      await portalMessage(
+        admin.updateDocument({ id: 'gone', category: 'Legal', status: 'draft', subtitle: '', title: 'T' }),
+      ),
+    ).toBe('Could not update this document right now.');
+    expect(store.dump()).toEqual({});
+  });
+
+  test.each([
+    ['set', 'createDocument', 'permission-denied', 'Your account is not allowed to change this document.'],
+    [
+      'delete',
+      'deleteDocument',
+      'unavailable',
+      'Could not reach the server. Check your connection and try again.',
+    ],
+  ] as const)('a failed %s (%s) with %s says %j', async (op, operation, code, sentence) => {
+    const { admin, store } = setup();
+    store.failNext({ op, code, message: 'the service message' });
+    const run = operation === 'createDocument' ? admin.createDocument(input) : admin.deleteDocument('d1');
+    expect(await portalMessage(run)).toBe(sentence);
+  });
+});

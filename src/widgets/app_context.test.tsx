@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+import { NpColors } from '../theme/np_theme';
+import { showAdminSheet } from './admin_scaffold';
+import { Hosts, HostsProvider, useHosts } from './app_context';
+
+// The system back button: the handlers the hosts registered, newest first.
+let backHandlers: (() => boolean | null | undefined)[] = [];
+beforeEach(() => {
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.unshift(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function pressBack() {
+  await act(async () => {
+    backHandlers.find((handler) => handler());
+  });
+}
+
+/** Renders the hosts and hands them to the test. */
+async function renderHosts(snackbarMs?: number): Promise<Hosts> {
+  let hosts: Hosts | null = null;
+  function Grab() {
+    hosts = useHosts();
+    return <Text>Page</Text>;
+  }
+  await render(
+    <HostsProvider snackbarMs={snackbarMs}>
+      <Grab />
+    </HostsProvider>,
+  );
+  return hosts!;
+}
+
+function Form({ close }: { close: (value: { name: string }) => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Save" onPress={() => close({ name: 'Lumen' })}>
+      <Text>Save</Text>
+    </Pressable>
+  );
+}
+
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await promise;
+  });
+  return value;
+}
+
+describe('sheet host', () => {
+  test('resolves with what the form closes with, and the sheet goes away', async () => {
+    const hosts = await renderHosts();
+    let result!: Promise<{ name: string } | undefined>;
+    await act(async () => {
+      result = showAdminSheet<{ name: string }>(hosts, 'New client', (close) => <Form close={close} />);
+    });
+    expect(screen.getByText('New client')).toHaveStyle({ textTransform: 'uppercase' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await settle(result)).toEqual({ name: 'Lumen' });
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-barrier'))],
+    ['the system back button', pressBack],
+  ])('closing by %s gives no result', async (_how, close) => {
+    const hosts = await renderHosts();
+    let result!: Promise<{ name: string } | undefined>;
+    await act(async () => {
+      result = showAdminSheet<{ name: string }>(hosts, 'New client', (c) => <Form close={c} />);
+    });
+    await close();
+    expect(await settle(result)).toBeUndefined();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+});
+
+describe('dialog host', () => {
+  const request = { title: 'Delete invoice?', text: 'This cannot be undone.', no: 'Keep', yes: 'Delete' };
+
+  test.each<[string, boolean, () => Promise<void>]>([
+    ['the second button', true, () => fireEvent.press(screen.getByRole('button', { name: 'Delete' }))],
+    ['the first button', false, () => fireEvent.press(screen.getByRole('button', { name: 'Keep' }))],
+    ['a tap outside', false, () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+    ['the system back button', false, pressBack],
+  ])('%s answers %s', async (_how, expected, answer) => {
+    const hosts = await renderHosts();
+    let result!: Promise<boolean>;
+    await act(async () => {
+      result = hosts.confirm(request);
+    });
+    expect(screen.getByText('Delete invoice?')).toBeTruthy();
+    expect(screen.getByText('This cannot be undone.')).toBeTruthy();
+    await answer();
+    expect(await settle(result)).toBe(expected);
+    expect(screen.queryByText('Delete invoice?')).toBeNull();
+  });
+});
+
+describe('snackbar host', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['confirmation', NpColors.ink, NpColors.lime, 'JetBrainsMono_700Bold'],
+    ['ink', NpColors.ink, NpColors.onInverseSurface, 'Inter_400Regular'],
+    ['default', NpColors.inverseSurface, NpColors.onInverseSurface, 'Inter_400Regular'],
+  ] as const)('%s look: background %s, text %s', async (look, background, colour, family) => {
+    const hosts = await renderHosts();
+    await act(async () => hosts.showSnackbar('Saved.', look));
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByText('Saved.')).toHaveStyle({ color: colour, fontFamily: family });
+  });
+
+  test('one at a time, each dismissing itself after its time', async () => {
+    const hosts = await renderHosts(1000);
+    await act(async () => {
+      hosts.showSnackbar('First.');
+      hosts.showSnackbar('Second.');
+    });
+    expect(screen.getByText('First.')).toBeTruthy();
+    expect(screen.queryByText('Second.')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('First.')).toBeNull();
+    expect(screen.getByText('Second.')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});

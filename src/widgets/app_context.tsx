@@ -1,0 +1,152 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import type { AppConfig } from '../config';
+import type { AuthService } from '../services/auth_service';
+import type { PortalRepository } from '../services/portal_repository';
+import { ConfirmRequest, DialogView } from './dialog_host';
+import { SheetRender, SheetView } from './sheet_host';
+import { SnackbarEntry, SnackbarLook, SnackbarView } from './snackbar_host';
+
+export type { ConfirmRequest } from './dialog_host';
+export type { SheetRender } from './sheet_host';
+export type { SnackbarLook } from './snackbar_host';
+
+/** The long-lived services that screens reach through the context. */
+export interface AppServices {
+  auth: AuthService;
+  repository: PortalRepository;
+  config: AppConfig;
+  /** The installed version text (AppVersion), asked of the platform once. */
+  appVersion: { label(): Promise<string> };
+}
+
+/** The root hosts: snackbars, confirmation dialogs and bottom sheets, drawn above the navigator. */
+export interface Hosts {
+  showSnackbar(text: string, look?: SnackbarLook): void;
+  /** Answers true to go ahead; the first button and a dismissal answer false. */
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  /** Resolves with what the sheet closes with, or undefined when it is closed otherwise. */
+  showSheet<T>(render: SheetRender<T>): Promise<T | undefined>;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+export const HostsContext = createContext<Hosts | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices needs an AppServicesContext provider');
+  return services;
+}
+
+export function useHosts(): Hosts {
+  const hosts = useContext(HostsContext);
+  if (!hosts) throw new Error('useHosts needs a HostsProvider');
+  return hosts;
+}
+
+type ModalEntry =
+  | { id: number; kind: 'dialog'; request: ConfirmRequest; settle: (yes: boolean) => void }
+  | { id: number; kind: 'sheet'; render: SheetRender<unknown>; settle: (result: unknown) => void };
+
+export interface HostsProviderProps {
+  children: React.ReactNode;
+  /** Snackbar time, shortened by tests. */
+  snackbarMs?: number;
+  /** Filled with the hosts, for the root component that sits above the provider. */
+  hostsRef?: React.RefObject<Hosts | null>;
+}
+
+/** Holds the host state and draws the snackbar, the dialogs and the sheets above its children. */
+export function HostsProvider({ children, snackbarMs, hostsRef }: HostsProviderProps) {
+  const nextId = useRef(1);
+  const [snackbars, setSnackbars] = useState<SnackbarEntry[]>([]);
+  const [modals, setModals] = useState<ModalEntry[]>([]);
+
+  const removeModal = useCallback((id: number) => {
+    setModals((list) => list.filter((m) => m.id !== id));
+  }, []);
+
+  const hosts = useMemo<Hosts>(
+    () => ({
+      showSnackbar(text, look = 'default') {
+        const id = nextId.current++;
+        setSnackbars((queue) => [...queue, { id, text, look }]);
+      },
+      confirm(request) {
+        return new Promise<boolean>((resolve) => {
+          const id = nextId.current++;
+          let done = false;
+          const settle = (yes: boolean) => {
+            if (done) return;
+            done = true;
+            removeModal(id);
+            resolve(yes);
+          };
+          setModals((list) => [...list, { id, kind: 'dialog', request, settle }]);
+        });
+      },
+      showSheet<T>(render: SheetRender<T>) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          let done = false;
+          const settle = (result: unknown) => {
+            if (done) return;
+            done = true;
+            removeModal(id);
+            resolve(result as T | undefined);
+          };
+          setModals((list) => [
+            ...list,
+            { id, kind: 'sheet', render: render as SheetRender<unknown>, settle },
+          ]);
+        });
+      },
+    }),
+    [removeModal],
+  );
+
+  if (hostsRef) hostsRef.current = hosts;
+
+  // The system back button closes the top dialog or sheet without a result.
+  const top = modals[modals.length - 1];
+  useEffect(() => {
+    if (!top) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (top.kind === 'dialog') top.settle(false);
+      else top.settle(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [top]);
+
+  const dropSnackbar = useCallback((id: number) => {
+    setSnackbars((queue) => queue.filter((s) => s.id !== id));
+  }, []);
+
+  return (
+    <HostsContext.Provider value={hosts}>
+      <View style={styles.fill}>
+        {children}
+        {modals.map((m) =>
+          m.kind === 'dialog' ? (
+            <DialogView key={m.id} request={m.request} onAnswer={m.settle} />
+          ) : (
+            <SheetView key={m.id} onDismiss={() => m.settle(undefined)}>
+              {m.render((result) => m.settle(result))}
+            </SheetView>
+          ),
+        )}
+        {snackbars.length > 0 ? (
+          <SnackbarView
+            key={snackbars[0].id}
+            entry={snackbars[0]}
+            onDone={dropSnackbar}
+            durationMs={snackbarMs}
+          />
+        ) : null}
+      </View>
+    </HostsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

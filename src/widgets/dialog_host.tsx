@@ -1,0 +1,61 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NpColors, NpTheme } from '../theme/np_theme';
+import { HardShadow } from './hard_shadow';
+
+/** A confirmation: the first button answers no, the second yes; dismissing answers no. */
+export interface ConfirmRequest {
+  title: string;
+  text: string;
+  no: string;
+  yes: string;
+}
+
+export interface DialogViewProps {
+  request: ConfirmRequest;
+  onAnswer: (yes: boolean) => void;
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+      <Text style={[styles.buttonLabel, NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4 })]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function DialogView({ request, onAnswer }: DialogViewProps) {
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="Dismiss"
+        style={styles.barrier}
+        onPress={() => onAnswer(false)}
+      />
+      <HardShadow style={styles.panelOuter}>
+        <View accessibilityRole="alert" accessibilityLabel={request.title} style={styles.panel}>
+          <Text accessibilityRole="header" style={[NpTheme.text.headlineSmall, styles.title]}>
+            {request.title}
+          </Text>
+          <Text style={NpTheme.text.bodyMedium}>{request.text}</Text>
+          <View style={styles.actions}>
+            <DialogButton label={request.no} onPress={() => onAnswer(false)} />
+            <DialogButton label={request.yes} onPress={() => onAnswer(true)} />
+          </View>
+        </View>
+      </HardShadow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  panelOuter: { alignSelf: 'stretch', maxWidth: 560 },
+  panel: { backgroundColor: NpColors.white, borderWidth: 2, borderColor: NpColors.ink, padding: 24 },
+  title: { marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 24 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, minHeight: 40, justifyContent: 'center' },
+  buttonLabel: { textTransform: 'uppercase' },
+});

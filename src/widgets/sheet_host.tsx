@@ -1,0 +1,75 @@
+import React, { useMemo, useRef } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { NpColors } from '../theme/np_theme';
+
+/** Draws a sheet's content; `close` ends the sheet with a result (or none). */
+export type SheetRender<T> = (close: (result?: T) => void) => React.ReactNode;
+
+export interface SheetViewProps {
+  children: React.ReactNode;
+  /** Closing by a tap outside or a downward drag: no result. */
+  onDismiss: () => void;
+}
+
+const DRAG_CLOSE_PX = 80;
+
+/** A white square bottom sheet over a dimmed page, as tall as its content and at most the full height. */
+export function SheetView({ children, onDismiss }: SheetViewProps) {
+  const insets = useSafeAreaInsets();
+  const drag = useRef(new Animated.Value(0)).current;
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 2,
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DRAG_CLOSE_PX || g.vy > 0.8) onDismiss();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag, onDismiss],
+  );
+  return (
+    <View style={styles.layer}>
+      <Pressable testID="sheet-barrier" accessibilityLabel="Dismiss" style={styles.barrier} onPress={onDismiss} />
+      <KeyboardAvoidingView
+        pointerEvents="box-none"
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[styles.avoider, { paddingTop: insets.top }]}
+      >
+        <Animated.View
+          testID="sheet"
+          accessibilityViewIsModal
+          style={[styles.sheet, { transform: [{ translateY: drag }] }]}
+          {...pan.panHandlers}
+        >
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          >
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  avoider: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: NpColors.white, maxHeight: '100%', borderTopWidth: 2, borderTopColor: NpColors.ink },
+  content: { padding: 24, alignItems: 'stretch' },
+});

@@ -1,0 +1,30 @@
+// npm run standin: one stand-in on 127.0.0.1 (STANDIN_PORT, default 8787) against the Auth emulator.
+import { DEMO_AUTH_EMULATOR_ORIGIN, DEMO_PROJECT_ID } from '../src/config';
+import { createStandin } from './server';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.STANDIN_PORT || 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`STANDIN_PORT ${process.env.STANDIN_PORT} is not a port.`);
+  const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const standin = await createStandin({
+    port,
+    authEmulatorOrigin: emulatorHost ? `http://${emulatorHost}` : DEMO_AUTH_EMULATOR_ORIGIN,
+    projectId: process.env.STANDIN_PROJECT_ID || DEMO_PROJECT_ID,
+    controlRoutes: process.env.STANDIN_CONTROL === '1',
+  });
+  process.stdout.write(`Stand-in listening on ${standin.origin}\n`);
+  const stop = () => {
+    standin.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,599 @@
+/**
+ * The console's billing actions. Every one is refused unless the caller's account is an administrator.
+ */
+import { randomBytes } from 'node:crypto';
+import type { DemoInvoice } from '../fixture';
+import { BillingError, table, type BillingHandler, type StandinState } from '../types';
+
+type Json = Record<string, unknown>;
+
+const NOT_ADMIN = 'This action needs an administrator account.';
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(payload: Json, key: string, message: string): string {
+  const value = payload[key];
+  if (typeof value !== 'string' || value.trim() === '') throw new BillingError(400, message);
+  return value.trim();
+}
+
+function optionalText(payload: Json, key: string): string | undefined {
+  const value = payload[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new BillingError(400, `${key} is not readable.`);
+  return value.trim();
+}
+
+function cents(value: unknown, message: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+    throw new BillingError(400, message);
+  return value;
+}
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function newId(prefix: string): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}`;
+}
+
+function businessOf(state: StandinState, payload: Json) {
+  const id = text(payload, 'businessId', 'Choose a client.');
+  const business = state.fixture.businesses.find((b) => b.id === id);
+  if (!business) throw new BillingError(404, 'No client has that id.');
+  return business;
+}
+
+function invoiceOf(state: StandinState, payload: Json): DemoInvoice {
+  const id = text(payload, 'invoiceId', 'Choose an invoice.');
+  const invoice = state.fixture.invoices.find((i) => i.id === id);
+  if (!invoice) throw new BillingError(404, 'Invoice not found.');
+  return invoice;
+}
+
+/** The card, bank and crypto rails of an amount: 2.9 %, 0.8 % capped at $5, 1.5 %. */
+function rails(amountCents: number): NonNullable<DemoInvoice['paymentOptions']> {
+  const rail = (basisPoints: number, cap = Infinity) => {
+    const fee = Math.min(Math.round((amountCents * basisPoints) / 10_000), cap);
+    return { basisPoints, amountCents: fee, totalCents: amountCents + fee };
+  };
+  return { card: rail(290), us_bank_account: rail(80, 500), crypto: rail(150) };
+}
+
+/** Sets the amounts, rails and payability of an invoice from its line items and what was paid. */
+function reprice(invoice: DemoInvoice): void {
+  const due = invoice.lineItems.reduce((sum, item) => sum + item.amountCents * item.quantity, 0);
+  invoice.amountDueCents = due;
+  invoice.amountRemainingCents = Math.max(0, due - invoice.amountPaidCents);
+  const options = rails(invoice.amountRemainingCents);
+  invoice.paymentOptions = options;
+  invoice.serviceCharge = { basisPoints: 290, amountCents: options.card.amountCents };
+  invoice.totalToPayCents = options.card.totalCents;
+  invoice.canPay = invoice.status === 'open' && invoice.amountRemainingCents > 0;
+}
+
+function lineItemsOf(payload: Json): DemoInvoice['lineItems'] {
+  const items = payload.lineItems;
+  if (!Array.isArray(items) || items.length === 0) throw new BillingError(400, 'Add at least one line.');
+  return items.map((item) => {
+    if (!isObject(item)) throw new BillingError(400, 'A line is not readable.');
+    const description = typeof item.description === 'string' ? item.description.trim() : '';
+    if (description === '') throw new BillingError(400, 'Every line needs a description.');
+    const quantity = item.quantity;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1)
+      throw new BillingError(400, 'Quantities are whole numbers of at least 1.');
+    return { description, amountCents: cents(item.amountCents, 'Line amounts are whole cents.'), quantity };
+  });
+}
+
+function nextInvoiceNumber(state: StandinState): string {
+  const numbers = state.fixture.invoices.map((i) => Number(/^NP-(\d+)$/.exec(i.number)?.[1] ?? 0));
+  return `NP-${Math.max(1000, ...numbers) + 1}`;
+}
+
+function isSettled(invoice: DemoInvoice): boolean {
+  return ['paid', 'refunded', 'partially_refunded', 'canceled', 'processing'].includes(invoice.status);
+}
+
+/** Records an agreed price (or its removal) for a client, and logs the change. */
+function setRate(state: StandinState, businessId: string, serviceCode: string, price: number | null): void {
+  const rates = (state.fixture.businessServiceRates[businessId] ??= []);
+  const index = rates.findIndex((rate) => rate.serviceCode === serviceCode);
+  if (price === null) {
+    if (index >= 0) rates.splice(index, 1);
+  } else if (index >= 0) {
+    rates[index] = { ...rates[index], unitPriceCents: price };
+  } else {
+    rates.push({ serviceCode, unitPriceCents: price, currency: 'usd' });
+  }
+  (state.fixture.rateHistory[businessId] ??= []).unshift({
+    id: newId('rh'),
+    action: price === null ? 'business.service_rate_cleared' : 'business.service_rate_set',
+    service: serviceCode,
+    priceCents: price,
+    actor: 'admin',
+    at: nowIso(),
+  });
+}
+
+// --- invoices ---
+
+const listInvoices: BillingHandler = (payload, { state }) => {
+  const businessId = optionalText(payload, 'businessId');
+  return {
+    invoices: copy(
+      state.fixture.invoices.filter((i) => businessId === undefined || i.businessId === businessId),
+    ),
+  };
+};
+
+const createServiceInvoice: BillingHandler = (payload, { state }) => {
+  const business = businessOf(state, payload);
+  const lineItems = lineItemsOf(payload);
+  const dueAt = optionalText(payload, 'dueAt');
+  const rates = payload.serviceRates;
+  if (rates !== undefined && !Array.isArray(rates))
+    throw new BillingError(400, 'The prices are not readable.');
+  const invoice: DemoInvoice = {
+    id: newId('inv'),
+    businessId: business.id,
+    businessName: business.displayName,
+    number: nextInvoiceNumber(state),
+    description: optionalText(payload, 'description') ?? '',
+    currency: 'usd',
+    status: 'open',
+    amountDueCents: 0,
+    amountPaidCents: 0,
+    amountRemainingCents: 0,
+    amountRefundedCents: 0,
+    totalToPayCents: 0,
+    serviceCharge: null,
+    paymentOptions: null,
+    paymentHistory: [],
+    canPay: true,
+    autopayEnabled: false,
+    createdAt: nowIso(),
+    dueAt: dueAt ? dueAt : null,
+    lineItems,
+  };
+  reprice(invoice);
+  for (const rate of rates ?? []) {
+    if (!isObject(rate) || typeof rate.serviceCode !== 'string')
+      throw new BillingError(400, 'A price is not readable.');
+    setRate(state, business.id, rate.serviceCode, cents(rate.unitPriceCents, 'Prices are whole cents.'));
+  }
+  state.fixture.invoices.unshift(invoice);
+  return { invoice: copy(invoice) };
+};
+
+const updateInvoice: BillingHandler = (payload, { state }) => {
+  const invoice = invoiceOf(state, payload);
+  if (isSettled(invoice) || invoice.amountPaidCents > 0)
+    throw new BillingError(409, 'Only an open invoice with nothing paid can be edited.');
+  invoice.lineItems = lineItemsOf(payload);
+  invoice.description = optionalText(payload, 'description') ?? '';
+  if ('dueAt' in payload) invoice.dueAt = optionalText(payload, 'dueAt') || null;
+  reprice(invoice);
+  return { invoice: copy(invoice) };
+};
+
+const recordPayment: BillingHandler = (payload, { state }) => {
+  const invoice = invoiceOf(state, payload);
+  if (isSettled(invoice) || invoice.amountRemainingCents < 1)
+    throw new BillingError(409, 'This invoice has nothing left to pay.');
+  const method = text(payload, 'method', 'Choose how it was paid.');
+  const amount =
+    payload.amountCents === undefined
+      ? invoice.amountRemainingCents
+      : cents(payload.amountCents, 'Amounts are whole cents.');
+  if (amount < 1 || amount > invoice.amountRemainingCents)
+    throw new BillingError(400, 'The payment must be between $0.01 and the balance.');
+  invoice.amountPaidCents += amount;
+  invoice.paymentHistory.push({
+    method,
+    status: 'succeeded',
+    amountCents: amount,
+    currency: invoice.currency,
+    at: nowIso(),
+    ...(optionalText(payload, 'note') ? { note: optionalText(payload, 'note') } : {}),
+  });
+  if (invoice.amountPaidCents >= invoice.amountDueCents) invoice.status = 'paid';
+  reprice(invoice);
+  return { invoice: copy(invoice) };
+};
+
+const refundInvoice: BillingHandler = (payload, { state }) => {
+  const invoice = invoiceOf(state, payload);
+  const refundable = invoice.amountPaidCents - invoice.amountRefundedCents;
+  if (refundable < 1) throw new BillingError(409, 'Nothing on this invoice can be refunded.');
+  const amount =
+    payload.amountCents === undefined ? refundable : cents(payload.amountCents, 'Amounts are whole cents.');
+  if (amount < 1 || amount > refundable)
+    throw new BillingError(400, 'The refund must be between $0.01 and what was paid.');
+  invoice.amountRefundedCents += amount;
+  invoice.status = invoice.amountRefundedCents >= invoice.amountPaidCents ? 'refunded' : 'partially_refunded';
+  invoice.canPay = false;
+  return {};
+};
+
+const cancelInvoice: BillingHandler = (payload, { state }) => {
+  const invoice = invoiceOf(state, payload);
+  if (isSettled(invoice) || invoice.amountPaidCents > 0)
+    throw new BillingError(409, 'Only an open invoice with nothing paid can be canceled.');
+  invoice.status = 'canceled';
+  invoice.canPay = false;
+  return {};
+};
+
+const deleteInvoice: BillingHandler = (payload, { state }) => {
+  const invoice = invoiceOf(state, payload);
+  if (invoice.amountPaidCents > 0) throw new BillingError(409, 'An invoice with payments cannot be deleted.');
+  state.fixture.invoices.splice(state.fixture.invoices.indexOf(invoice), 1);
+  return {};
+};
+
+/** Reminders sent, by invoice id (the demo sends no e-mail). */
+export function sentReminders(state: StandinState): Record<string, string[]> {
+  return table(state, 'invoiceReminders', () => ({}) as Record<string, string[]>);
+}
+
+const sendInvoiceReminder: BillingHandler = (payload, { state }) => {
+  const invoice = invoiceOf(state, payload);
+  if (isSettled(invoice) || invoice.amountRemainingCents < 1)
+    throw new BillingError(409, 'This invoice has nothing left to pay.');
+  (sentReminders(state)[invoice.id] ??= []).push(nowIso());
+  return {};
+};
+
+// --- clients, pairings and users ---
+
+function rateMap(state: StandinState, businessId: string): Json {
+  const out: Json = {};
+  for (const rate of state.fixture.businessServiceRates[businessId] ?? []) {
+    out[rate.serviceCode] = { unitPriceCents: rate.unitPriceCents, currency: rate.currency };
+  }
+  return out;
+}
+
+const listBusinesses: BillingHandler = (_payload, { state }) => ({
+  businesses: state.fixture.businesses.map((business) => {
+    const profile = state.fixture.businessProfiles[business.id] ?? {};
+    const extra = state.fixture.consoleClients[business.id];
+    return copy({
+      id: business.id,
+      displayName: business.displayName,
+      billingContact: profile.billingContact ?? null,
+      website: profile.website ?? '',
+      notes: extra?.notes ?? '',
+      autopay: profile.autopay ?? null,
+      serviceRates: rateMap(state, business.id),
+      memberUids: business.memberUids,
+      createdAt: extra?.createdAt ?? null,
+      brand: extra?.brand ?? null,
+    });
+  }),
+});
+
+/** A business id made from the name, unique among the clients. */
+function businessIdFor(state: StandinState, displayName: string): string {
+  const base = `biz-${
+    displayName
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '') || 'client'
+  }`;
+  let id = base;
+  for (let n = 2; state.fixture.businesses.some((b) => b.id === id); n += 1) id = `${base}-${n}`;
+  return id;
+}
+
+/** Accounts made from the console, by uid (the demo creates no sign-in). */
+export function consoleAccounts(state: StandinState): Record<string, Json> {
+  return table(state, 'consoleAccounts', () => {
+    const accounts: Record<string, Json> = {};
+    for (const account of state.fixture.demoAccounts) {
+      accounts[account.uid] = {
+        uid: account.uid,
+        email: account.email,
+        displayName: account.displayName,
+        role: account.role,
+      };
+    }
+    for (const [uid, user] of Object.entries(state.fixture.consoleUsers)) accounts[uid] = copy(user);
+    return accounts;
+  });
+}
+
+function addAccount(state: StandinState, email: string, displayName: string, role: string): Json {
+  const accounts = consoleAccounts(state);
+  if (Object.values(accounts).some((a) => typeof a.email === 'string' && a.email.toLowerCase() === email))
+    throw new BillingError(409, 'An account with that e-mail already exists.');
+  const uid = newId('user');
+  const account = { uid, email, displayName, role, createdAt: nowIso() };
+  accounts[uid] = account;
+  return account;
+}
+
+function emailOf(value: unknown): string {
+  const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new BillingError(400, 'Enter a valid e-mail address.');
+  return email;
+}
+
+const createBusiness: BillingHandler = (payload, { state }) => {
+  const displayName = text(payload, 'displayName', 'Enter the client name.');
+  const contact = payload.billingContact;
+  if (!isObject(contact)) throw new BillingError(400, 'The billing contact is not readable.');
+  const email = emailOf(contact.email);
+  const name = typeof contact.name === 'string' ? contact.name.trim() : '';
+  const id = businessIdFor(state, displayName);
+  const memberUids: string[] = [];
+  if (payload.createOwnerLogin === true)
+    memberUids.push(addAccount(state, email, name, 'client').uid as string);
+  state.fixture.businesses.push({ id, displayName, memberUids });
+  state.fixture.businessProfiles[id] = {
+    businessId: id,
+    displayName,
+    billingContact: { name, email },
+    website: '',
+    autopay: { enabled: false },
+  };
+  state.fixture.consoleClients[id] = {
+    notes: optionalText(payload, 'notes') ?? '',
+    createdAt: nowIso(),
+    brand: { domains: [] },
+  };
+  state.fixture.businessServiceRates[id] = [];
+  state.fixture.businessEmails[id] = [email];
+  return { business: { id, displayName } };
+};
+
+const getClientsOverview: BillingHandler = (_payload, { state }) => ({
+  rows: state.fixture.businesses.map((business) => {
+    const connection = state.fixture.siteConnections[business.id];
+    return copy({
+      businessId: business.id,
+      businessName: business.displayName,
+      pairing: connection
+        ? { connected: connection.connected === true, lastUsedAt: connection.lastUsedAt ?? null }
+        : null,
+    });
+  }),
+});
+
+function roleOf(payload: Json): string {
+  const role = payload.role;
+  if (role !== 'client' && role !== 'administrator')
+    throw new BillingError(400, 'Choose the role client or administrator.');
+  return role;
+}
+
+const createUser: BillingHandler = (payload, { state }) => {
+  const email = emailOf(payload.email);
+  const account = addAccount(state, email, optionalText(payload, 'displayName') ?? '', roleOf(payload));
+  return {
+    uid: account.uid,
+    setupLink: `${state.fixture.accountSetupLinkBase}?invite=${randomBytes(16).toString('hex')}`,
+  };
+};
+
+function accountOf(state: StandinState, payload: Json): Json {
+  const uid = text(payload, 'uid', 'Choose an account.');
+  const account = consoleAccounts(state)[uid];
+  if (!account) throw new BillingError(404, 'No account has that id.');
+  return account;
+}
+
+const updateUser: BillingHandler = (payload, { caller, state }) => {
+  const account = accountOf(state, payload);
+  const role = roleOf(payload);
+  if (account.uid === caller.uid && role !== 'administrator')
+    throw new BillingError(409, 'You cannot take the administrator role from your own account.');
+  account.displayName = optionalText(payload, 'displayName') ?? '';
+  account.role = role;
+  return {};
+};
+
+const deleteUser: BillingHandler = (payload, { caller, state }) => {
+  const account = accountOf(state, payload);
+  if (account.uid === caller.uid) throw new BillingError(409, 'You cannot delete your own account.');
+  delete consoleAccounts(state)[account.uid as string];
+  return {};
+};
+
+// --- rates, milestones and plans ---
+
+const listRateHistory: BillingHandler = (payload, { state }) => {
+  const business = businessOf(state, payload);
+  return { entries: copy(state.fixture.rateHistory[business.id] ?? []) };
+};
+
+const setServiceRate: BillingHandler = (payload, { state }) => {
+  const business = businessOf(state, payload);
+  const serviceCode = text(payload, 'serviceCode', 'Choose a service.');
+  const price = payload.unitPriceCents;
+  setRate(state, business.id, serviceCode, price === null ? null : cents(price, 'Prices are whole cents.'));
+  return {};
+};
+
+function milestoneOf(state: StandinState, payload: Json): Json {
+  const id = text(payload, 'milestoneId', 'Choose a milestone.');
+  const milestone = state.fixture.milestones.find((m) => m.id === id);
+  if (!milestone) throw new BillingError(404, 'Milestone not found.');
+  return milestone;
+}
+
+function dueOnOf(payload: Json): string | undefined {
+  const dueOn = optionalText(payload, 'dueOn');
+  if (dueOn !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(dueOn))
+    throw new BillingError(400, 'Use a due date like 2025-03-08.');
+  return dueOn;
+}
+
+const listMilestones: BillingHandler = (payload, { state }) => {
+  const business = businessOf(state, payload);
+  return {
+    milestones: state.fixture.milestones
+      .filter((m) => m.businessId === business.id)
+      .map((m) => ({ ...copy(m), businessName: business.displayName })),
+  };
+};
+
+const createMilestone: BillingHandler = (payload, { state }) => {
+  const business = businessOf(state, payload);
+  const positions = state.fixture.milestones
+    .filter((m) => m.businessId === business.id)
+    .map((m) => (typeof m.position === 'number' ? m.position : 0));
+  const milestone: Json = {
+    id: newId('ms'),
+    businessId: business.id,
+    title: text(payload, 'title', 'Give the milestone a title.'),
+    amountCents: cents(payload.amountCents, 'Amounts are whole cents.'),
+    currency: 'usd',
+    position: Math.max(0, ...positions) + 1,
+    status: 'pending',
+  };
+  const description = optionalText(payload, 'description');
+  if (description) milestone.description = description;
+  const dueOn = dueOnOf(payload);
+  if (dueOn) milestone.dueOn = dueOn;
+  state.fixture.milestones.push(milestone);
+  return { milestone: copy(milestone) };
+};
+
+const MILESTONE_STATUSES = ['pending', 'ready', 'invoiced', 'paid'];
+
+const updateMilestone: BillingHandler = (payload, { state }) => {
+  const milestone = milestoneOf(state, payload);
+  milestone.title = text(payload, 'title', 'Give the milestone a title.');
+  milestone.amountCents = cents(payload.amountCents, 'Amounts are whole cents.');
+  const dueOn = dueOnOf(payload);
+  if (dueOn) milestone.dueOn = dueOn;
+  const status = optionalText(payload, 'status');
+  if (status !== undefined) {
+    if (!MILESTONE_STATUSES.includes(status))
+      throw new BillingError(400, 'That milestone status is unknown.');
+    milestone.status = status;
+  }
+  return {};
+};
+
+const deleteMilestone: BillingHandler = (payload, { state }) => {
+  const milestone = milestoneOf(state, payload);
+  state.fixture.milestones.splice(state.fixture.milestones.indexOf(milestone), 1);
+  return {};
+};
+
+const invoiceMilestone: BillingHandler = (payload, { state }) => {
+  const milestone = milestoneOf(state, payload);
+  if (typeof milestone.invoiceId === 'string' && milestone.invoiceId !== '')
+    throw new BillingError(409, 'This milestone is already invoiced.');
+  const business = state.fixture.businesses.find((b) => b.id === milestone.businessId);
+  if (!business) throw new BillingError(404, 'No client has that id.');
+  const created = createServiceInvoice(
+    {
+      businessId: business.id,
+      description: milestone.title,
+      lineItems: [{ description: milestone.title, amountCents: milestone.amountCents, quantity: 1 }],
+      ...(typeof milestone.dueOn === 'string' ? { dueAt: `${milestone.dueOn}T00:00:00.000Z` } : {}),
+    },
+    { caller: { uid: '', email: '', role: 'administrator', businessIds: [] }, state },
+  ) as { invoice: DemoInvoice };
+  milestone.status = 'invoiced';
+  milestone.invoiceId = created.invoice.id;
+  milestone.invoiceNumber = created.invoice.number;
+  return { invoice: created.invoice };
+};
+
+const listPlanSubscriptions: BillingHandler = (_payload, { state }) => ({
+  subscriptions: copy(state.fixture.planSubscriptions),
+});
+
+const cancelPlanSubscription: BillingHandler = (payload, { state }) => {
+  const business = businessOf(state, payload);
+  const planCode = text(payload, 'planCode', 'Choose a plan.');
+  const subscription = state.fixture.planSubscriptions.find(
+    (s) => s.businessId === business.id && s.planCode === planCode && s.status !== 'canceled',
+  );
+  if (!subscription) throw new BillingError(404, 'This client has no running subscription to that plan.');
+  subscription.status = 'canceled';
+  subscription.canceledAt = nowIso();
+  return {};
+};
+
+const startPlanCheckout: BillingHandler = (payload, { state }) => {
+  const business = businessOf(state, payload);
+  const planCode = text(payload, 'planCode', 'Choose a plan.');
+  if (!state.fixture.planOffers.some((offer) => offer.code === planCode))
+    throw new BillingError(400, 'That plan is not on sale.');
+  const session = `cs_test_${randomBytes(12).toString('hex')}`;
+  return {
+    url: `https://checkout.stripe.com/c/pay/${session}?business=${encodeURIComponent(business.id)}&plan=${encodeURIComponent(planCode)}`,
+  };
+};
+
+// --- alerts and practice settings ---
+
+const listAlerts: BillingHandler = (_payload, { state }) => ({ alerts: copy(state.fixture.billingAlerts) });
+
+const resolveAlert: BillingHandler = (payload, { state }) => {
+  const id = text(payload, 'id', 'Choose an alert.');
+  const index = state.fixture.billingAlerts.findIndex((alert) => alert.id === id);
+  if (index < 0) throw new BillingError(404, 'That alert is already resolved.');
+  state.fixture.billingAlerts.splice(index, 1);
+  return {};
+};
+
+const getSettings: BillingHandler = (_payload, { state }) =>
+  state.fixture.practiceSettingsSaved
+    ? { settings: copy(state.fixture.practiceSettings), source: 'saved' }
+    : { settings: copy(state.fixture.practiceSettingsDefaults), source: 'defaults' };
+
+/** Wraps a console action so that only an administrator's token gets through. */
+function adminOnly(handler: BillingHandler): BillingHandler {
+  return (payload, ctx) => {
+    if (ctx.caller.role !== 'administrator') throw new BillingError(403, NOT_ADMIN);
+    return handler(payload, ctx);
+  };
+}
+
+const consoleActions: Record<string, BillingHandler> = {
+  'admin.listInvoices': listInvoices,
+  'admin.createServiceInvoice': createServiceInvoice,
+  'admin.updateInvoice': updateInvoice,
+  'admin.recordPayment': recordPayment,
+  'admin.refundInvoice': refundInvoice,
+  'admin.cancelInvoice': cancelInvoice,
+  'admin.deleteInvoice': deleteInvoice,
+  'admin.sendInvoiceReminder': sendInvoiceReminder,
+  'admin.listBusinesses': listBusinesses,
+  'admin.createBusiness': createBusiness,
+  'admin.getClientsOverview': getClientsOverview,
+  'admin.createUser': createUser,
+  'admin.updateUser': updateUser,
+  'admin.deleteUser': deleteUser,
+  'admin.listRateHistory': listRateHistory,
+  'admin.setServiceRate': setServiceRate,
+  'admin.listMilestones': listMilestones,
+  'admin.createMilestone': createMilestone,
+  'admin.updateMilestone': updateMilestone,
+  'admin.deleteMilestone': deleteMilestone,
+  'admin.invoiceMilestone': invoiceMilestone,
+  'admin.listPlanSubscriptions': listPlanSubscriptions,
+  'admin.cancelPlanSubscription': cancelPlanSubscription,
+  'admin.startPlanCheckout': startPlanCheckout,
+  'admin.listAlerts': listAlerts,
+  'admin.resolveAlert': resolveAlert,
+  'admin.getSettings': getSettings,
+};
+
+export const billingActions: Record<string, BillingHandler> = Object.fromEntries(
+  Object.entries(consoleActions).map(([action, handler]) => [action, adminOnly(handler)]),
+);

@@ -1,0 +1,253 @@
+/**
+ * The client's billing actions and the public plan list. Every business id in a payload must be one of
+ * the caller's businesses; a foreign one is refused.
+ */
+import { randomBytes } from 'node:crypto';
+import type { DemoInvoice } from '../fixture';
+import {
+  BillingError,
+  table,
+  type BillingHandler,
+  type Caller,
+  type RawRoute,
+  type StandinState,
+} from '../types';
+
+type Json = Record<string, unknown>;
+
+/** A PaymentIntent issued for an invoice, kept until a demo payment settles it. */
+export interface IssuedPaymentIntent {
+  id: string;
+  clientSecret: string;
+  invoiceId: string;
+  businessId: string;
+  amountCents: number;
+  currency: string;
+  savePaymentMethod: boolean;
+  status: 'requires_payment_method' | 'succeeded';
+}
+
+/** The stand-in's issued PaymentIntents, by invoice id. */
+export function issuedPaymentIntents(state: StandinState): Record<string, IssuedPaymentIntent> {
+  return table(state, 'paymentIntents', () => ({}) as Record<string, IssuedPaymentIntent>);
+}
+
+/** The publishable TEST key that payment sessions carry (a setting, never a real key by default). */
+export function standinPublishableKey(): string {
+  return process.env.STANDIN_STRIPE_PUBLISHABLE_KEY?.trim() || 'pk_test_standin';
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function businessIdOf(payload: Json, caller: Caller): string {
+  const id = payload.businessId;
+  if (typeof id !== 'string' || id.trim() === '') throw new BillingError(400, 'Choose a billing profile.');
+  if (!caller.businessIds.includes(id))
+    throw new BillingError(403, 'This billing profile belongs to another account.');
+  return id;
+}
+
+function textOf(payload: Json, key: string, message: string): string {
+  const value = payload[key];
+  if (typeof value !== 'string' || value.trim() === '') throw new BillingError(400, message);
+  return value;
+}
+
+function businessName(state: StandinState, id: string): string {
+  return state.fixture.businesses.find((b) => b.id === id)?.displayName ?? 'Client account';
+}
+
+function invoiceOf(state: StandinState, caller: Caller, invoiceId: string): DemoInvoice {
+  const invoice = state.fixture.invoices.find((i) => i.id === invoiceId);
+  if (!invoice) throw new BillingError(404, 'Invoice not found.');
+  if (!caller.businessIds.includes(invoice.businessId))
+    throw new BillingError(403, 'This invoice belongs to another account.');
+  return invoice;
+}
+
+function openAmount(invoice: DemoInvoice): number {
+  return invoice.amountRemainingCents >= 1 ? invoice.amountRemainingCents : invoice.amountDueCents;
+}
+
+const listMyInvoices: BillingHandler = (_payload, { caller, state }) => ({
+  invoices: copy(state.fixture.invoices.filter((i) => caller.businessIds.includes(i.businessId))),
+});
+
+const listMyBusinesses: BillingHandler = (_payload, { caller, state }) => ({
+  businesses: caller.businessIds.map((id) => ({
+    id,
+    displayName: businessName(state, id),
+    serviceRates: copy(state.fixture.businessServiceRates[id] ?? []),
+    emails: copy(state.fixture.businessEmails[id] ?? []),
+  })),
+});
+
+const createPaymentSession: BillingHandler = (payload, { caller, state }) => {
+  const invoice = invoiceOf(state, caller, textOf(payload, 'invoiceId', 'Choose an invoice to pay.'));
+  if (['paid', 'canceled', 'refunded', 'processing'].includes(invoice.status) || openAmount(invoice) < 1)
+    throw new BillingError(409, 'This invoice has nothing left to pay.');
+  if (!invoice.canPay) throw new BillingError(409, 'This invoice cannot be paid by card in the app.');
+  const card = invoice.paymentOptions?.card;
+  const amountCents = card && card.totalCents > 0 ? card.totalCents : openAmount(invoice);
+  const intents = issuedPaymentIntents(state);
+  const savePaymentMethod = payload.savePaymentMethod === true;
+  const existing = intents[invoice.id];
+  const reused = existing?.status === 'requires_payment_method' && existing.amountCents === amountCents;
+  const id = `pi_${invoice.id}`;
+  const intent: IssuedPaymentIntent = reused
+    ? { ...existing, savePaymentMethod }
+    : {
+        id,
+        clientSecret: `${id}_secret_${randomBytes(12).toString('hex')}`,
+        invoiceId: invoice.id,
+        businessId: invoice.businessId,
+        amountCents,
+        currency: invoice.currency,
+        savePaymentMethod,
+        status: 'requires_payment_method',
+      };
+  intents[invoice.id] = intent;
+  return {
+    clientSecret: intent.clientSecret,
+    publishableKey: standinPublishableKey(),
+    paymentIntentId: intent.id,
+    returnUrl: null,
+    reused,
+  };
+};
+
+const disableAutopay: BillingHandler = (payload, { caller, state }) => {
+  const id = businessIdOf(payload, caller);
+  const profile = state.fixture.businessProfiles[id];
+  if (profile) profile.autopay = { enabled: false };
+  for (const invoice of state.fixture.invoices) if (invoice.businessId === id) invoice.autopayEnabled = false;
+  return { autopayEnabled: false };
+};
+
+const listMyMilestones: BillingHandler = (_payload, { caller, state }) => ({
+  milestones: state.fixture.milestones
+    .filter((m) => typeof m.businessId === 'string' && caller.businessIds.includes(m.businessId))
+    .map((m) => ({ ...copy(m), businessName: businessName(state, m.businessId as string) })),
+});
+
+const getDashboard: BillingHandler = (payload, { caller, state }) => {
+  const id = businessIdOf(payload, caller);
+  const dashboard = state.fixture.clientDashboards[id];
+  if (dashboard) return copy(dashboard);
+  return { business: { id, displayName: businessName(state, id) }, windowDays: 30, recentPayments: [] };
+};
+
+const listPlanSubscriptions: BillingHandler = (_payload, { caller, state }) => ({
+  subscriptions: copy(
+    state.fixture.planSubscriptions.filter(
+      (s) => typeof s.businessId === 'string' && caller.businessIds.includes(s.businessId),
+    ),
+  ),
+});
+
+const startPlanCheckout: BillingHandler = (payload, { caller, state }) => {
+  const id = businessIdOf(payload, caller);
+  const code = textOf(payload, 'planCode', 'Choose a plan.');
+  if (!state.fixture.planOffers.some((offer) => offer.code === code))
+    throw new BillingError(400, 'That plan is not on sale.');
+  const session = `cs_test_${randomBytes(12).toString('hex')}`;
+  return {
+    url: `https://checkout.stripe.com/c/pay/${session}?business=${encodeURIComponent(id)}&plan=${encodeURIComponent(code)}`,
+  };
+};
+
+const getBusinessProfile: BillingHandler = (payload, { caller, state }) => {
+  const id = businessIdOf(payload, caller);
+  const profile = state.fixture.businessProfiles[id];
+  return { profile: copy(profile ?? { businessId: id, displayName: businessName(state, id) }) };
+};
+
+function addressOf(value: unknown, label: string): Json | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new BillingError(400, `${label} is not an address.`);
+  const address = value as Json;
+  for (const key of ['line1', 'city', 'state', 'postalCode'])
+    if (typeof address[key] !== 'string') throw new BillingError(400, `${label} is missing ${key}.`);
+  return copy(address);
+}
+
+const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
+  // The console edits any client's profile through this action.
+  const allowed =
+    caller.role === 'administrator' ? state.fixture.businesses.map((b) => b.id) : caller.businessIds;
+  const id = businessIdOf(payload, { ...caller, businessIds: allowed });
+  const displayName = textOf(payload, 'displayName', 'Enter the business name.').trim();
+  const contact = payload.billingContact;
+  if (contact !== undefined && (typeof contact !== 'object' || contact === null || Array.isArray(contact)))
+    throw new BillingError(400, 'The billing contact is not readable.');
+  const website = payload.website;
+  if (website !== undefined && website !== null && typeof website !== 'string')
+    throw new BillingError(400, 'The website is not readable.');
+  const previous = state.fixture.businessProfiles[id] ?? {};
+  const profile: Json = {
+    ...previous,
+    businessId: id,
+    displayName,
+    billingContact: contact === undefined ? previous.billingContact : copy(contact),
+    website: website ?? '',
+  };
+  for (const [key, label] of [
+    ['address', 'The business address'],
+    ['mailingAddress', 'The mailing address'],
+    ['billingAddress', 'The billing address'],
+  ] as const)
+    if (key in payload) profile[key] = addressOf(payload[key], label);
+  state.fixture.businessProfiles[id] = profile;
+  const business = state.fixture.businesses.find((b) => b.id === id);
+  if (business) business.displayName = displayName;
+  return { profile: copy(profile) };
+};
+
+const getConnectedAccount: BillingHandler = (payload, { caller, state }) => {
+  const id = businessIdOf(payload, caller);
+  const account = state.fixture.connectedAccounts[id];
+  return { connectedAccount: account ? copy(account) : null };
+};
+
+const getSiteConnection: BillingHandler = (payload, { caller, state }) => {
+  const id = businessIdOf(payload, caller);
+  const connection = state.fixture.siteConnections[id];
+  return copy(
+    connection ?? {
+      businessId: id,
+      businessName: businessName(state, id),
+      environment: 'test',
+      connected: false,
+    },
+  );
+};
+
+export const billingActions: Record<string, BillingHandler> = {
+  'client.listMyInvoices': listMyInvoices,
+  'client.listMyBusinesses': listMyBusinesses,
+  'client.createPaymentSession': createPaymentSession,
+  'client.disableAutopay': disableAutopay,
+  'client.listMyMilestones': listMyMilestones,
+  'client.getDashboard': getDashboard,
+  'client.listPlanSubscriptions': listPlanSubscriptions,
+  'client.startPlanCheckout': startPlanCheckout,
+  'client.getBusinessProfile': getBusinessProfile,
+  'client.updateBusinessProfile': updateBusinessProfile,
+  'client.getConnectedAccount': getConnectedAccount,
+  'client.getSiteConnection': getSiteConnection,
+};
+
+export const routes: RawRoute[] = [
+  {
+    method: 'GET',
+    path: '/api/commerce/plans',
+    auth: 'none',
+    handler: ({ state }) => ({
+      status: 200,
+      json: { ok: true, data: { plans: copy(state.fixture.planOffers) } },
+    }),
+  },
+];

@@ -1,0 +1,71 @@
+import { postJson, type JsonReply } from './http_json';
+import type { Caller, StandinState } from './types';
+
+export type TokenCheck = { caller: Caller } | { refused: 'invalid' | 'unavailable' };
+
+interface TokenPayload {
+  aud?: unknown;
+  iss?: unknown;
+  exp?: unknown;
+  sub?: unknown;
+  email?: unknown;
+}
+
+function decodePayload(token: string): TokenPayload | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts[1]) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as TokenPayload) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The bearer token of an Authorization header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer +(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+/**
+ * Checks a Firebase ID token issued by the Auth emulator: audience, issuer and expiry from its payload,
+ * then that the emulator still knows the user. The role and businesses come from the fixture's accounts.
+ */
+export async function checkIdToken(
+  token: string,
+  opts: { authEmulatorOrigin: string; projectId: string; state: StandinState },
+): Promise<TokenCheck> {
+  const payload = decodePayload(token);
+  if (!payload) return { refused: 'invalid' };
+  if (payload.aud !== opts.projectId) return { refused: 'invalid' };
+  if (payload.iss !== `https://securetoken.google.com/${opts.projectId}`) return { refused: 'invalid' };
+  if (typeof payload.exp !== 'number' || payload.exp * 1000 <= Date.now()) return { refused: 'invalid' };
+  if (typeof payload.sub !== 'string' || payload.sub === '') return { refused: 'invalid' };
+
+  let reply: JsonReply;
+  try {
+    reply = await postJson(
+      `${opts.authEmulatorOrigin}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=standin`,
+      { idToken: token },
+      { timeoutMs: 5000 },
+    );
+  } catch {
+    return { refused: 'unavailable' };
+  }
+  if (reply.status >= 500) return { refused: 'unavailable' };
+  const found = reply.json as { users?: { localId?: string; email?: string }[] } | null;
+  const user = reply.status === 200 ? found?.users?.[0] : undefined;
+  if (!user?.localId || user.localId !== payload.sub) return { refused: 'invalid' };
+
+  const account = opts.state.fixture.demoAccounts.find((a) => a.uid === user.localId);
+  const email = account?.email ?? user.email ?? (typeof payload.email === 'string' ? payload.email : '');
+  return {
+    caller: {
+      uid: user.localId,
+      email,
+      role: account?.role ?? 'client',
+      businessIds: account ? [...account.businessIds] : [],
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type * as fixtureModule from './fixture';
+
+export type Role = 'client' | 'administrator';
+
+/** The verified user behind a request's bearer token. */
+export interface Caller {
+  uid: string;
+  email: string;
+  role: Role;
+  /** Businesses the caller belongs to (empty for an account the fixture does not know). */
+  businessIds: readonly string[];
+}
+
+/** The fixture's exported data. */
+export type FixtureData = { -readonly [K in keyof typeof fixtureModule]: (typeof fixtureModule)[K] };
+
+/**
+ * Per-instance data of one stand-in: a deep copy of the fixture, plus any tables a route module keeps
+ * (use `table()` to create one lazily).
+ */
+export interface StandinState {
+  fixture: FixtureData;
+  [extra: string]: unknown;
+}
+
+/** Handler of one billing action; returns the reply's `data`. Throw `BillingError` for `ok: false`. */
+export type BillingHandler = (
+  payload: Record<string, unknown>,
+  ctx: { caller: Caller; state: StandinState },
+) => unknown | Promise<unknown>;
+
+/** A refusal of a billing action (or a raw route): the reply's status and `error.message`. */
+export class BillingError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BillingError';
+  }
+}
+
+export interface RawRouteContext {
+  caller: Caller | null;
+  state: StandinState;
+  /** Parsed JSON body; the raw text when it is not JSON; null when empty. */
+  body: unknown;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  /** Groups of a RegExp path (empty for an exact path). */
+  params: string[];
+  /** This stand-in's own origin, e.g. "http://127.0.0.1:8787". */
+  origin: string;
+}
+
+/** A raw route's reply: `json` is sent as JSON; otherwise `body` with its `contentType`. */
+export interface RawReply {
+  status: number;
+  json?: unknown;
+  body?: string | Uint8Array;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export interface RawRoute {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Exact path (without query), or a RegExp matched against the whole path. */
+  path: string | RegExp;
+  /** 'required': a valid token; 'optional': checked only when one is sent; 'none': never checked. */
+  auth: 'required' | 'optional' | 'none';
+  handler(ctx: RawRouteContext): RawReply | Promise<RawReply>;
+}
+
+export type FaultKind =
+  | 'slow'
+  | 'reset'
+  | 'html502'
+  | 'notJson'
+  | 'okText'
+  | 'errorText'
+  | 'emptyMessage'
+  | 'blankMessage'
+  | 'cutBody';
+
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'slow',
+  'reset',
+  'html502',
+  'notJson',
+  'okText',
+  'errorText',
+  'emptyMessage',
+  'blankMessage',
+  'cutBody',
+];
+
+export interface Faults {
+  /** The next `count` replies misbehave as `kind`; 'slow' holds the reply for `delayMs` (default 30 s). */
+  next(kind: FaultKind, count?: number, options?: { delayMs?: number }): void;
+  clear(): void;
+  /** Faults still queued. */
+  pending(): number;
+}
+
+/** Returns the state's table `key`, creating it with `init` the first time. */
+export function table<T>(state: StandinState, key: string, init: () => T): T {
+  if (!(key in state)) state[key] = init();
+  return state[key] as T;
+}
