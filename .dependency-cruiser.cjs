@@ -1,5 +1,5 @@
 /** Architecture rules: dependencies point one way and platform adapters stay at the wiring edge. */
-const test = '\\.test\\.tsx?$|/__tests__/|^src/testing/';
+const test = '\\.test\\.tsx?$|/__tests__/|^src/testing/|^test/|^e2e/|^standin/';
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },

@@ -15,7 +15,9 @@ const WATCH_PAGES = () => {
 };
 
 async function seen(page: Page): Promise<{ splash: boolean; login: boolean; home: boolean }> {
-  return page.evaluate(() => (window as unknown as { __seen: { splash: boolean; login: boolean; home: boolean } }).__seen);
+  return page.evaluate(
+    () => (window as unknown as { __seen: { splash: boolean; login: boolean; home: boolean } }).__seen,
+  );
 }
 
 async function signInAs(page: Page, email: string): Promise<void> {

@@ -85,20 +85,22 @@ export async function startAuthEmulator({ log = process.stderr, quiet = true } =
   } else {
     const config = configArgs();
     configDir = config.dir;
-    child = trackGroup(spawn(
-      path.join(ROOT, 'node_modules/.bin/firebase'),
-      ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--non-interactive', ...config.args],
-      {
-        cwd: ROOT,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          NO_UPDATE_NOTIFIER: '1',
-          FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+    child = trackGroup(
+      spawn(
+        path.join(ROOT, 'node_modules/.bin/firebase'),
+        ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--non-interactive', ...config.args],
+        {
+          cwd: ROOT,
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: {
+            ...process.env,
+            NO_UPDATE_NOTIFIER: '1',
+            FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+          },
         },
-      },
-    ));
+      ),
+    );
     let output = '';
     const keep = (chunk) => {
       output = (output + chunk.toString()).slice(-8000);

@@ -18,6 +18,7 @@ async function stopAll(code) {
     process.exit(code || 1);
   }
   stopping = true;
+  process.stdout.write('\nStopping…\n');
   for (const stop of stops.reverse()) await stop().catch(() => {});
   process.exit(code);
 }
@@ -25,12 +26,18 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 
 function startStandin() {
   return new Promise((resolve, reject) => {
-    const child = trackGroup(spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['standin/main.ts'], {
-      cwd: ROOT,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, STANDIN_PORT: String(standinPort), FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
-    });
+    const child = trackGroup(
+      spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['standin/main.ts'], {
+        cwd: ROOT,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: {
+          ...process.env,
+          STANDIN_PORT: String(standinPort),
+          FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST,
+        },
+      }),
+    );
     stops.push(() => stopGroup(child));
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);

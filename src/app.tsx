@@ -7,6 +7,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { AppConfig } from './config';
 import { navigationRef, RefNavigator, RootStackParamList } from './navigation';
 import type { AuthUser } from './platform/auth';
+import type { DeviceAuth } from './platform/device_auth';
+import type { AppLifecycle } from './platform/lifecycle';
 import type { DemoAccountPicker, DemoGoogleAccount } from './platform/google_sign_in';
 import { LoginScreen } from './screens/login_screen';
 import { SignedInScreen } from './screens/signed_in_screen';
@@ -18,6 +20,7 @@ import { npFontAssets } from './theme/np_fonts';
 import { NpColors, NpTheme } from './theme/np_theme';
 import { showAdminSheet } from './widgets/admin_scaffold';
 import { AppServices, AppServicesContext, Hosts, HostsProvider } from './widgets/app_context';
+import { AppLock } from './widgets/app_lock';
 import { NpLogo } from './widgets/np_logo';
 import { PageHeader } from './widgets/page_header';
 
@@ -37,6 +40,11 @@ const noPush: PushStreams = {
   initialize: async () => {},
 };
 
+const noLock: NonNullable<NpAppProps['lock']> = {
+  lifecycle: { subscribe: () => () => {} },
+  deviceAuth: { hasDeviceLock: async () => false, authenticate: async () => true },
+};
+
 const noRouter: SessionRouter = {
   onSessionChanged: () => {},
   openTarget: () => {},
@@ -54,6 +62,10 @@ export interface NpAppProps {
   attachDemoPicker?: (picker: DemoAccountPicker) => () => void;
   /** Builds the router over the app's navigator; none routes nothing. */
   createRouter?: (navigator: RefNavigator) => SessionRouter;
+  /** The device lock's lifecycle and device authentication; none leaves the app unlocked. */
+  lock?: { lifecycle: AppLifecycle; deviceAuth: DeviceAuth };
+  /** Told after every drawn update of the root: the frames the router's retries wait for. */
+  frames?: { frameDrawn(): void };
   /** Tests skip the font loading. */
   skipFonts?: boolean;
 }
@@ -149,6 +161,8 @@ export function NpApp({
   appVersion,
   attachDemoPicker,
   createRouter,
+  lock = noLock,
+  frames,
   skipFonts = false,
 }: NpAppProps) {
   const [fontsLoaded, fontError] = useFonts(skipFonts ? {} : npFontAssets);
@@ -200,7 +214,10 @@ export function NpApp({
   }, [attachDemoPicker]);
 
   const ready = skipFonts || fontsLoaded || fontError != null;
-  void sessionUser;
+  // Every commit of the root is a drawn frame (no deps: after each render).
+  useEffect(() => {
+    frames?.frameDrawn();
+  });
 
   return (
     <SafeAreaProvider>
@@ -208,33 +225,40 @@ export function NpApp({
         <View style={styles.backdrop}>
           {ready ? (
             <View style={styles.column}>
-              <HostsProvider hostsRef={hostsRef}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Norvel Praxa' }}
-                >
-                  <Stack.Navigator
-                    initialRouteName="Gate"
-                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: NpColors.white } }}
+              {/* Device lock: its cover hides the stack and its hosts while a user is signed in. */}
+              <AppLock active={sessionUser !== null} lifecycle={lock.lifecycle} deviceAuth={lock.deviceAuth}>
+                <HostsProvider hostsRef={hostsRef}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    onReady={() => frames?.frameDrawn()}
+                    onStateChange={() => frames?.frameDrawn()}
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: () => 'Norvel Praxa' }}
                   >
-                    <Stack.Screen name="Gate">
-                      {() => <AuthGate auth={auth} repository={repository} />}
-                    </Stack.Screen>
-                    <Stack.Screen name="Invoices">{() => <PendingScreen title="Invoices" />}</Stack.Screen>
-                    <Stack.Screen name="Agreements">
-                      {() => <PendingScreen title="Agreements" />}
-                    </Stack.Screen>
-                    <Stack.Screen name="SigningLink">
-                      {() => <PendingScreen title="Signing link" />}
-                    </Stack.Screen>
-                    <Stack.Screen name="AdminHome">
-                      {() => <PendingScreen title="Admin console" />}
-                    </Stack.Screen>
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </HostsProvider>
-              {/* Device lock cover: above the stack and its hosts while a user (sessionUser) is signed in. */}
+                    <Stack.Navigator
+                      initialRouteName="Gate"
+                      screenOptions={{
+                        headerShown: false,
+                        contentStyle: { backgroundColor: NpColors.white },
+                      }}
+                    >
+                      <Stack.Screen name="Gate">
+                        {() => <AuthGate auth={auth} repository={repository} />}
+                      </Stack.Screen>
+                      <Stack.Screen name="Invoices">{() => <PendingScreen title="Invoices" />}</Stack.Screen>
+                      <Stack.Screen name="Agreements">
+                        {() => <PendingScreen title="Agreements" />}
+                      </Stack.Screen>
+                      <Stack.Screen name="SigningLink">
+                        {() => <PendingScreen title="Signing link" />}
+                      </Stack.Screen>
+                      <Stack.Screen name="AdminHome">
+                        {() => <PendingScreen title="Admin console" />}
+                      </Stack.Screen>
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </HostsProvider>
+              </AppLock>
             </View>
           ) : null}
         </View>

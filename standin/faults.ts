@@ -7,6 +7,7 @@ export interface QueuedFault {
 }
 
 const DEFAULT_SLOW_MS = 30_000;
+const MAX_QUEUED = 1000;
 
 export function isFaultKind(value: unknown): value is FaultKind {
   return typeof value === 'string' && (FAULT_KINDS as readonly string[]).includes(value);
@@ -18,6 +19,8 @@ export class FaultQueue implements Faults {
 
   next(kind: FaultKind, count = 1, options: { delayMs?: number } = {}): void {
     if (!isFaultKind(kind)) throw new Error(`Unknown fault kind ${String(kind)}`);
+    if (!Number.isInteger(count) || count < 1 || count > MAX_QUEUED)
+      throw new Error(`Bad fault count ${count}`);
     const delayMs = options.delayMs ?? DEFAULT_SLOW_MS;
     for (let i = 0; i < count; i += 1) this.queue.push({ kind, delayMs });
   }

@@ -640,6 +640,411 @@ export const milestones: Record<string, unknown>[] = [
   },
 ];
 
+// Agreements, published documents, support desk, the rate-change notice and the user records.
+
+const SIGNATURE_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+export interface DemoAgreement {
+  contractId: string;
+  businessId: string;
+  /** Token of the e-mailed signing link, when one is out; only the stand-in knows it. */
+  signingToken?: string;
+  /** The record as the agreement API sends it. */
+  contract: Record<string, unknown>;
+}
+
+/** Agreements of the businesses (the agreement API at POST /api/agreement). */
+export const agreements: DemoAgreement[] = [
+  {
+    contractId: 'ct-lumen-ordering',
+    businessId: 'biz-lumen',
+    signingToken: 'sign-lumen-ordering-4Kq9Zt2Wm7',
+    contract: {
+      title: 'Online ordering: phase 2',
+      subtitle: 'Statement of work',
+      clientName: 'Lumen Bakery',
+      clientEmail: 'ada@lumenbakery.com',
+      status: 'awaiting_signature',
+      date: 'December 12, 2026',
+      version: 'v2',
+      updatedAt: '2026-12-12T16:20:00.000Z',
+      sections: [
+        {
+          number: '1',
+          title: 'Scope',
+          paragraphs: [
+            'Norvel Praxa builds checkout and pickup-slot booking for the Lumen Bakery site.',
+            'Content and photography are supplied by the client.',
+          ],
+        },
+        {
+          number: '2',
+          title: 'Fees',
+          paragraphs: ['The fee of $2,400.00 is invoiced as milestone 2, due on delivery.'],
+        },
+      ],
+      history: [
+        {
+          id: 'sig-ordering-studio',
+          party: 'norvel_praxa',
+          signerName: 'Tom Reyes',
+          capacity: 'Principal, Norvel Praxa',
+          email: 'tom@norvelpraxa.com',
+          signatureUrl: SIGNATURE_PNG,
+          typedSignature: '',
+          reference: 'NPSIGORDERSTUDIO0001',
+          signedAt: '2026-12-12T16:20:00.000Z',
+          signatureKind: 'draw',
+          deviceSummary: 'Norvel Praxa web console',
+        },
+      ],
+    },
+  },
+  {
+    contractId: 'ct-lumen-hosting',
+    businessId: 'biz-lumen',
+    contract: {
+      title: 'Managed hosting agreement',
+      subtitle: 'Master services',
+      clientName: 'Lumen Bakery',
+      clientEmail: 'ada@lumenbakery.com',
+      status: 'signed',
+      date: 'March 3, 2026',
+      version: 'v1',
+      updatedAt: '2026-03-05T10:02:00.000Z',
+      sections: [
+        {
+          number: '1',
+          title: 'Service',
+          paragraphs: ['Hosting, updates and daily backups of lumenbakery.com.'],
+        },
+      ],
+      history: [
+        {
+          id: 'sig-hosting-client',
+          party: 'client',
+          signerName: 'Ada Quill',
+          capacity: 'Owner',
+          email: 'ada@lumenbakery.com',
+          signatureUrl: SIGNATURE_PNG,
+          typedSignature: '',
+          reference: 'NPSIGHOSTCLIENT00001',
+          signedAt: '2026-03-04T18:40:00.000Z',
+        },
+        {
+          id: 'sig-hosting-studio',
+          party: 'norvel_praxa',
+          signerName: 'Tom Reyes',
+          capacity: 'Principal, Norvel Praxa',
+          email: 'tom@norvelpraxa.com',
+          signatureUrl: SIGNATURE_PNG,
+          typedSignature: '',
+          reference: 'NPSIGHOSTSTUDIO00001',
+          signedAt: '2026-03-05T10:02:00.000Z',
+        },
+      ],
+    },
+  },
+  {
+    contractId: 'ct-lumen-wholesale',
+    businessId: 'biz-lumen',
+    contract: {
+      title: 'Wholesale portal',
+      subtitle: 'Proposal',
+      clientName: 'Lumen Bakery',
+      clientEmail: 'ada@lumenbakery.com',
+      status: 'draft',
+      date: 'January 8, 2027',
+      version: 'v0',
+      updatedAt: '2026-12-20T09:00:00.000Z',
+      sections: [{ number: '1', title: 'Scope', paragraphs: ['Accounts and standing orders for cafés.'] }],
+      history: [],
+    },
+  },
+  {
+    contractId: 'ct-harbor-booking',
+    businessId: 'biz-harbor',
+    signingToken: 'sign-harbor-booking-8Rv3Lp6Xn1',
+    contract: {
+      title: 'Class booking widget',
+      subtitle: 'Statement of work',
+      clientName: 'Harbor Fitness',
+      clientEmail: 'max@harborfit.com',
+      status: 'awaiting_signature',
+      date: 'November 20, 2026',
+      version: 'v1',
+      updatedAt: '2026-11-20T12:00:00.000Z',
+      sections: [{ number: '1', title: 'Scope', paragraphs: ['A class booking widget for harborfit.com.'] }],
+      history: [],
+    },
+  },
+];
+
+/** The studio's document library (Firestore `documents`), by document id. */
+export const clientDocuments: Record<string, Record<string, unknown>> = {
+  'privacy-policy': {
+    slug: 'privacy-policy',
+    title: 'Privacy policy',
+    subtitle: 'How Norvel Praxa handles client data',
+    category: 'policy',
+    effectiveDate: '2026-01-01',
+    version: '3.1',
+    status: 'published',
+    tags: ['privacy', 'data'],
+    sections: [
+      {
+        number: '1',
+        title: 'What we collect',
+        paragraphs: ['Contact details, billing records and the content of your sites.'],
+      },
+      {
+        number: '2',
+        title: 'How long we keep it',
+        paragraphs: ['Billing records for seven years; everything else until you close your account.'],
+      },
+    ],
+  },
+  'security-standard': {
+    slug: 'security-standard',
+    title: 'Security standard',
+    subtitle: 'Hosting and access controls',
+    category: 'standard',
+    effectiveDate: '2026-06-01',
+    version: '1.4',
+    status: 'published',
+    tags: ['security'],
+    sections: [
+      { number: '1', title: 'Access', paragraphs: ['Every administrator signs in with a hardware key.'] },
+    ],
+  },
+  'scope-lumen-ordering': {
+    slug: 'scope-lumen-ordering',
+    title: 'ordering scope: Lumen Bakery',
+    subtitle: 'What phase 2 covers',
+    category: 'scope',
+    effectiveDate: '2026-12-12',
+    version: '2',
+    status: 'published',
+    tags: ['lumen', 'scope'],
+    sections: [{ number: '1', title: 'Included', paragraphs: ['Checkout, pickup slots, order e-mails.'] }],
+  },
+  'retention-policy': {
+    slug: 'retention-policy',
+    title: 'Retention policy',
+    subtitle: 'Being revised',
+    category: 'policy',
+    effectiveDate: '2027-02-01',
+    version: '0.9',
+    status: 'draft',
+    tags: ['data'],
+    sections: [{ number: '1', title: 'Backups', paragraphs: ['Backups are kept for 35 days.'] }],
+  },
+};
+
+/** Support requests (Firestore `support_tickets`), by id; times are ISO-8601 texts here. */
+export const supportTickets: Record<string, Record<string, unknown>> = {
+  'tk-ada-ordering': {
+    ref: 'NP-T-TKADAO',
+    subject: 'Pickup slots show the wrong day',
+    category: 'bug',
+    priority: 'high',
+    status: 'waiting_on_client',
+    createdByUid: 'client-ada',
+    createdByEmail: 'ada@lumenbakery.com',
+    createdByName: 'Ada Quill',
+    accountId: null,
+    accountName: null,
+    memberUids: ['client-ada'],
+    memberEmails: ['ada@lumenbakery.com', 'billing@lumenbakery.com'],
+    assignedToUid: 'admin-tom',
+    assignedToName: 'Tom Reyes',
+    createdAt: '2026-12-20T09:15:00.000Z',
+    updatedAt: '2026-12-21T14:02:00.000Z',
+    lastMessageAt: '2026-12-21T14:02:00.000Z',
+    lastMessagePreview: 'Thanks, Ada. Could you send a screenshot of the slot picker on your phone?',
+    lastAuthorRole: 'admin',
+    messageCount: 2,
+    unreadForAdmin: 0,
+    unreadForClient: 1,
+    firstResponseAt: '2026-12-21T14:02:00.000Z',
+    resolvedAt: null,
+  },
+  'tk-ada-invoice': {
+    ref: 'NP-T-TKADAI',
+    subject: 'Invoice NP-1002 address',
+    category: 'billing',
+    priority: 'normal',
+    status: 'resolved',
+    createdByUid: 'client-ada',
+    createdByEmail: 'ada@lumenbakery.com',
+    createdByName: 'Ada Quill',
+    accountId: null,
+    accountName: null,
+    memberUids: ['client-ada'],
+    memberEmails: ['ada@lumenbakery.com'],
+    assignedToUid: null,
+    assignedToName: null,
+    createdAt: '2026-10-02T08:00:00.000Z',
+    updatedAt: '2026-10-03T11:30:00.000Z',
+    lastMessageAt: '2026-10-03T11:30:00.000Z',
+    lastMessagePreview: 'Fixed: the invoice now shows the Main Street address.',
+    lastAuthorRole: 'admin',
+    messageCount: 2,
+    unreadForAdmin: 0,
+    unreadForClient: 0,
+    firstResponseAt: '2026-10-03T11:30:00.000Z',
+    resolvedAt: '2026-10-03T11:30:00.000Z',
+  },
+  'tk-bo-receipts': {
+    ref: 'NP-T-TKBORE',
+    subject: 'Receipts to the shared inbox',
+    category: 'billing',
+    priority: 'low',
+    status: 'open',
+    createdByUid: 'client-bo',
+    createdByEmail: 'bo@lumenbakery.com',
+    createdByName: 'Bo Quill',
+    accountId: null,
+    accountName: null,
+    memberUids: ['client-bo'],
+    memberEmails: ['bo@lumenbakery.com', 'ada@lumenbakery.com'],
+    assignedToUid: null,
+    assignedToName: null,
+    createdAt: '2026-12-18T10:00:00.000Z',
+    updatedAt: '2026-12-18T10:00:00.000Z',
+    lastMessageAt: '2026-12-18T10:00:00.000Z',
+    lastMessagePreview: 'Could receipts also go to billing@lumenbakery.com?',
+    lastAuthorRole: 'client',
+    messageCount: 1,
+    unreadForAdmin: 1,
+    unreadForClient: 0,
+    firstResponseAt: null,
+    resolvedAt: null,
+  },
+  'tk-max-booking': {
+    ref: 'NP-T-TKMAXB',
+    subject: 'Widget colours',
+    category: 'question',
+    priority: 'normal',
+    status: 'open',
+    createdByUid: 'client-max',
+    createdByEmail: 'max@harborfit.com',
+    createdByName: 'Max Harbor',
+    accountId: null,
+    accountName: null,
+    memberUids: ['client-max'],
+    memberEmails: ['max@harborfit.com'],
+    assignedToUid: null,
+    assignedToName: null,
+    createdAt: '2026-12-22T17:45:00.000Z',
+    updatedAt: '2026-12-22T17:45:00.000Z',
+    lastMessageAt: '2026-12-22T17:45:00.000Z',
+    lastMessagePreview: 'Can the booking widget use our brand teal?',
+    lastAuthorRole: 'client',
+    messageCount: 1,
+    unreadForAdmin: 1,
+    unreadForClient: 0,
+    firstResponseAt: null,
+    resolvedAt: null,
+  },
+};
+
+/** The threads of the support requests: ticket id, then message id. */
+export const supportMessages: Record<string, Record<string, Record<string, unknown>>> = {
+  'tk-ada-ordering': {
+    'msg-ordering-1': {
+      authorUid: 'client-ada',
+      authorRole: 'client',
+      authorName: 'Ada Quill',
+      authorEmail: 'ada@lumenbakery.com',
+      body: 'Saturday pickup slots show as Sunday on the checkout page.\nIt started after Tuesday.',
+      internal: false,
+      createdAt: '2026-12-20T09:15:00.000Z',
+    },
+    'msg-ordering-note': {
+      authorUid: 'admin-tom',
+      authorRole: 'admin',
+      authorName: 'Tom Reyes',
+      authorEmail: 'tom@norvelpraxa.com',
+      body: 'Internal: likely the time-zone change in the slot service.',
+      internal: true,
+      createdAt: '2026-12-21T13:50:00.000Z',
+    },
+    'msg-ordering-2': {
+      authorUid: 'admin-tom',
+      authorRole: 'admin',
+      authorName: 'Tom Reyes',
+      authorEmail: 'tom@norvelpraxa.com',
+      body: 'Thanks, Ada. Could you send a screenshot of the slot picker on your phone?',
+      internal: false,
+      createdAt: '2026-12-21T14:02:00.000Z',
+    },
+  },
+  'tk-ada-invoice': {
+    'msg-invoice-1': {
+      authorUid: 'client-ada',
+      authorRole: 'client',
+      authorName: 'Ada Quill',
+      authorEmail: 'ada@lumenbakery.com',
+      body: 'Our invoice still shows the old Elm Street address.',
+      internal: false,
+      createdAt: '2026-10-02T08:00:00.000Z',
+    },
+    'msg-invoice-2': {
+      authorUid: 'admin-tom',
+      authorRole: 'admin',
+      authorName: 'Tom Reyes',
+      authorEmail: 'tom@norvelpraxa.com',
+      body: 'Fixed: the invoice now shows the Main Street address.',
+      internal: false,
+      createdAt: '2026-10-03T11:30:00.000Z',
+    },
+  },
+  'tk-bo-receipts': {
+    'msg-receipts-1': {
+      authorUid: 'client-bo',
+      authorRole: 'client',
+      authorName: 'Bo Quill',
+      authorEmail: 'bo@lumenbakery.com',
+      body: 'Could receipts also go to billing@lumenbakery.com?',
+      internal: false,
+      createdAt: '2026-12-18T10:00:00.000Z',
+    },
+  },
+  'tk-max-booking': {
+    'msg-booking-1': {
+      authorUid: 'client-max',
+      authorRole: 'client',
+      authorName: 'Max Harbor',
+      authorEmail: 'max@harborfit.com',
+      body: 'Can the booking widget use our brand teal?',
+      internal: false,
+      createdAt: '2026-12-22T17:45:00.000Z',
+    },
+  },
+};
+
+/** Firestore `settings/rate_notice`: days of notice before a price change. */
+export const rateNotice: Record<string, unknown> = { days: 30 };
+
+/** What the Firestore `users` records of the demo accounts hold beyond uid, e-mail, name and role. */
+export const demoUserRecords: Record<string, Record<string, unknown>> = {
+  'client-ada': {
+    createdAt: '2026-02-14T10:00:00Z',
+    notificationPreferences: {
+      push: { invoices: true, agreements: true, signatures: true, payments: false },
+      email: { invoices: true, agreements: true, signatures: false, payments: true },
+    },
+  },
+  'admin-tom': { createdAt: '2024-06-01T08:00:00Z' },
+  // The older flat layout of the alert choices.
+  'client-max': {
+    createdAt: '2026-08-30T15:00:00Z',
+    notificationPreferences: { invoices: false, adminAlerts: false },
+  },
+};
+
 // --- console area: clients, services, rates, alerts, domains, practice settings, milestones, plans ---
 
 /** What the console keeps about each client beyond its profile: notes, creation time and brand domains. */
@@ -915,6 +1320,88 @@ export const consoleUsers: Record<string, Record<string, unknown>> = {
     displayName: 'Bo Quill',
     role: 'client',
     createdAt: '2026-04-01T12:00:00Z',
+  },
+};
+
+/** Contracts as the console writes them (Firestore `contracts`, by id), beside the client's agreements. */
+export const consoleContracts: Record<string, Record<string, unknown>> = {
+  'contract-harbor-care': {
+    id: 'contract-harbor-care',
+    title: 'Site care, 2026',
+    subtitle: '',
+    number: '05',
+    date: '2026-01-05T10:00:00.000Z',
+    version: '1',
+    slug: 'harbor-fitness-site-care-2026-1767607200000',
+    clientName: 'Harbor Fitness',
+    clientEmail: 'max@harborfit.com',
+    status: 'expired',
+    parties: ['Harbor Fitness', 'Norvel Praxa'],
+    sections: [{ number: '01', title: 'Scope', paragraphs: ['Hosting, updates and backups for 2026.'] }],
+    services: [],
+    history: [],
+    notarization: {},
+    shareToken: '6f1c0d9a2b7e4f3a8c5d1e0b9a7f6e5d4c3b2a1908f7e6d5c4b3a29180f7e6d5',
+    createdAt: '2026-01-05T10:00:00.000Z',
+    updatedAt: '2026-12-01T09:30:00.000Z',
+  },
+  'contract-lumen-seo': {
+    id: 'contract-lumen-seo',
+    title: 'Search care',
+    subtitle: '',
+    number: '06',
+    date: '2026-12-22T16:00:00.000Z',
+    version: '1',
+    slug: 'lumen-bakery-search-care-1798041600000',
+    clientName: 'Lumen Bakery',
+    clientEmail: 'ada@lumenbakery.com',
+    status: 'draft',
+    parties: ['Lumen Bakery', 'Norvel Praxa'],
+    sections: [
+      {
+        number: '01',
+        title: 'Scope',
+        paragraphs: ['The scope of this agreement is confirmed with Norvel Praxa before signature.'],
+      },
+    ],
+    services: [],
+    history: [],
+    notarization: {},
+    shareToken: 'a3b4c5d6e7f8091a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f708192',
+    createdAt: '2026-12-22T16:00:00.000Z',
+    updatedAt: '2026-12-22T16:00:00.000Z',
+  },
+};
+
+/** Documents as the console writes them (Firestore `documents`, by id): drafts and archived ones. */
+export const consoleDocuments: Record<string, Record<string, unknown>> = {
+  'doc-brand-guidelines': {
+    id: 'doc-brand-guidelines',
+    slug: 'brand-guidelines-mj3x1k2c',
+    title: 'Brand guidelines',
+    subtitle: 'How we present client work',
+    effectiveDate: 'December 12, 2026',
+    version: 'Version 1.0',
+    category: 'Standard',
+    tags: [],
+    status: 'draft',
+    sections: [{ number: '01', title: 'Overview', paragraphs: ['Draft.'] }],
+    createdAt: '2026-12-12T11:00:00.000Z',
+    updatedAt: '2026-12-12T11:00:00.000Z',
+  },
+  'doc-old-terms': {
+    id: 'doc-old-terms',
+    slug: 'terms-of-service-2024-lqz7a0b1',
+    title: 'Terms of service (2024)',
+    subtitle: 'Replaced by the current terms',
+    effectiveDate: 'January 2, 2024',
+    version: 'Version 1.0',
+    category: 'Legal',
+    tags: [],
+    status: 'archived',
+    sections: [{ number: '01', title: 'Overview', paragraphs: ['These terms applied until 2025.'] }],
+    createdAt: '2024-01-02T09:00:00.000Z',
+    updatedAt: '2025-01-02T09:00:00.000Z',
   },
 };
 

@@ -190,7 +190,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     switch (path) {
       case '/__standin/faults': {
         if (!isFaultKind(b.kind)) return failure(400, 'Unknown fault kind.');
-        const count = typeof b.count === 'number' && b.count > 0 ? Math.floor(b.count) : 1;
+        const count = typeof b.count === 'number' && b.count > 0 ? Math.min(Math.floor(b.count), 1000) : 1;
         const delayMs = typeof b.delayMs === 'number' && b.delayMs >= 0 ? b.delayMs : undefined;
         faults.next(b.kind, count, { delayMs });
         return { status: 200, json: { ok: true, data: { pending: faults.pending() } } };

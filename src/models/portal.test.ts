@@ -514,6 +514,7 @@ describe('payment set-ups', () => {
   it.each([
     ['', [], [], 'Stripe: finish the payment setup before cards can be charged.'],
     [7, [], [], 'Stripe: finish the payment setup before cards can be charged.'],
+    ['   ', [], [], 'Stripe: finish the payment setup before cards can be charged.'],
     ['Lumen', ['a'], [], 'Lumen: Stripe still needs 1 detail before cards can be charged.'],
     [
       'Lumen',

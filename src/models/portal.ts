@@ -1003,7 +1003,8 @@ export class PaymentSetup {
 
   /** The home screen's warning about this profile. */
   get summaryLine(): string {
-    const name = this.businessName || 'Stripe';
+    // A name of only blanks would start the line with a bare colon.
+    const name = this.businessName.trim() === '' ? 'Stripe' : this.businessName;
     if (this.requirementCount < 1) return `${name}: finish the payment setup before cards can be charged.`;
     const count = this.requirementCount === 1 ? '1 detail' : `${this.requirementCount} details`;
     const overdue = this.pastDueCount >= 1 ? ' Some are overdue.' : '';

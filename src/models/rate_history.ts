@@ -1,6 +1,6 @@
 /** The server's log of changes to one client's agreed service prices, read strictly. */
 import { FormatError, isoMoment } from './portal';
-import { copyMap, isJsonMap, type JsonMap } from './readers';
+import { readList, type JsonMap } from './readers';
 
 function absent(value: unknown): boolean {
   return value === undefined || value === null;
@@ -75,6 +75,5 @@ export class RateChange implements RateChangeFields {
 
 /** The changes of a reply's `entries`, in its order; one malformed entry fails the whole read. */
 export function rateChangesFrom(raw: unknown): RateChange[] {
-  if (!Array.isArray(raw)) return [];
-  return raw.filter(isJsonMap).map((entry) => RateChange.fromMap(copyMap(entry)));
+  return readList(raw, RateChange.fromMap);
 }

@@ -139,6 +139,8 @@ describe('lists, nested records and groups', () => {
     [[{ name: 'n' }], undefined],
     ['n', undefined],
     [null, undefined],
+    // A "__proto__" key is a key like any other, not a source of the record's fields.
+    [JSON.parse('{"__proto__":{"name":"n"}}'), { name: '?' }],
   ])('readNested(%p) is %p', (value, expected) => {
     expect(readNested(value, factory)).toEqual(expected);
   });

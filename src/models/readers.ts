@@ -12,10 +12,14 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A shallow copy of a map with text keys. */
+/**
+ * A shallow copy of a map with text keys. Keys are defined, not assigned, so that a "__proto__" key
+ * stays an ordinary key instead of becoming the copy's prototype (whose keys a record would then read).
+ */
 export function copyMap(value: JsonMap): JsonMap {
   const out: JsonMap = {};
-  for (const [key, item] of Object.entries(value)) out[key] = item;
+  for (const [key, item] of Object.entries(value))
+    Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
   return out;
 }
 

@@ -10,7 +10,8 @@ import { AppVersionSource, InstalledVersion } from './app_version';
  */
 export class ExpoAppVersionSource implements AppVersionSource {
   async read(): Promise<InstalledVersion> {
-    const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? appJson.expo.version;
+    const version =
+      Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? appJson.expo.version;
     const build =
       Application.nativeBuildVersion ??
       Constants.expoConfig?.android?.versionCode?.toString() ??

@@ -43,7 +43,9 @@ export interface DemoGoogleAccount {
 }
 
 /** Shows the demo accounts and resolves with the one picked, or undefined when the picker is closed. */
-export type DemoAccountPicker = (accounts: readonly DemoGoogleAccount[]) => Promise<DemoGoogleAccount | undefined>;
+export type DemoAccountPicker = (
+  accounts: readonly DemoGoogleAccount[],
+) => Promise<DemoGoogleAccount | undefined>;
 
 /** What the wiring gets: the client and, in the demo build, a slot for the picker that the app draws. */
 export interface GoogleSignInWiring {

@@ -66,6 +66,9 @@ class NativeGoogleSignIn implements GoogleSignInClient {
   }
 }
 
-export function createGoogleSignIn(_options: { demoAccounts: readonly DemoGoogleAccount[] }): GoogleSignInWiring {
+export function createGoogleSignIn(_options: {
+  demo: boolean;
+  demoAccounts: readonly DemoGoogleAccount[];
+}): GoogleSignInWiring {
   return { client: new NativeGoogleSignIn() };
 }

@@ -33,7 +33,8 @@ export class DemoPaymentSheet implements PaymentSheet {
   }
 
   async initSheet(setup: PaymentSheetSetup): Promise<void> {
-    if (this.publishableKey === '') throw new PaymentSheetError('configuration', 'Publishable key is not set');
+    if (this.publishableKey === '')
+      throw new PaymentSheetError('configuration', 'Publishable key is not set');
     if (setup.paymentIntentClientSecret.trim() === '')
       throw new PaymentSheetError('failed', 'The payment sheet needs a PaymentIntent client secret.');
     this.setup = setup;
@@ -43,7 +44,8 @@ export class DemoPaymentSheet implements PaymentSheet {
     const setup = this.setup;
     if (!setup) throw new PaymentSheetError('failed', 'The payment sheet was not set up.');
     this.setup = null;
-    if (!(await this.deps.ask(setup))) throw new PaymentSheetError('canceled', 'The payment has been canceled');
+    if (!(await this.deps.ask(setup)))
+      throw new PaymentSheetError('canceled', 'The payment has been canceled');
     const token = await this.deps.auth.currentUser()?.getIdToken();
     if (!token) throw new PaymentSheetError('failed', 'Sign in again to pay.');
     let reply;

@@ -97,12 +97,12 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
                   onPressed={busy ? undefined : () => void continueWithGoogle()}
                 />
                 <Text style={[NpTheme.text.bodySmall, styles.gap12]}>
-                  Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has on
-                  file for you.
+                  Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has
+                  on file for you.
                 </Text>
                 <Text style={[NpTheme.text.bodySmall, styles.gap8]}>
-                  Emailed a signing link? Opening it here lets you review and sign without an account. Invoices
-                  need a sign-in at the address they were issued to.
+                  Emailed a signing link? Opening it here lets you review and sign without an account.
+                  Invoices need a sign-in at the address they were issued to.
                 </Text>
               </View>
             </NpCard>
@@ -118,7 +118,14 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NpColors.white },
-  scroll: { flexGrow: 1, paddingLeft: 24, paddingTop: 24, paddingRight: 24, paddingBottom: 32, alignItems: 'center' },
+  scroll: {
+    flexGrow: 1,
+    paddingLeft: 24,
+    paddingTop: 24,
+    paddingRight: 24,
+    paddingBottom: 32,
+    alignItems: 'center',
+  },
   column: { width: '100%', maxWidth: 520, alignItems: 'flex-start' },
   topRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   spacer: { flex: 1 },

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { firestoreSeed } from '../../standin/firestore_seed';
 import { readConfig } from '../config';
 import { AdminService } from '../models/admin';
 import { FakeAuthClient, fakeUser } from '../platform/fake_auth';
@@ -414,5 +415,90 @@ describe('documents', () => {
     store.failNext({ op, code, message: 'the service message' });
     const run = operation === 'createDocument' ? admin.createDocument(input) : admin.deleteDocument('d1');
     expect(await portalMessage(run)).toBe(sentence);
+  });
+});
+
+describe('support desk', () => {
+  const seed = {
+    'support_tickets/t1': {
+      subject: 'Old',
+      status: 'open',
+      lastMessageAt: '2024-01-01T00:00:00Z',
+      unreadForAdmin: 2,
+      messageCount: 2,
+    },
+    'support_tickets/t2': {
+      subject: 'New',
+      status: 'waiting_on_client',
+      lastMessageAt: '2024-02-01T00:00:00Z',
+    },
+    'support_tickets/t1/messages/m2': { body: 'Second', internal: false, createdAt: '2024-01-01T00:00:00Z' },
+    'support_tickets/t1/messages/m1': { body: 'First', internal: false, createdAt: '2023-12-31T00:00:00Z' },
+    'support_tickets/t1/messages/m3': {
+      body: 'Staff only',
+      internal: true,
+      createdAt: '2024-01-02T00:00:00Z',
+    },
+  };
+
+  test('the queue, a thread, marking it read and a studio reply go through the portal', async () => {
+    const { admin, store } = setup(seed);
+    const queue = await admin.fetchSupportQueue();
+    expect(queue.map((t) => t.subject)).toEqual(['New', 'Old']);
+    expect((await admin.fetchSupportThread('t1')).map((m) => m.body)).toEqual(['First', 'Second']);
+    await admin.markSupportThreadRead('t1');
+    expect(store.dump()['support_tickets/t1'].unreadForAdmin).toBe(0);
+    await admin.replyToSupportTicket('  On it.  ', queue[1]);
+    const ticket = store.dump()['support_tickets/t1'];
+    expect([ticket.lastAuthorRole, ticket.messageCount, ticket.unreadForClient, ticket.status]).toEqual([
+      'admin',
+      3,
+      1,
+      'open',
+    ]);
+    const thread = await admin.fetchSupportThread('t1');
+    expect(thread.map((m) => [m.body, m.fromNorvelPraxa])).toContainEqual(['On it.', true]);
+  });
+
+  test('the support operations fail as the portal words them', async () => {
+    const { admin, store } = setup(seed);
+    store.failNext({ op: 'query', code: 'permission-denied' });
+    expect(await portalMessage(admin.fetchSupportQueue())).toBe(
+      'Your account is not allowed to read the support queue.',
+    );
+    store.failNext({ op: 'update', code: 'unavailable' });
+    await admin.markSupportThreadRead('t1');
+    const [ticket] = await admin.fetchSupportQueue();
+    expect(await portalMessage(admin.replyToSupportTicket('   ', ticket))).toBe('Write a message first.');
+  });
+});
+
+describe('the demo seed', () => {
+  test('holds the console collections as the console reads them', async () => {
+    const { admin } = setup(firestoreSeed());
+    const users = await admin.fetchUsers();
+    expect(users.slice(0, 2).map((u) => [u.email, u.isAdministrator])).toEqual([
+      ['ivy@norvelpraxa.com', true],
+      ['tom@norvelpraxa.com', true],
+    ]);
+    expect(users.map((u) => u.uid)).toEqual(
+      expect.arrayContaining(['client-ada', 'client-max', 'client-bo']),
+    );
+    expect((await admin.fetchServices()).map((s) => s.code)).toEqual([
+      'design-hourly',
+      'domain-renewal',
+      'hosting-managed',
+      'seo-audit',
+      'support-hourly',
+    ]);
+    const agreements = await admin.fetchAgreements();
+    expect(agreements.map((a) => a.contractId)).toEqual(
+      expect.arrayContaining(['ct-lumen-ordering', 'ct-harbor-booking', 'contract-harbor-care']),
+    );
+    expect(agreements.find((a) => a.contractId === 'ct-lumen-ordering')?.status).toBe('awaiting_signature');
+    const documents = await admin.fetchDocuments();
+    expect(documents.map((d) => d.status)).toEqual(
+      expect.arrayContaining(['published', 'draft', 'archived']),
+    );
   });
 });

@@ -6,7 +6,14 @@ import { PlanSubscription } from '../models/plan';
 import { Agreement, Invoice, InvoiceLineItem } from '../models/portal';
 import { PracticeSettings } from '../models/practice_settings';
 import { RateChange, rateChangesFrom } from '../models/rate_history';
-import { compareCodeUnits, copyMap, isJsonMap, readOptional, type JsonMap } from '../models/readers';
+import {
+  compareCodeUnits,
+  copyMap,
+  isJsonMap,
+  readList,
+  readOptional,
+  type JsonMap,
+} from '../models/readers';
 import { SupportMessage, SupportTicket } from '../models/support';
 import { DocumentData, DocumentStore, DocumentStoreError } from '../platform/document_store';
 import { PortalFailure, PortalRepository } from './portal_repository';
@@ -39,12 +46,6 @@ const MONTH_NAMES = [
 
 function byLowerCase(a: string, b: string): number {
   return compareCodeUnits(a.toLowerCase(), b.toLowerCase());
-}
-
-/** The object items of a list, each copied and read by `fromMap`, in the reply's order. */
-function _list<T>(raw: unknown, fromMap: (map: JsonMap) => T): T[] {
-  if (!Array.isArray(raw)) return [];
-  return raw.filter(isJsonMap).map((item) => fromMap(copyMap(item)));
 }
 
 /** The invoice of an edit's reply; a reply without one fails with the "saved" sentence. */
@@ -205,7 +206,9 @@ export class AdminRepository {
     const payload: JsonMap = {};
     if (options.businessId !== undefined) payload.businessId = options.businessId;
     const data = await this._billing('invoices', 'admin.listInvoices', payload);
-    return _list(data.invoices, Invoice.fromMap).sort((a, b) => compareCodeUnits(b.createdAt, a.createdAt));
+    return readList(data.invoices, Invoice.fromMap).sort((a, b) =>
+      compareCodeUnits(b.createdAt, a.createdAt),
+    );
   }
 
   async createInvoice(input: CreateInvoiceInput): Promise<Invoice> {
@@ -269,7 +272,7 @@ export class AdminRepository {
 
   async fetchClients(): Promise<AdminClient[]> {
     const data = await this._billing('the client list', 'admin.listBusinesses');
-    return _list(data.businesses, AdminClient.fromMap).sort((a, b) =>
+    return readList(data.businesses, AdminClient.fromMap).sort((a, b) =>
       byLowerCase(a.displayName, b.displayName),
     );
   }
@@ -347,7 +350,7 @@ export class AdminRepository {
 
   async fetchMilestones(businessId: string): Promise<Milestone[]> {
     const data = await this._billing('milestones', 'admin.listMilestones', { businessId });
-    return _list(data.milestones, Milestone.fromMap).sort((a, b) => a.position - b.position);
+    return readList(data.milestones, Milestone.fromMap).sort((a, b) => a.position - b.position);
   }
 
   async createMilestone(input: CreateMilestoneInput): Promise<void> {

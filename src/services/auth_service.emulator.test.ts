@@ -59,5 +59,7 @@ test('the demo account picked signs in through the Auth emulator with its fixed 
 test('closing the demo picker is a cancelled Google sign-in', async () => {
   const { google, service } = setUp('emulator-cancel');
   google.attachPicker(async () => undefined);
-  await expect(service.signInWithGoogle()).rejects.toEqual(new AuthFailure('Google sign-in was cancelled.', 'canceled'));
+  await expect(service.signInWithGoogle()).rejects.toEqual(
+    new AuthFailure('Google sign-in was cancelled.', 'canceled'),
+  );
 });

@@ -10,7 +10,12 @@ const HOST = 'norvelpraxa.com';
 describe('DeepLinkTarget.parse', () => {
   type Outcome = null | { kind: 'invoice' | 'agreement'; id: string; token: string; signing: boolean };
   const invoice = (id: string): Outcome => ({ kind: 'invoice', id, token: '', signing: false });
-  const agreement = (id: string, token = ''): Outcome => ({ kind: 'agreement', id, token, signing: token !== '' });
+  const agreement = (id: string, token = ''): Outcome => ({
+    kind: 'agreement',
+    id,
+    token,
+    signing: token !== '',
+  });
 
   test.each<[string, Outcome]>([
     ['https://norvelpraxa.com/billing/view?invoice=inv_1', invoice('inv_1')],

@@ -138,7 +138,8 @@ export class NavigationRouter {
   private linkChain = 0;
   private consoleChain = 0;
   private linkSubscription: (() => void) | null = null;
-  private disposed = false;
+  /** Bumped by each `initLinks` and `dispose`: a set-up overtaken by either does not subscribe. */
+  private linksGeneration = 0;
 
   constructor(deps: NavigationRouterDeps) {
     this.deps = deps;
@@ -198,14 +199,16 @@ export class NavigationRouter {
 
   /** Handles the link that launched the app, then subscribes to incoming ones. Failures are ignored. */
   async initLinks(): Promise<void> {
+    const generation = ++this.linksGeneration;
     try {
       const initial = await this.deps.links.initialLink();
       if (initial) this.handleLink(initial);
     } catch {
       // No launch link then.
     }
-    if (this.disposed) return;
+    if (generation !== this.linksGeneration) return;
     try {
+      this.linkSubscription?.();
       this.linkSubscription = this.deps.links.subscribe(
         (address) => this.handleLink(address),
         () => {},
@@ -217,7 +220,7 @@ export class NavigationRouter {
 
   /** Cancels the link subscription. */
   dispose(): void {
-    this.disposed = true;
+    this.linksGeneration += 1;
     this.linkSubscription?.();
     this.linkSubscription = null;
   }

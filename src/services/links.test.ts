@@ -10,9 +10,21 @@ describe('address builders', () => {
   const { links: web } = links('https://norvelpraxa.com/');
 
   test.each([
-    ['agreement id with a slash and a blank', web.agreementUrl('a/b c'), 'https://norvelpraxa.com/agreements/a%2Fb%20c'],
-    ['business id with an ampersand', web.businessSetupUrl('biz&x=1'), 'https://norvelpraxa.com/billing/connect?business=biz%26x%3D1'],
-    ['invoice without a payment method', web.invoiceReceiptUrl('inv 1'), 'https://norvelpraxa.com/billing/view?invoice=inv+1'],
+    [
+      'agreement id with a slash and a blank',
+      web.agreementUrl('a/b c'),
+      'https://norvelpraxa.com/agreements/a%2Fb%20c',
+    ],
+    [
+      'business id with an ampersand',
+      web.businessSetupUrl('biz&x=1'),
+      'https://norvelpraxa.com/billing/connect?business=biz%26x%3D1',
+    ],
+    [
+      'invoice without a payment method',
+      web.invoiceReceiptUrl('inv 1'),
+      'https://norvelpraxa.com/billing/view?invoice=inv+1',
+    ],
     [
       'invoice with a payment method',
       web.invoiceReceiptUrl('in/1&2', 'us_bank_account'),

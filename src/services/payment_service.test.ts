@@ -22,7 +22,11 @@ function setUp(session: { clientSecret?: unknown; publishableKey?: unknown } | E
     async createPaymentSession(invoiceId: string, save: boolean) {
       requests.push([invoiceId, save]);
       if (session instanceof Error) throw session;
-      return PaymentSession.fromMap({ clientSecret: 'pi_1_secret_x', publishableKey: 'pk_test_1', ...session });
+      return PaymentSession.fromMap({
+        clientSecret: 'pi_1_secret_x',
+        publishableKey: 'pk_test_1',
+        ...session,
+      });
     },
   };
   return { sheet, requests, service: new PaymentService(repository, sheet) };
@@ -32,7 +36,8 @@ async function outcome(promise: Promise<PaymentOutcome>): Promise<string> {
   try {
     return await promise;
   } catch (error) {
-    if (error instanceof PaymentFailure || error instanceof PortalFailure) return `${error.name}: ${error.message}`;
+    if (error instanceof PaymentFailure || error instanceof PortalFailure)
+      return `${error.name}: ${error.message}`;
     throw error;
   }
 }
@@ -55,13 +60,32 @@ describe('payInvoice', () => {
   type Case = [string, Parameters<typeof setUp>[0], (sheet: FakePaymentSheet) => void, string, number];
   test.each<Case>([
     ['cancelled sheet', {}, (s) => s.cancelNext(), 'canceled', 1],
-    ['empty secret', { clientSecret: '' }, () => {}, `PaymentFailure: Stripe did not return a payment secret. Try again.`, 0],
-    ['missing secret', { clientSecret: null }, () => {}, `PaymentFailure: Stripe did not return a payment secret. Try again.`, 0],
-    ['empty key', { publishableKey: '' }, () => {}, 'PaymentFailure: Stripe is not configured for this project.', 0],
+    [
+      'empty secret',
+      { clientSecret: '' },
+      () => {},
+      `PaymentFailure: Stripe did not return a payment secret. Try again.`,
+      0,
+    ],
+    [
+      'missing secret',
+      { clientSecret: null },
+      () => {},
+      `PaymentFailure: Stripe did not return a payment secret. Try again.`,
+      0,
+    ],
+    [
+      'empty key',
+      { publishableKey: '' },
+      () => {},
+      'PaymentFailure: Stripe is not configured for this project.',
+      0,
+    ],
     [
       'a failure with a localized message',
       {},
-      (s) => (s.presentError = new PaymentSheetError('failed', 'Card declined', '  Your card was declined.  ')),
+      (s) =>
+        (s.presentError = new PaymentSheetError('failed', 'Card declined', '  Your card was declined.  ')),
       'PaymentFailure: Your card was declined.',
       1,
     ],
@@ -82,7 +106,8 @@ describe('payInvoice', () => {
     [
       'no publishable key set in the sheet',
       {},
-      (s) => (s.initError = new PaymentSheetError('configuration', 'PaymentConfiguration was not initialized')),
+      (s) =>
+        (s.initError = new PaymentSheetError('configuration', 'PaymentConfiguration was not initialized')),
       'PaymentFailure: Publishable key is not set',
       0,
     ],
@@ -100,7 +125,13 @@ describe('payInvoice', () => {
       'PaymentFailure: Stripe could not be set up. Try again.',
       0,
     ],
-    ['the billing call failing', new PortalFailure('Invoice is already paid.'), () => {}, 'PortalFailure: Invoice is already paid.', 0],
+    [
+      'the billing call failing',
+      new PortalFailure('Invoice is already paid.'),
+      () => {},
+      'PortalFailure: Invoice is already paid.',
+      0,
+    ],
   ])('%s', async (_name, session, script, expected, presents) => {
     const t = setUp(session);
     script(t.sheet);
@@ -116,7 +147,9 @@ describe('payInvoice', () => {
 
     const failing = setUp();
     failing.sheet.applyError = new PaymentSheetError('failed', 'offline');
-    await expect(outcome(failing.service.payInvoice(invoice, false))).resolves.toBe('PaymentFailure: offline');
+    await expect(outcome(failing.service.payInvoice(invoice, false))).resolves.toBe(
+      'PaymentFailure: offline',
+    );
     await expect(failing.service.payInvoice(invoice, false)).resolves.toBe('paid');
     expect(failing.sheet.appliedKeys).toEqual(['pk_test_1']);
   });
@@ -125,7 +158,9 @@ describe('payInvoice', () => {
     let key = 'pk_test_1';
     const sheet = new FakePaymentSheet();
     const service = new PaymentService(
-      { createPaymentSession: async () => PaymentSession.fromMap({ clientSecret: 's', publishableKey: key }) },
+      {
+        createPaymentSession: async () => PaymentSession.fromMap({ clientSecret: 's', publishableKey: key }),
+      },
       sheet,
     );
     await service.payInvoice(invoice, false);
@@ -140,7 +175,12 @@ describe('payInvoice', () => {
 
   test('an invoice in eur with a card total of 1,000 cents is labelled Pay $10.00 EUR', async () => {
     const t = setUp();
-    const eur = Invoice.fromMap({ id: 'inv_2', currency: 'eur', canPay: true, paymentOptions: { card: { totalCents: 1000 } } });
+    const eur = Invoice.fromMap({
+      id: 'inv_2',
+      currency: 'eur',
+      canPay: true,
+      paymentOptions: { card: { totalCents: 1000 } },
+    });
     await t.service.payInvoice(eur, false);
     expect(t.sheet.setups[0].primaryButtonLabel).toBe('Pay $10.00 EUR');
   });

@@ -30,7 +30,10 @@ const now = new Date(2026, 2, 14, 9, 30);
 
 function setUp() {
   const printer = new FakePrinter();
-  return { printer, docs: new PdfDocuments({ printer, contactEmail: 'hello@norvelpraxa.com', now: () => now }) };
+  return {
+    printer,
+    docs: new PdfDocuments({ printer, contactEmail: 'hello@norvelpraxa.com', now: () => now }),
+  };
 }
 
 function invoice(fields: Record<string, unknown> = {}): Invoice {
@@ -113,7 +116,9 @@ describe('invoice PDF', () => {
     const { docs } = setUp();
     const noDue = readBack((await docs.buildInvoice(invoice({ dueAt: null }), 30)).bytes).text;
     expect(noDue).toContain('Issued Mar 1, 2026\n');
-    const bad = readBack((await docs.buildInvoice(invoice({ createdAt: 'last Tuesday', dueAt: null }), 30)).bytes).text;
+    const bad = readBack(
+      (await docs.buildInvoice(invoice({ createdAt: 'last Tuesday', dueAt: null }), 30)).bytes,
+    ).text;
     expect(bad).toContain('Issued —\n');
   });
 
@@ -136,7 +141,11 @@ describe('invoice PDF', () => {
   test('characters outside the standard fonts are replaced, never failing the document', async () => {
     const { docs } = setUp();
     const pdf = await docs.buildInvoice(
-      invoice({ businessName: 'Łódź ✓ 日本', description: 'Café – naïve “quotes” €5', lineItems: [{ description: 'Zürich\tsite ✓', amountCents: 100 }] }),
+      invoice({
+        businessName: 'Łódź ✓ 日本',
+        description: 'Café – naïve “quotes” €5',
+        lineItems: [{ description: 'Zürich\tsite ✓', amountCents: 100 }],
+      }),
       30,
     );
     const { text } = readBack(pdf.bytes);
@@ -147,8 +156,12 @@ describe('invoice PDF', () => {
 });
 
 describe('rate sheet PDF', () => {
-  const rate = (name: string, billingFrequency: string | undefined, unitPriceCents: number, currency = 'usd') =>
-    new AgreedRate({ businessName: 'Lumen Bakery', name, unitPriceCents, currency, billingFrequency });
+  const rate = (
+    name: string,
+    billingFrequency: string | undefined,
+    unitPriceCents: number,
+    currency = 'usd',
+  ) => new AgreedRate({ businessName: 'Lumen Bakery', name, unitPriceCents, currency, billingFrequency });
 
   test('lists the rates with their billing and price under the client name', async () => {
     const { printer, docs } = setUp();
@@ -216,5 +229,5 @@ test('a word wider than its cell is cut to fit instead of running over the next 
   ]);
   const { text } = readBack(bytes);
   expect(text).toMatch(/x+\s+END/);
-  expect(Math.max(...text.split('\n').map((line) => (line.match(/x+/)?.[0].length ?? 0)))).toBeLessThan(200);
+  expect(Math.max(...text.split('\n').map((line) => line.match(/x+/)?.[0].length ?? 0))).toBeLessThan(200);
 });

@@ -138,7 +138,11 @@ export class PdfDocuments {
     return { bytes, fileName: `${invoice.number}.pdf`, title };
   }
 
-  async buildRateSheet(clientName: string, noticeDays: number, rates: readonly AgreedRate[]): Promise<BuiltPdf> {
+  async buildRateSheet(
+    clientName: string,
+    noticeDays: number,
+    rates: readonly AgreedRate[],
+  ): Promise<BuiltPdf> {
     const now = this.now();
     const title = 'Agreed rate sheet';
     const body: Block =

@@ -67,7 +67,10 @@ describe('initialize', () => {
     t.service.foreground.subscribe((n) => foreground.push(`${n.title} — ${n.body}`));
     t.service.opened.subscribe((n) => opened.push(`${n.type}:${n.id}`));
     await t.service.initialize();
-    t.messaging.receiveInForeground({ data: { type: 'invoice' }, notification: { title: 'Paid', body: 'Thanks' } });
+    t.messaging.receiveInForeground({
+      data: { type: 'invoice' },
+      notification: { title: 'Paid', body: 'Thanks' },
+    });
     t.messaging.receiveInForeground({ data: {}, notification: { title: 'No type', body: 'dropped' } });
     t.messaging.openFromTray({ data: { type: 'agreement', id: 'c2' } });
     t.messaging.openFromTray({ data: {} });

@@ -21,7 +21,9 @@ export interface TestServices extends AppServices {
 }
 
 /** Services over fakes; pass `authClient` to control the sign-in stream. */
-export function makeServices(overrides: { authClient?: FakeAuthClient; version?: FakeAppVersionSource } = {}) {
+export function makeServices(
+  overrides: { authClient?: FakeAuthClient; version?: FakeAppVersionSource } = {},
+) {
   const authClient = overrides.authClient ?? new FakeAuthClient();
   const google = new FakeGoogleSignIn();
   const auth = new AuthService({ auth: authClient, google, config: testConfig });

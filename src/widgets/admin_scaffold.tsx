@@ -85,7 +85,12 @@ export function AdminSheetFrame({
         <Text accessibilityRole="header" style={[NpTheme.text.titleLarge, styles.sheetTitle]}>
           {title}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={styles.close}
+        >
           <NpIcon name="close" size={18} color={NpColors.ink} />
         </Pressable>
       </View>

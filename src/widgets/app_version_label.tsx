@@ -47,7 +47,10 @@ export function AppVersionLabel({ productLabel }: { productLabel: string }) {
     };
   }, [appVersion]);
   return (
-    <Text testID="app-version-label" style={[styles.line, NpTheme.mono(9, { letterSpacing: 1.4, color: NpColors.bodyGrey })]}>
+    <Text
+      testID="app-version-label"
+      style={[styles.line, NpTheme.mono(9, { letterSpacing: 1.4, color: NpColors.bodyGrey })]}
+    >
       {versionLine(productLabel, text)}
     </Text>
   );

@@ -80,13 +80,11 @@ export function CliSetupCard({ repository, clipboard }: CliSetupCardProps) {
   return (
     <View style={styles.column}>
       {error !== null ? (
-        <View style={styles.cardGap}>
-          <NpCard title="Site connection">
-            <Text style={NpTheme.text.bodySmall}>{`Could not load your site connection. ${error}`}</Text>
-            <View style={styles.gap12} />
-            <NpButton label="Retry" variant="outline" loading={loading} onPressed={() => void load()} />
-          </NpCard>
-        </View>
+        <NpCard title="Site connection">
+          <Text style={NpTheme.text.bodySmall}>{`Could not load your site connection. ${error}`}</Text>
+          <View style={styles.gap12} />
+          <NpButton label="Retry" variant="outline" loading={loading} onPressed={() => void load()} />
+        </NpCard>
       ) : null}
       {list.map((connection, i) => (
         <View key={i} style={styles.cardGap}>

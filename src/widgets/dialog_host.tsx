@@ -19,7 +19,9 @@ export interface DialogViewProps {
 function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
-      <Text style={[styles.buttonLabel, NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4 })]}>{label}</Text>
+      <Text style={[styles.buttonLabel, NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4 })]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -56,6 +58,12 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: NpColors.white, borderWidth: 2, borderColor: NpColors.ink, padding: 24 },
   title: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 24 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, minHeight: 40, justifyContent: 'center' },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginLeft: 8,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
   buttonLabel: { textTransform: 'uppercase' },
 });

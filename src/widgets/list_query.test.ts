@@ -8,6 +8,7 @@ describe('PageSlice.of', () => {
     [25, 9, 3, 3, 21, 25],
     [25, 0, 1, 3, 1, 10],
     [25, -4, 1, 3, 1, 10],
+    [25, Infinity, 3, 3, 21, 25],
     [10, 2, 1, 1, 1, 10],
     [11, 2, 2, 2, 11, 11],
     [23, 1, 1, 3, 1, 10],
@@ -57,6 +58,12 @@ describe('applyListQuery', () => {
     ['texts without case', [byId], 0, ['INV-12', 'Inv-20', 'inv-7', 'quote-3']],
     ['an index past the end as the last sort', [byAmount, byId], 7, ['INV-12', 'Inv-20', 'inv-7', 'quote-3']],
     ['a negative index as the first sort', [byAmount, byId], -1, ['Inv-20', 'INV-12', 'inv-7', 'quote-3']],
+    [
+      'an unbounded index as the last sort',
+      [byAmount, byId],
+      Infinity,
+      ['INV-12', 'Inv-20', 'inv-7', 'quote-3'],
+    ],
   ])('sorts %s', (_name, sorts, index, expected) => {
     expect(ids(applyListQuery(rows, '', (r) => r.id, index, sorts))).toEqual(expected);
   });

@@ -62,10 +62,7 @@ export function applyListQuery<T>(
   const kept =
     needle === '' ? items.slice() : items.filter((item) => searchText(item).toLowerCase().includes(needle));
   if (sorts.length === 0) return kept;
-  const index = Math.min(
-    Math.max(Number.isFinite(sortIndex) ? Math.trunc(sortIndex) : 0, 0),
-    sorts.length - 1,
-  );
+  const index = Math.min(Math.max(Number.isNaN(sortIndex) ? 0 : Math.trunc(sortIndex), 0), sorts.length - 1);
   const sort = sorts[index];
   // Each key is computed once, not once per comparison.
   const keyed = kept.map((item) => ({ item, key: prepareKey(sort.key(item)) }));
@@ -91,7 +88,7 @@ export class PageSlice {
   /** The slice for a list of `total` rows when `page` is asked for. */
   static of(total: number, page: number): PageSlice {
     const pageCount = Math.max(1, Math.ceil(total / LIST_PAGE_SIZE));
-    const asked = Number.isFinite(page) ? Math.trunc(page) : 1;
+    const asked = Number.isNaN(page) ? 1 : Math.trunc(page);
     const shown = Math.min(Math.max(asked, 1), pageCount);
     const from = total === 0 ? 0 : shown * LIST_PAGE_SIZE - (LIST_PAGE_SIZE - 1);
     const to = Math.min(total, shown * LIST_PAGE_SIZE);

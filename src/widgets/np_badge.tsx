@@ -30,7 +30,9 @@ export function NpBadge({ label, tone = 'outline', icon }: NpBadgeProps) {
           <NpIcon name={icon} size={12} color={colours.text} />
         </View>
       ) : null}
-      <Text style={[styles.label, NpTheme.mono(10, { fontWeight: 800, letterSpacing: 1.2, color: colours.text })]}>
+      <Text
+        style={[styles.label, NpTheme.mono(10, { fontWeight: 800, letterSpacing: 1.2, color: colours.text })]}
+      >
         {label}
       </Text>
     </View>

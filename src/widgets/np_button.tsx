@@ -76,27 +76,36 @@ export function NpButton({
       >
         <HardShadow visible={enabled ? shadowOpacity : false}>
           <View
-          testID="np-button-face"
-          style={[
-            styles.face,
-            enabled
-              ? { backgroundColor: fill, borderColor: NpColors.ink }
-              : { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
-          ]}
-        >
-          {loading ? (
-            <ActivityIndicator testID="np-button-spinner" size={16} color={labelColour} style={styles.lead} />
-          ) : icon ? (
-            <View style={styles.lead}>{icon}</View>
-          ) : null}
-          <Text
+            testID="np-button-face"
             style={[
-              styles.label,
-              NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4, color: enabled ? labelColour : NpColors.bodyGrey }),
+              styles.face,
+              enabled
+                ? { backgroundColor: fill, borderColor: NpColors.ink }
+                : { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
             ]}
           >
-            {label}
-          </Text>
+            {loading ? (
+              <ActivityIndicator
+                testID="np-button-spinner"
+                size={16}
+                color={labelColour}
+                style={styles.lead}
+              />
+            ) : icon ? (
+              <View style={styles.lead}>{icon}</View>
+            ) : null}
+            <Text
+              style={[
+                styles.label,
+                NpTheme.mono(12, {
+                  fontWeight: 800,
+                  letterSpacing: 1.4,
+                  color: enabled ? labelColour : NpColors.bodyGrey,
+                }),
+              ]}
+            >
+              {label}
+            </Text>
           </View>
         </HardShadow>
       </Animated.View>

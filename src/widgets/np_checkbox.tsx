@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { NpIcon } from './np_icons';
 
@@ -11,9 +11,20 @@ export interface NpCheckboxProps {
   onChanged?: (value: boolean) => void;
 }
 
+const FILL_MS = 120;
+
 /** Square tick box with a label; the owner keeps the value. */
 export function NpCheckbox({ value, label, description, onChanged }: NpCheckboxProps) {
   const enabled = onChanged != null;
+  // The previous fill is laid over the new one and fades out; the mark fades in with it.
+  const fade = useRef(new Animated.Value(0)).current;
+  const shown = useRef(value);
+  useEffect(() => {
+    if (shown.current === value) return;
+    shown.current = value;
+    fade.setValue(1);
+    Animated.timing(fade, { toValue: 0, duration: FILL_MS, useNativeDriver: false }).start();
+  }, [value, fade]);
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -33,7 +44,18 @@ export function NpCheckbox({ value, label, description, onChanged }: NpCheckboxP
           },
         ]}
       >
-        {value ? <NpIcon name="check" size={15} color={NpColors.ink} /> : null}
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.previousFill,
+            { backgroundColor: value ? NpColors.white : NpColors.lime, opacity: fade },
+          ]}
+        />
+        {value ? (
+          <Animated.View style={{ opacity: Animated.subtract(1, fade) }}>
+            <NpIcon name="check" size={15} color={NpColors.ink} />
+          </Animated.View>
+        ) : null}
       </View>
       <View style={styles.column}>
         <Text
@@ -48,7 +70,9 @@ export function NpCheckbox({ value, label, description, onChanged }: NpCheckboxP
         >
           {label}
         </Text>
-        {description != null ? <Text style={[NpTheme.text.bodySmall, styles.description]}>{description}</Text> : null}
+        {description != null ? (
+          <Text style={[NpTheme.text.bodySmall, styles.description]}>{description}</Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -56,7 +80,15 @@ export function NpCheckbox({ value, label, description, onChanged }: NpCheckboxP
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  box: { width: 24, height: 24, borderWidth: 2, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  box: {
+    width: 24,
+    height: 24,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  previousFill: { ...StyleSheet.absoluteFillObject },
   column: { flex: 1 },
   label: { textTransform: 'uppercase' },
   description: { marginTop: 2 },

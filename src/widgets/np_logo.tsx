@@ -14,7 +14,11 @@ export function NpLogo({ compact = false }: NpLogoProps) {
     <View style={styles.row} accessibilityRole="image" accessibilityLabel="Norvel Praxa">
       <View testID="np-logo-mark" style={[styles.mark, { width: mark, height: mark }]}>
         <Text
-          style={NpTheme.mono(compact ? 16 : 19, { fontWeight: 900, letterSpacing: 0, color: NpColors.black })}
+          style={NpTheme.mono(compact ? 16 : 19, {
+            fontWeight: 900,
+            letterSpacing: 0,
+            color: NpColors.black,
+          })}
         >
           P
         </Text>

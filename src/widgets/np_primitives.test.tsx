@@ -118,6 +118,22 @@ describe('NpTextField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('12');
     expect(screen.getByText('Amount')).toHaveStyle({ textTransform: 'uppercase' });
   });
+
+  test('the hint is Inter 14 in hint grey; typed text is the 16-pixel title style', async () => {
+    const field = (value: string) => (
+      <NpTextField label="Amount" value={value} onChangeText={() => {}} hint="0.00" />
+    );
+    const { rerender } = await render(field(''));
+    const input = screen.getByLabelText('Amount');
+    expect(input.props.placeholderTextColor).toBe(NpColors.hintGrey);
+    expect(input).toHaveStyle({ fontFamily: 'Inter_400Regular', fontSize: 14 });
+    await rerender(field('12'));
+    expect(screen.getByLabelText('Amount')).toHaveStyle({
+      fontFamily: 'Inter_700Bold',
+      fontSize: 16,
+      color: NpColors.ink,
+    });
+  });
 });
 
 test.each([

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
-import { NpColors, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
 
 export interface NpTextFieldProps {
   label: string;
@@ -42,6 +42,8 @@ export function NpTextField({
   const hasError = errorText != null && errorText !== '';
   const borderColor = hasError ? NpColors.errorRed : focused ? NpColors.ink : NpColors.hintGrey;
   const multiline = maxLines > 1;
+  // The hint is drawn in the input's font, so an empty field with a hint takes the hint's font.
+  const showsHint = hint != null && hint !== '' && value === '';
   return (
     <View style={styles.column}>
       <Text style={[styles.label, NpTheme.mono(11, { letterSpacing: 1.4, color: NpColors.bodyGrey })]}>
@@ -70,6 +72,7 @@ export function NpTextField({
         style={[
           styles.input,
           NpTheme.text.titleMedium,
+          showsHint ? styles.hint : null,
           multiline ? { minHeight: 12 * 2 + NpTheme.text.titleMedium.lineHeight! * maxLines } : null,
           { borderColor, color: enabled ? NpColors.ink : NpColors.bodyGrey },
         ]}
@@ -96,5 +99,7 @@ const styles = StyleSheet.create({
     padding: 12,
     textAlignVertical: 'top',
   },
+  // Inter 14, at the typed text's line height so the field keeps its height.
+  hint: { fontFamily: interFamily(400), fontSize: 14 },
   error: { marginTop: 6 },
 });

@@ -17,12 +17,7 @@ export interface PageHeaderProps {
 /** The square back button of full pages. */
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={onPress}
-      style={styles.back}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={styles.back}>
       <NpIcon name="arrowBack" size={18} color={NpColors.ink} />
     </Pressable>
   );
@@ -50,12 +45,7 @@ export function PageHeader({ eyebrow, title, subtitle, action, onBack }: PageHea
     <View>
       <View style={styles.topRow}>
         <BackButton onPress={back} />
-        <Text
-          style={[
-            styles.eyebrow,
-            NpTheme.mono(10, { letterSpacing: 1.8, color: NpColors.bodyGrey }),
-          ]}
-        >
+        <Text style={[styles.eyebrow, NpTheme.mono(10, { letterSpacing: 1.8, color: NpColors.bodyGrey })]}>
           {eyebrow}
         </Text>
         {action}

@@ -81,6 +81,22 @@ describe('PortalListView', () => {
     expect(onLoaded).toHaveBeenCalledWith(items23);
   });
 
+  test('a reload replaces the rows by the spinner until it ends', async () => {
+    const second = deferred<Item[]>();
+    const load = jest
+      .fn<Promise<Item[]>, []>()
+      .mockResolvedValueOnce(items23)
+      .mockReturnValueOnce(second.promise);
+    await renderList(load);
+    await screen.findByText('23 of 23 shown');
+    await pull();
+    expect(screen.getByTestId('list-spinner')).toBeOnTheScreen();
+    expect(rowsShown()).toEqual([]);
+    expect(screen.queryByPlaceholderText('Search this list…')).not.toBeOnTheScreen();
+    await act(async () => second.resolve(items23.slice(0, 4)));
+    expect(screen.getByText('4 of 4 shown')).toBeOnTheScreen();
+  });
+
   test('a search without a match shows the trimmed query, hides the pager and clears back', async () => {
     await renderList(async () => items23);
     await fireEvent.changeText(await screen.findByPlaceholderText('Search this list…'), '  zzz ');

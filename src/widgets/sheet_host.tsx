@@ -42,7 +42,12 @@ export function SheetView({ children, onDismiss }: SheetViewProps) {
   );
   return (
     <View style={styles.layer}>
-      <Pressable testID="sheet-barrier" accessibilityLabel="Dismiss" style={styles.barrier} onPress={onDismiss} />
+      <Pressable
+        testID="sheet-barrier"
+        accessibilityLabel="Dismiss"
+        style={styles.barrier}
+        onPress={onDismiss}
+      />
       <KeyboardAvoidingView
         pointerEvents="box-none"
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -70,6 +75,11 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
   avoider: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: NpColors.white, maxHeight: '100%', borderTopWidth: 2, borderTopColor: NpColors.ink },
+  sheet: {
+    backgroundColor: NpColors.white,
+    maxHeight: '100%',
+    borderTopWidth: 2,
+    borderTopColor: NpColors.ink,
+  },
   content: { padding: 24, alignItems: 'stretch' },
 });

@@ -1,7 +1,10 @@
 import type { BillingHandler, RawRoute } from '../types';
 // area modules: one import per line
+import * as account from './account';
 import * as adminBilling from './admin_billing';
+import * as agreement from './agreement';
 import * as clientBilling from './client_billing';
+import * as paymentDemo from './payment_demo';
 
 /** The stand-in's route modules: each exports `billingActions` and/or `routes`. */
 interface RouteModule {
@@ -11,8 +14,11 @@ interface RouteModule {
 
 const modules: Record<string, RouteModule> = {
   // one entry per area module
+  account,
+  agreement,
   adminBilling,
   clientBilling,
+  paymentDemo,
 };
 
 function collectActions(): Record<string, BillingHandler> {

@@ -1,0 +1,124 @@
+/** @jest-environment node */
+import { demoPayments } from '../../standin/routes/payment_demo';
+import { emulatorUser } from '../../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../../test/support/standin';
+import { PaymentFailure, PaymentOutcome, PaymentService } from '../services/payment_service';
+import { PortalFailure, PortalRepository } from '../services/portal_repository';
+import type { AuthUser } from './auth';
+import { FakeAuthClient } from './fake_auth';
+import { runtimeFetch } from '../testing/recording_http_client';
+import { FetchHttpClient } from './fetch_http_client_adapter';
+import { MemoryDocumentStore } from './memory_document_store';
+import type { PaymentSheetSetup } from './payment_sheet';
+import { DEMO_PAYMENT_PATH, DemoPaymentSheet } from './payment_sheet_demo_adapter';
+
+let s: TestStandin;
+let ada: AuthUser;
+let max: AuthUser;
+
+beforeAll(async () => {
+  s = await startStandin();
+  [ada, max] = await Promise.all([emulatorUser('ada@lumenbakery.com'), emulatorUser('max@harborfit.com')]);
+});
+afterAll(() => s.close());
+beforeEach(() => s.reset());
+
+function payer(user: AuthUser, answer: boolean) {
+  const auth = new FakeAuthClient({ user });
+  const http = new FetchHttpClient(runtimeFetch());
+  const asked: PaymentSheetSetup[] = [];
+  const sheet = new DemoPaymentSheet({
+    http,
+    auth,
+    studioWebOrigin: s.config.studioWebOrigin,
+    ask: async (setup) => {
+      asked.push(setup);
+      return answer;
+    },
+  });
+  const repository = new PortalRepository({ store: new MemoryDocumentStore(), auth, http, config: s.config });
+  return { asked, repository, service: new PaymentService(repository, sheet) };
+}
+
+const invoiceOf = (id: string) => s.state.fixture.invoices.find((i) => i.id === id)!;
+
+async function fetchInvoice(repository: PortalRepository, id: string) {
+  const invoice = (await repository.fetchInvoices()).find((i) => i.id === id);
+  if (!invoice) throw new Error(`No invoice ${id}`);
+  return invoice;
+}
+
+test('paying in the demo sheet settles the issued PaymentIntent: the invoice is paid', async () => {
+  const { asked, repository, service } = payer(ada, true);
+  const invoice = await fetchInvoice(repository, 'inv-lumen-1007');
+  await expect(service.payInvoice(invoice, true)).resolves.toBe(PaymentOutcome.paid);
+  expect(asked).toEqual([
+    expect.objectContaining({ merchantDisplayName: 'Norvel Praxa', primaryButtonLabel: 'Pay $2,469.60' }),
+  ]);
+  expect(invoiceOf('inv-lumen-1007')).toMatchObject({
+    status: 'paid',
+    amountRemainingCents: 0,
+    canPay: false,
+  });
+  expect(demoPayments(s.state)).toEqual([
+    expect.objectContaining({
+      invoiceId: 'inv-lumen-1007',
+      uid: 'client-ada',
+      amountCents: 246960,
+      savePaymentMethod: true,
+    }),
+  ]);
+  // The client's list shows it paid, and it cannot be paid again.
+  const again = await fetchInvoice(repository, 'inv-lumen-1007');
+  expect(again.isPaid).toBe(true);
+  await expect(service.payInvoice(again, false)).rejects.toEqual(
+    new PortalFailure('This invoice has nothing left to pay.'),
+  );
+});
+
+test('cancelling the demo sheet is an outcome and charges nothing', async () => {
+  const { repository, service } = payer(ada, false);
+  const invoice = await fetchInvoice(repository, 'inv-lumen-1007');
+  await expect(service.payInvoice(invoice, false)).resolves.toBe(PaymentOutcome.canceled);
+  expect(invoiceOf('inv-lumen-1007').status).toBe('open');
+  expect(demoPayments(s.state)).toEqual([]);
+});
+
+test("another client cannot settle someone else's PaymentIntent", async () => {
+  const { repository } = payer(ada, true);
+  const session = await repository.createPaymentSession('inv-lumen-1007', false);
+  const http = new FetchHttpClient(runtimeFetch());
+  const send = async (user: AuthUser | null, clientSecret: string) =>
+    http.send({
+      method: 'POST',
+      url: `${s.origin}${DEMO_PAYMENT_PATH}`,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(user ? { Authorization: `Bearer ${await user.getIdToken()}` } : {}),
+      },
+      body: JSON.stringify({ clientSecret }),
+    });
+  expect((await send(max, session.clientSecret!)).status).toBe(403);
+  expect((await send(null, session.clientSecret!)).status).toBe(401);
+  expect((await send(ada, `${session.clientSecret}x`)).status).toBe(404);
+  expect(invoiceOf('inv-lumen-1007').status).toBe('open');
+});
+
+test("a refusal of the stand-in reaches the payer as a PaymentFailure with the stand-in's sentence", async () => {
+  const { repository } = payer(ada, true);
+  const invoice = await fetchInvoice(repository, 'inv-lumen-1007');
+  const session = await repository.createPaymentSession(invoice.id, false);
+  const sheet = new DemoPaymentSheet({
+    http: new FetchHttpClient(runtimeFetch()),
+    auth: new FakeAuthClient({ user: ada }),
+    studioWebOrigin: s.config.studioWebOrigin,
+    ask: async () => true,
+  });
+  // A session handed out twice: the second payment of the same PaymentIntent is refused.
+  const service = new PaymentService({ createPaymentSession: async () => session }, sheet);
+  await expect(service.payInvoice(invoice, false)).resolves.toBe(PaymentOutcome.paid);
+  await expect(service.payInvoice(invoice, false)).rejects.toEqual(
+    new PaymentFailure('This payment was already made.'),
+  );
+  expect(demoPayments(s.state)).toHaveLength(1);
+});

@@ -1,0 +1,96 @@
+/**
+ * The browser demo's payment sheet: settles a PaymentIntent that "client.createPaymentSession" issued,
+ * as Stripe would after a successful card payment, and records what was paid.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import { BillingError, table, type RawRoute, type StandinState } from '../types';
+import { issuedPaymentIntents, type IssuedPaymentIntent } from './client_billing';
+
+export const DEMO_PAYMENT_PATH = '/api/demo/confirm-payment';
+
+/** One settled demo payment. */
+export interface DemoPayment {
+  paymentIntentId: string;
+  invoiceId: string;
+  businessId: string;
+  uid: string;
+  amountCents: number;
+  currency: string;
+  savePaymentMethod: boolean;
+  at: string;
+}
+
+export function demoPayments(state: StandinState): DemoPayment[] {
+  return table(state, 'demoPayments', () => [] as DemoPayment[]);
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function intentOf(state: StandinState, clientSecret: string): IssuedPaymentIntent | undefined {
+  return Object.values(issuedPaymentIntents(state)).find((intent) =>
+    sameSecret(intent.clientSecret, clientSecret),
+  );
+}
+
+export const routes: RawRoute[] = [
+  {
+    method: 'POST',
+    path: DEMO_PAYMENT_PATH,
+    auth: 'required',
+    handler: ({ caller, state, body }) => {
+      if (!caller) throw new BillingError(401, 'Sign in again to continue.');
+      const secret = (body as { clientSecret?: unknown } | null)?.clientSecret;
+      if (typeof secret !== 'string' || secret === '') throw new BillingError(400, 'Missing payment secret.');
+      const intent = intentOf(state, secret);
+      if (!intent) throw new BillingError(404, 'No payment is waiting for this secret.');
+      const invoice = state.fixture.invoices.find((i) => i.id === intent.invoiceId);
+      if (
+        !invoice ||
+        !caller.businessIds.includes(invoice.businessId) ||
+        invoice.businessId !== intent.businessId
+      )
+        throw new BillingError(403, 'This payment belongs to another account.');
+      if (intent.status === 'succeeded') throw new BillingError(409, 'This payment was already made.');
+      if (['paid', 'canceled', 'refunded'].includes(invoice.status))
+        throw new BillingError(409, 'This invoice has nothing left to pay.');
+
+      const at = new Date().toISOString();
+      const paidCents =
+        invoice.amountRemainingCents >= 1 ? invoice.amountRemainingCents : invoice.amountDueCents;
+      intent.status = 'succeeded';
+      invoice.status = 'paid';
+      invoice.amountPaidCents += paidCents;
+      invoice.amountRemainingCents = 0;
+      invoice.totalToPayCents = 0;
+      invoice.canPay = false;
+      invoice.paymentHistory.push({
+        method: 'card',
+        status: 'succeeded',
+        amountCents: intent.amountCents,
+        currency: intent.currency,
+        at,
+      });
+      demoPayments(state).push({
+        paymentIntentId: intent.id,
+        invoiceId: invoice.id,
+        businessId: invoice.businessId,
+        uid: caller.uid,
+        amountCents: intent.amountCents,
+        currency: intent.currency,
+        savePaymentMethod: intent.savePaymentMethod,
+        at,
+      });
+      return {
+        status: 200,
+        json: {
+          ok: true,
+          data: { paymentIntentId: intent.id, status: intent.status, invoiceId: invoice.id },
+        },
+      };
+    },
+  },
+];
