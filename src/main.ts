@@ -3,12 +3,13 @@ import { initializeApp } from 'firebase/app';
 import { getFirestore } from 'firebase/firestore';
 import React from 'react';
 import { demoAccounts } from '../standin/fixture';
+import { firestoreSeed } from '../standin/firestore_seed';
 import { NpApp } from './app';
 import { config } from './config';
 import { ExpoAppLinks } from './platform/app_links_adapter';
 import { ExpoAppVersionSource } from './platform/app_version_adapter';
 import { createDeviceAuth } from './platform/device_auth_adapter';
-import type { DocumentData, DocumentStore } from './platform/document_store';
+import type { DocumentStore } from './platform/document_store';
 import { FetchHttpClient } from './platform/fetch_http_client_adapter';
 import { FirebaseAuthClient } from './platform/firebase_auth_adapter';
 import { FirestoreDocumentStore } from './platform/firestore_document_store_adapter';
@@ -17,6 +18,7 @@ import { createGoogleSignIn } from './platform/google_sign_in_adapter';
 import { AppStateLifecycle } from './platform/lifecycle_adapter';
 import { MemoryDocumentStore } from './platform/memory_document_store';
 import { createPushMessaging } from './platform/push_messaging_adapter';
+import { installSecureRandom } from './platform/secure_random_adapter';
 import { QuickActionShortcuts } from './platform/shortcuts_adapter';
 import { AuthService } from './services/auth_service';
 import { NavigationRouter, type AppNavigator } from './services/deep_links';
@@ -31,14 +33,7 @@ function registerBackgroundPushHandler(): void {
   messaging.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(messaging, message));
 }
 
-/** The browser demo's Firestore data: the user records of the demo accounts. */
-function demoFirestoreSeed(): Record<string, DocumentData> {
-  const seed: Record<string, DocumentData> = {};
-  for (const account of demoAccounts) {
-    seed[`users/${account.uid}`] = { uid: account.uid, email: account.email, role: account.role };
-  }
-  return seed;
-}
+installSecureRandom();
 
 // 1. Firebase, from the build's project configuration.
 const app = initializeApp(config.firebase);
@@ -52,7 +47,7 @@ const authClient = new FirebaseAuthClient(app, config.authEmulatorOrigin);
 const auth = new AuthService({ auth: authClient, google: google.client, config });
 
 const store: DocumentStore = config.demo
-  ? new MemoryDocumentStore({ seed: demoFirestoreSeed() })
+  ? new MemoryDocumentStore({ seed: firestoreSeed() })
   : new FirestoreDocumentStore(getFirestore(app));
 const repository = new PortalRepository({ store, auth: authClient, http: new FetchHttpClient(), config });
 

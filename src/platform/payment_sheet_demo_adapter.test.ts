@@ -6,7 +6,7 @@ import { PaymentFailure, PaymentOutcome, PaymentService } from '../services/paym
 import { PortalFailure, PortalRepository } from '../services/portal_repository';
 import type { AuthUser } from './auth';
 import { FakeAuthClient } from './fake_auth';
-import { runtimeFetch } from '../testing/recording_http_client';
+import { runtimeFetch } from '../../test/support/recording_http';
 import { FetchHttpClient } from './fetch_http_client_adapter';
 import { MemoryDocumentStore } from './memory_document_store';
 import type { PaymentSheetSetup } from './payment_sheet';

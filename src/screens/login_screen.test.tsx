@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { GoogleAccount } from '../platform/google_sign_in';
+import { NpColors } from '../theme/np_theme';
 import { makeServices, renderWithApp } from '../testing/app_providers';
 import { LoginScreen } from './login_screen';
 
@@ -24,6 +25,12 @@ test('shows the sign-in page with the web host and the version line', async () =
     ),
   ).toBeTruthy();
   expect(screen.getByText('Authenticate')).toBeTruthy();
+  for (const line of [
+    'Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has on file for you.',
+    'Emailed a signing link? Opening it here lets you review and sign without an account. Invoices need a sign-in at the address they were issued to.',
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
   expect(button()).toBeEnabled();
   await act(async () => {});
   expect(screen.getByTestId('app-version-label').props.children).toBe('Norvel Praxa Mobile · v1.4.0+27');
@@ -53,7 +60,11 @@ test('a failed sign-in leaves its sentence in the red box and a working button; 
   await renderWithApp(<LoginScreen auth={services.auth} />, services);
 
   await fireEvent.press(button());
-  expect(screen.getByTestId('login-error')).toBeTruthy();
+  expect(screen.getByTestId('login-error')).toHaveStyle({
+    backgroundColor: NpColors.errorPink,
+    borderColor: NpColors.errorRed,
+    borderWidth: 2,
+  });
   expect(screen.getByText('Google sign-in was cancelled.')).toBeTruthy();
   expect(button()).toBeEnabled();
 

@@ -66,7 +66,10 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
           <View style={styles.topRow}>
             <NpLogo compact />
             <View style={styles.spacer} />
-            <NpBadge label="Secure access" tone="lime" icon="lockOutline" />
+            {/* The badge hugs its content; the wrapper centres it in the row. */}
+            <View>
+              <NpBadge label="Secure access" tone="lime" icon="lockOutline" />
+            </View>
           </View>
           <Text accessibilityRole="header" style={[NpTheme.text.displayLarge, styles.title]}>
             Sign in.

@@ -9,49 +9,10 @@ import { DomainUrgency } from '../models/domain';
 import { InvoiceLineItem } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { FakeAuthClient } from '../platform/fake_auth';
-import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
+import { RecordingHttpClient } from '../../test/support/recording_http';
 import { AdminRepository } from './admin_repository';
 import { PortalFailure, PortalRepository, type JsonMap } from './portal_repository';
-
-/**
- * Node's own fetch: the Expo preset swaps the global for expo/fetch and keeps the runtime's as
- * `originalfetch`. Its network errors are re-made as this realm's TypeError, as an app's fetch throws.
- */
-function runtimeFetch(): typeof fetch {
-  const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (typeof original !== 'function') throw new Error('The runtime fetch is not available.');
-  const sameRealm = (error: unknown): unknown => {
-    const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-    return name === 'TypeError' && !(error instanceof TypeError)
-      ? new TypeError(String(message), { cause: error })
-      : error;
-  };
-  return async (input, init) => {
-    try {
-      return await original(input, init);
-    } catch (error) {
-      throw sameRealm(error);
-    }
-  };
-}
-
-/** Passes every request to the real client and keeps what was sent. */
-class RecordingHttpClient implements HttpClient {
-  readonly sent: HttpRequest[] = [];
-  private readonly inner = new FetchHttpClient(runtimeFetch());
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.sent.push(request);
-    return this.inner.send(request);
-  }
-
-  /** The JSON bodies sent, in order. */
-  get bodies(): string[] {
-    return this.sent.map((request) => request.body ?? '');
-  }
-}
 
 let s: TestStandin;
 let tom: AuthUser;

@@ -8,6 +8,7 @@ import { startStandin, type TestStandin } from '../../test/support/standin';
 import { SignatureParty } from '../models/agreement_signature';
 import { Agreement } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
+import type { HttpClient } from '../platform/http';
 import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
@@ -47,9 +48,9 @@ beforeEach(() => {
 
 function setup(
   user: AuthUser | null = ada,
-  options: { raw?: (body: Record<string, unknown>) => RawReply; timeoutMs?: number } = {},
+  options: { raw?: (body: Record<string, unknown>) => RawReply; timeoutMs?: number; inner?: HttpClient } = {},
 ) {
-  const http = new RecordingHttpClient(new FetchHttpClient(runtimeFetch()));
+  const http = new RecordingHttpClient(options.inner ?? new FetchHttpClient(runtimeFetch()));
   let config = s.config;
   if (options.raw) {
     const answer = options.raw;
@@ -541,4 +542,42 @@ describe('account endpoint', () => {
   ])('fails on %s', async (_label, raw, sentence) => {
     expect(await portalMessage(setup(ada, { raw }).repo.deleteAccount())).toBe(sentence);
   });
+});
+
+describe('errors of the HTTP client', () => {
+  const throwing = (error: Error): HttpClient => ({ send: () => Promise.reject(error) });
+  const agreement = Agreement.fromMap('c1', {}, 'norvelpraxa.com');
+
+  it.each([
+    [
+      'fetchAgreements',
+      (repo: PortalRepository) => repo.fetchAgreements(ada),
+      'Could not reach Norvel Praxa. Check your connection.',
+    ],
+    [
+      'viewAgreementByToken',
+      (repo: PortalRepository) => repo.viewAgreementByToken('c1', 't1'),
+      'Could not reach Norvel Praxa. Check your connection and try again.',
+    ],
+    [
+      'signAgreement',
+      (repo: PortalRepository) =>
+        repo.signAgreement(agreement, 'Ada', 'Owner', 'a@b.co', 'client', PNG, 't1', null),
+      'Could not reach Norvel Praxa. Check your connection and try again.',
+    ],
+    [
+      'the account endpoint',
+      (repo: PortalRepository) => repo.exportData(),
+      'Could not reach Norvel Praxa. Check your connection.',
+    ],
+  ])(
+    '%s: any other exception is a failure to reach the studio; a program error passes through',
+    async (_label, run, sentence) => {
+      expect(
+        await portalMessage(run(setup(ada, { inner: throwing(new Error('socket hang up')) }).repo)),
+      ).toBe(sentence);
+      const bug = new TypeError('x is not a function');
+      await expect(run(setup(ada, { inner: throwing(bug) }).repo)).rejects.toBe(bug);
+    },
+  );
 });

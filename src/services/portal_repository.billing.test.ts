@@ -10,7 +10,7 @@ import { AuthClientError, type AuthUser } from '../platform/auth';
 import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
-import { RecordingHttpClient } from '../testing/recording_http_client';
+import { RecordingHttpClient } from '../../test/support/recording_http';
 import { describeFirestoreError, PortalFailure, PortalRepository } from './portal_repository';
 
 type RawHandler = (body: Record<string, unknown>) => RawReply;

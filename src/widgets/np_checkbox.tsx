@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  previousFill: { ...StyleSheet.absoluteFillObject },
+  previousFill: { ...StyleSheet.absoluteFill },
   column: { flex: 1 },
   label: { textTransform: 'uppercase' },
   description: { marginTop: 2 },

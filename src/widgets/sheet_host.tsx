@@ -50,7 +50,8 @@ export function SheetView({ children, onDismiss }: SheetViewProps) {
       />
       <KeyboardAvoidingView
         pointerEvents="box-none"
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        // Android draws edge to edge, so the window no longer shrinks for the keyboard: pad on both.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
         style={[styles.avoider, { paddingTop: insets.top }]}
       >
         <Animated.View

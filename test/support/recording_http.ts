@@ -1,3 +1,4 @@
+import { FetchHttpClient } from '../../src/platform/fetch_http_client_adapter';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
 
 /**
@@ -27,14 +28,19 @@ export function runtimeFetch(): typeof fetch {
   };
 }
 
-/** Passes every request to `inner` (the real fetch client in tests) and keeps a copy of what was sent. */
+/** Passes every request to `inner` (by default the real fetch client) and keeps a copy of what was sent. */
 export class RecordingHttpClient implements HttpClient {
   readonly sent: HttpRequest[] = [];
-  constructor(private readonly inner: HttpClient) {}
+  constructor(private readonly inner: HttpClient = new FetchHttpClient(runtimeFetch())) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
     return this.inner.send(request);
+  }
+
+  /** The JSON bodies sent, in order. */
+  get bodies(): string[] {
+    return this.sent.map((request) => request.body ?? '');
   }
 
   /** The JSON body of the `index`th request. */
