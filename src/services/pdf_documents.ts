@@ -53,8 +53,8 @@ function brand(title: string, subtitle: string): Block[] {
 }
 
 function total(label: string, value: string, bold = false): Block {
-  const spec = (text: string): TextSpec => ({ text, size: 9, bold });
-  return { type: 'pair', label: spec(label), value: spec(value), padding: 1.5 };
+  const run = (text: string): TextSpec => ({ text, size: 9, bold });
+  return { type: 'pair', label: run(label), value: run(value), padding: 1.5 };
 }
 
 export interface PdfDocumentsDeps {

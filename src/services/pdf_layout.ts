@@ -101,8 +101,8 @@ class Measure {
 
   constructor(readonly fonts: Fonts) {}
 
-  font(spec: { bold?: boolean }): PDFFont {
-    return spec.bold ? this.fonts.bold : this.fonts.regular;
+  font(run: { bold?: boolean }): PDFFont {
+    return run.bold ? this.fonts.bold : this.fonts.regular;
   }
 
   clean(font: PDFFont, text: string): string {
@@ -122,22 +122,22 @@ class Measure {
   private readonly wrapped = new Map<string, string[]>();
 
   /** The text broken into lines no wider than `maxWidth` (words first, then characters). */
-  lines(spec: TextSpec, maxWidth: number): string[] {
-    const key = `${spec.bold ? 1 : 0}|${spec.size}|${spec.letterSpacing ?? 0}|${maxWidth}|${spec.text}`;
+  lines(run: TextSpec, maxWidth: number): string[] {
+    const key = `${run.bold ? 1 : 0}|${run.size}|${run.letterSpacing ?? 0}|${maxWidth}|${run.text}`;
     let lines = this.wrapped.get(key);
     if (!lines) {
-      lines = this.wrap(spec, maxWidth);
+      lines = this.wrap(run, maxWidth);
       this.wrapped.set(key, lines);
     }
     return lines;
   }
 
-  private wrap(spec: TextSpec, maxWidth: number): string[] {
-    const font = this.font(spec);
-    const spacing = spec.letterSpacing ?? 0;
-    const fits = (t: string) => this.width(font, t, spec.size, spacing) <= maxWidth;
+  private wrap(run: TextSpec, maxWidth: number): string[] {
+    const font = this.font(run);
+    const spacing = run.letterSpacing ?? 0;
+    const fits = (t: string) => this.width(font, t, run.size, spacing) <= maxWidth;
     const out: string[] = [];
-    for (const paragraph of spec.text.split(/\r\n|\r|\n/)) {
+    for (const paragraph of run.text.split(/\r\n|\r|\n/)) {
       const words = this.clean(font, paragraph).split(' ');
       let line = '';
       for (const word of words) {
@@ -164,18 +164,18 @@ class Measure {
     return out;
   }
 
-  textHeight(spec: TextSpec, maxWidth: number): number {
-    return this.lines(spec, maxWidth).length * spec.size * LINE_HEIGHT;
+  textHeight(run: TextSpec, maxWidth: number): number {
+    return this.lines(run, maxWidth).length * run.size * LINE_HEIGHT;
   }
 
   /** The widest line of the text when not wrapped. */
-  naturalWidth(spec: TextSpec): number {
-    const font = this.font(spec);
+  naturalWidth(run: TextSpec): number {
+    const font = this.font(run);
     return Math.max(
       0,
-      ...spec.text
+      ...run.text
         .split(/\r\n|\r|\n/)
-        .map((p) => this.width(font, this.clean(font, p), spec.size, spec.letterSpacing ?? 0)),
+        .map((p) => this.width(font, this.clean(font, p), run.size, run.letterSpacing ?? 0)),
     );
   }
 }
@@ -250,24 +250,24 @@ class Painter {
     if (height > this.remaining && !this.atPageTop) this.newPage();
   }
 
-  text(spec: TextSpec, x: number, top: number, width: number): void {
-    const font = this.m.font(spec);
-    const spacing = spec.letterSpacing ?? 0;
-    const lineHeight = spec.size * LINE_HEIGHT;
-    const color = colour(spec.color);
-    this.m.lines(spec, width).forEach((line, i) => {
+  text(run: TextSpec, x: number, top: number, width: number): void {
+    const font = this.m.font(run);
+    const spacing = run.letterSpacing ?? 0;
+    const lineHeight = run.size * LINE_HEIGHT;
+    const color = colour(run.color);
+    this.m.lines(run, width).forEach((line, i) => {
       if (line === '') return;
-      const lineWidth = this.m.width(font, line, spec.size, spacing);
+      const lineWidth = this.m.width(font, line, run.size, spacing);
       const left =
-        spec.align === 'right'
+        run.align === 'right'
           ? x + width - lineWidth
-          : spec.align === 'center'
+          : run.align === 'center'
             ? x + (width - lineWidth) / 2
             : x;
       // Baseline a little above the bottom of the line box.
-      const baseline = top - i * lineHeight - spec.size * 0.95;
+      const baseline = top - i * lineHeight - run.size * 0.95;
       if (spacing !== 0) this.page.pushOperators(setCharacterSpacing(spacing));
-      this.page.drawText(line, { x: left, y: baseline, size: spec.size, font, color });
+      this.page.drawText(line, { x: left, y: baseline, size: run.size, font, color });
       if (spacing !== 0) this.page.pushOperators(setCharacterSpacing(0));
     });
   }
