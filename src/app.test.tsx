@@ -1,10 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { NpApp, PushStreams, SessionRouter } from './app';
 import { navigationRef } from './navigation';
 import { fakeUser, FakeAuthClient } from './platform/fake_auth';
+import { FakeDeviceAuth } from './platform/fake_device_auth';
+import { FakeLifecycle } from './platform/fake_lifecycle';
 import { NotificationStream, PortalNotification } from './services/push_service';
 import { makeServices } from './testing/app_providers';
+import { NpColors } from './theme/np_theme';
+
+// Fonts never finish loading unless a test skips them: the state before the stack exists.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [false, null] }));
 
 const ada = fakeUser({ uid: 'client-ada', email: 'ada@lumenbakery.com' });
 
@@ -43,8 +49,9 @@ class FakePush implements PushStreams {
 const notice = (type: string, title: string, body: string) =>
   new PortalNotification({ type, id: 'x', title, body });
 
-function setUp(authClient: FakeAuthClient) {
+function setUp(authClient: FakeAuthClient, options: { skipFonts?: boolean } = {}) {
   const log: string[] = [];
+  const lifecycle = new FakeLifecycle();
   const services = makeServices({ authClient });
   const push = new FakePush(log);
   const sessions: (string | null)[] = [];
@@ -68,10 +75,11 @@ function setUp(authClient: FakeAuthClient) {
       appVersion={services.appVersion}
       push={push}
       createRouter={() => router}
-      skipFonts
+      lock={{ lifecycle, deviceAuth: new FakeDeviceAuth() }}
+      skipFonts={options.skipFonts ?? true}
     />
   );
-  return { services, push, log, sessions, ui };
+  return { services, push, log, sessions, ui, lifecycle };
 }
 
 async function flush() {
@@ -150,10 +158,72 @@ test('a foreground notification shows "<title> — <body>" as a lime-on-ink snac
   const { ui, push, log } = setUp(authClient);
   await render(ui);
   await flush();
+  // No notification part: the default title, the dash and nothing after it.
+  const bare = PortalNotification.fromMessage({ data: { type: 'invoice', id: 'inv-1' }, notification: null });
   await act(async () => {
-    push.foreground.add(notice('invoice', 'Norvel Praxa', ''));
+    push.foreground.add(bare!);
     push.opened.add(notice('agreement', 'Sign', 'Please sign.'));
   });
-  expect(screen.getByText('Norvel Praxa — ')).toHaveStyle({ color: '#BFFD5A' });
+  expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: NpColors.ink });
+  expect(screen.getByText('Norvel Praxa — ')).toHaveStyle({
+    color: NpColors.lime,
+    fontSize: 11,
+    letterSpacing: 0.4,
+    fontFamily: 'JetBrainsMono_700Bold',
+  });
   expect(log).toContain('openTarget agreement');
+});
+
+test('before the stack exists nothing is drawn, not even the backdrop, and foreground notices are dropped', async () => {
+  const { ui, push } = setUp(new FakeAuthClient({ user: ada }), { skipFonts: false });
+  await render(ui);
+  await flush();
+  await act(async () => push.foreground.add(notice('invoice', 'Paid', 'Thanks.')));
+  expect(JSON.stringify(screen.toJSON())).not.toContain(NpColors.ink);
+  expect(screen.queryByText('Starting session')).toBeNull();
+  expect(screen.queryByText('Paid — Thanks.')).toBeNull();
+});
+
+describe('every page is drawn in a column of at most 640, centred on ink', () => {
+  type Column = ReturnType<typeof within>;
+  test.each<
+    [string, FakeAuthClient, (app: ReturnType<typeof setUp>) => Promise<void>, (c: Column) => unknown]
+  >([
+    [
+      'the splash',
+      new FakeAuthClient({ known: false }),
+      async () => {},
+      (c) => c.getByText('Starting session'),
+    ],
+    [
+      'the sign-in screen',
+      new FakeAuthClient(),
+      async () => {},
+      (c) => c.getByRole('button', { name: 'Continue with Google' }),
+    ],
+    [
+      'the lock cover',
+      new FakeAuthClient({ user: ada }),
+      ({ lifecycle }) => act(async () => lifecycle.emit('paused')),
+      (c) => c.getByTestId('app-lock-cover'),
+    ],
+    [
+      'a snackbar',
+      new FakeAuthClient({ user: ada }),
+      ({ push }) => act(async () => push.foreground.add(notice('invoice', 'Paid', 'Thanks.'))),
+      (c) => c.getByText('Paid — Thanks.'),
+    ],
+  ])('%s', async (_page, authClient, show, findIn) => {
+    const app = setUp(authClient);
+    await render(app.ui);
+    await flush();
+    await show(app);
+    const column = screen.getByTestId('app-column');
+    expect(column).toHaveStyle({ width: '100%', maxWidth: 640 });
+    expect(screen.getByTestId('app-backdrop')).toHaveStyle({
+      backgroundColor: NpColors.ink,
+      alignItems: 'center',
+    });
+    expect(findIn(within(column))).toBeTruthy();
+  });
 });

@@ -222,9 +222,9 @@ export function NpApp({
   return (
     <SafeAreaProvider>
       <AppServicesContext.Provider value={services}>
-        <View style={styles.backdrop}>
-          {ready ? (
-            <View style={styles.column}>
+        {ready ? (
+          <View testID="app-backdrop" style={styles.backdrop}>
+            <View testID="app-column" style={styles.column}>
               {/* Device lock: its cover hides the stack and its hosts while a user is signed in. */}
               <AppLock active={sessionUser !== null} lifecycle={lock.lifecycle} deviceAuth={lock.deviceAuth}>
                 <HostsProvider hostsRef={hostsRef}>
@@ -260,8 +260,11 @@ export function NpApp({
                 </HostsProvider>
               </AppLock>
             </View>
-          ) : null}
-        </View>
+          </View>
+        ) : (
+          // No stack yet (fonts loading): an empty box, not even the backdrop.
+          <View style={styles.empty} />
+        )}
       </AppServicesContext.Provider>
     </SafeAreaProvider>
   );
@@ -270,6 +273,7 @@ export function NpApp({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: NpColors.ink, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 640 },
+  empty: { width: 0, height: 0 },
   page: { flex: 1, backgroundColor: NpColors.white },
   splash: { flex: 1, backgroundColor: NpColors.white, alignItems: 'center', justifyContent: 'center' },
   splashSpinner: { marginTop: 24, marginBottom: 16 },

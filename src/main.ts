@@ -26,14 +26,14 @@ import { PortalRepository } from './services/portal_repository';
 import { firebaseMessagingBackgroundHandler, PushService } from './services/push_service';
 import { AppVersion } from './widgets/app_version_label';
 
+installSecureRandom();
+
 const messaging = createPushMessaging();
 
 /** The background push handler runs in a context of its own and only initialises Firebase there. */
 function registerBackgroundPushHandler(): void {
   messaging.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(messaging, message));
 }
-
-installSecureRandom();
 
 // 1. Firebase, from the build's project configuration.
 const app = initializeApp(config.firebase);

@@ -1352,7 +1352,7 @@ export const consoleContracts: Record<string, Record<string, unknown>> = {
     number: '06',
     date: '2026-12-22T16:00:00.000Z',
     version: '1',
-    slug: 'lumen-bakery-search-care-1798041600000',
+    slug: 'lumen-bakery-search-care-1797955200000',
     clientName: 'Lumen Bakery',
     clientEmail: 'ada@lumenbakery.com',
     status: 'draft',
@@ -1377,7 +1377,7 @@ export const consoleContracts: Record<string, Record<string, unknown>> = {
 export const consoleDocuments: Record<string, Record<string, unknown>> = {
   'doc-brand-guidelines': {
     id: 'doc-brand-guidelines',
-    slug: 'brand-guidelines-mj3x1k2c',
+    slug: 'brand-guidelines-mxkazfk0',
     title: 'Brand guidelines',
     subtitle: 'How we present client work',
     effectiveDate: 'December 12, 2026',
@@ -1391,7 +1391,7 @@ export const consoleDocuments: Record<string, Record<string, unknown>> = {
   },
   'doc-old-terms': {
     id: 'doc-old-terms',
-    slug: 'terms-of-service-2024-lqz7a0b1',
+    slug: 'terms-of-service-2024-lqw4cdc0',
     title: 'Terms of service (2024)',
     subtitle: 'Replaced by the current terms',
     effectiveDate: 'January 2, 2024',

@@ -278,9 +278,10 @@ export function dollarsToCents(text: string): number {
   if (!match || (whole === '' && fraction === '') || !Number.isFinite(Number(cleaned))) {
     throw new FormatError('Enter an amount like 250.00.');
   }
+  // The sign is judged on the parsed value, so a minus zero (also one that underflows) gives 0.
+  if (Number(cleaned) < 0) throw new FormatError('Amounts cannot be negative.');
   const digits = (whole + fraction).replace(/^0+/, '');
   if (digits === '') return 0;
-  if (match[1] === '-') throw new FormatError('Amounts cannot be negative.');
   // value = digits × 10^shift dollars, so cents = digits × 10^(shift + 2)
   const shift = Number(match[4] ?? 0) - fraction.length + 2;
   if (shift >= 0) return Number(BigInt(digits) * BigInt(10) ** BigInt(shift));

@@ -42,6 +42,16 @@ describe('NotificationPreferences.fromMap', () => {
     expect(prefs.equals(prefs.copyWith({ email: on.copyWith({ payments: false }) }))).toBe(false);
   });
 
+  it('copyWith keeps every flag that is left out or given as undefined', () => {
+    const changed = on.copyWith({ agreements: false, payments: undefined });
+    expect([changed.invoices, changed.agreements, changed.signatures, changed.payments]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+  });
+
   it('is muted only when all eight flags are off', () => {
     const off = new ChannelPreferences({
       invoices: false,

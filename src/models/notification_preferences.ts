@@ -50,8 +50,14 @@ export class ChannelPreferences implements ChannelPreferencesFields {
     };
   }
 
+  /** A flag left out, or given as undefined, keeps its value. */
   copyWith(changes: Partial<ChannelPreferencesFields>): ChannelPreferences {
-    return new ChannelPreferences({ ...this, ...changes });
+    return new ChannelPreferences({
+      invoices: changes.invoices ?? this.invoices,
+      agreements: changes.agreements ?? this.agreements,
+      signatures: changes.signatures ?? this.signatures,
+      payments: changes.payments ?? this.payments,
+    });
   }
 
   equals(other: ChannelPreferences): boolean {

@@ -88,6 +88,21 @@ export function documentStoreContract(name: string, factory: StoreFactory): void
         expect(await dataOf(store, 'users/u1')).toEqual({ role: 'client' });
       });
 
+      test('a merge writes leaves only: an empty map replaces, a delete under a missing map adds none', async () => {
+        await store.setDocument('users/u1', { prefs: { a: true }, keep: { b: 1 }, flat: 5 });
+        await store.setDocument(
+          'users/u1',
+          {
+            prefs: {},
+            keep: { b: FieldValue.delete() },
+            absent: { x: FieldValue.delete() },
+            flat: { y: FieldValue.delete() },
+          },
+          { merge: true },
+        );
+        expect(await dataOf(store, 'users/u1')).toEqual({ prefs: {}, keep: {}, flat: 5 });
+      });
+
       test('a merge creates a missing document', async () => {
         await store.setDocument('users/u2', { uid: 'u2' }, { merge: true });
         expect(await dataOf(store, 'users/u2')).toEqual({ uid: 'u2' });

@@ -410,9 +410,12 @@ function mergeInto(
       const next = transformed(base[key], value, stamp);
       if (next === undefined) delete base[key];
       else base[key] = next;
-    } else if (merge && isPlainMap(value)) {
-      const inner = isPlainMap(base[key]) ? (base[key] as Record<string, unknown>) : {};
-      base[key] = mergeInto(inner, value, stamp, true, at);
+    } else if (merge && isPlainMap(value) && Object.keys(value).length > 0) {
+      // Only the leaves are merged: an empty map is itself a leaf (it replaces), and a map that
+      // only deletes leaves a missing or non-map value as it was.
+      const existing = base[key];
+      const inner = mergeInto(isPlainMap(existing) ? existing : {}, value, stamp, true, at);
+      if (isPlainMap(existing) || Object.keys(inner).length > 0) base[key] = inner;
     } else {
       base[key] = resolveTransforms(value, stamp, at);
     }

@@ -10,6 +10,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushMessage, PushMessaging } from './push_messaging';
 
 function toPushMessage(message: RemoteMessage): PushMessage {
@@ -38,6 +39,14 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async requestPermission(): Promise<void> {
+    if (Platform.OS === 'android') {
+      // Firebase's own request does nothing on Android; from Android 13 the notification permission
+      // is a runtime permission of its own (alerts, badge and sound come with it).
+      if (typeof Platform.Version === 'number' && Platform.Version >= 33) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      }
+      return;
+    }
     await requestPermission(getMessaging(), { alert: true, badge: true, sound: true });
   }
 

@@ -336,6 +336,15 @@ describe('console requests', () => {
       },
     ],
     [
+      'createMilestone with a blank description and no due date',
+      (a) =>
+        a.createMilestone({ businessId: 'biz-lumen', title: 'Launch', description: '  ', amountCents: 5 }),
+      {
+        action: 'admin.createMilestone',
+        payload: { businessId: 'biz-lumen', title: 'Launch', amountCents: 5 },
+      },
+    ],
+    [
       'createMilestone with description and due date',
       (a) =>
         a.createMilestone({
@@ -682,6 +691,63 @@ describe('console failures', () => {
   test('a rate history entry of the wrong kind fails as an unexpected error', async () => {
     const error = await failureOf(rawAdmin({ entries: [{ priceCents: '1500' }] }).fetchRateHistory('b'));
     expect(error).not.toBeInstanceOf(PortalFailure);
+  });
+});
+
+describe('a console action refused for its payload', () => {
+  const caller = {
+    uid: 'admin-tom',
+    email: 'tom@norvelpraxa.com',
+    role: 'administrator' as const,
+    businessIds: [],
+  };
+  const lines = [{ description: 'Care', amountCents: 100, quantity: 1 }];
+
+  // Every value is read before anything is written, so a late refusal leaves no half-made change.
+  test.each<[string, JsonMap, string]>([
+    [
+      'admin.createServiceInvoice',
+      {
+        businessId: 'biz-lumen',
+        lineItems: lines,
+        serviceRates: [
+          { serviceCode: 'seo-audit', unitPriceCents: 100 },
+          { serviceCode: 'design-hourly', unitPriceCents: -1 },
+        ],
+      },
+      'Prices are whole cents.',
+    ],
+    [
+      'admin.updateInvoice',
+      { invoiceId: 'inv-lumen-1007', lineItems: lines, dueAt: 7 },
+      'dueAt is not readable.',
+    ],
+    [
+      'admin.recordPayment',
+      { invoiceId: 'inv-lumen-1006', method: 'cash', note: 7 },
+      'note is not readable.',
+    ],
+    [
+      'admin.createBusiness',
+      {
+        displayName: 'Acme',
+        billingContact: { name: 'Jo', email: 'jo@acme.example' },
+        notes: 7,
+        createOwnerLogin: true,
+      },
+      'notes is not readable.',
+    ],
+    [
+      'admin.updateMilestone',
+      { milestoneId: 'ms-lumen-3', title: 'Renamed', amountCents: 1, status: 'done' },
+      'That milestone status is unknown.',
+    ],
+  ])('%s changes nothing', async (action, payload, message) => {
+    const before = JSON.stringify(s.state);
+    await expect((async () => consoleActions[action](payload, { caller, state: s.state }))()).rejects.toThrow(
+      message,
+    );
+    expect(JSON.stringify(s.state)).toBe(before);
   });
 });
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { consoleContracts, consoleDocuments } from '../../standin/fixture';
 import { firestoreSeed } from '../../standin/firestore_seed';
 import { readConfig } from '../config';
 import { AdminService } from '../models/admin';
@@ -474,6 +475,15 @@ describe('support desk', () => {
 });
 
 describe('the demo seed', () => {
+  test('its console-written contracts and documents carry the slugs the console writes', () => {
+    for (const contract of Object.values(consoleContracts)) {
+      expect(contract.slug).toMatch(new RegExp(`-${Date.parse(contract.date as string)}$`));
+    }
+    for (const document of Object.values(consoleDocuments)) {
+      expect(document.slug).toMatch(new RegExp(`-${Date.parse(document.createdAt as string).toString(36)}$`));
+    }
+  });
+
   test('holds the console collections as the console reads them', async () => {
     const { admin } = setup(firestoreSeed());
     const users = await admin.fetchUsers();

@@ -262,6 +262,12 @@ describe('NavigationRouter: launcher shortcut and sign-in handler', () => {
     expect(t.navigator.opened).toEqual(['console']);
   });
 
+  test('a platform that refuses the shortcut handler does not fail the set-up', async () => {
+    const t = setUp();
+    t.shortcuts.setHandler = () => Promise.reject(new Error('no launcher'));
+    await expect(t.router.initShortcuts()).resolves.toBeUndefined();
+  });
+
   test('a user who is no longer an administrator opens nothing; other types are ignored', async () => {
     const t = setUp();
     await t.router.initShortcuts();

@@ -188,13 +188,17 @@ export class NavigationRouter {
 
   /** Registers the launcher-shortcut handler; the shortcut that launched the app arrives meanwhile. */
   async initShortcuts(): Promise<void> {
-    await this.deps.shortcuts.setHandler((type) => {
-      if (type !== ADMIN_CONSOLE_SHORTCUT.type) return;
-      this.consoleRequested = true;
-      this.consoleAttempts = 0;
-      this.consoleChain += 1;
-      this.flushConsole();
-    });
+    try {
+      await this.deps.shortcuts.setHandler((type) => {
+        if (type !== ADMIN_CONSOLE_SHORTCUT.type) return;
+        this.consoleRequested = true;
+        this.consoleAttempts = 0;
+        this.consoleChain += 1;
+        this.flushConsole();
+      });
+    } catch {
+      // Without the platform's shortcuts the console is still reached from the home screen.
+    }
   }
 
   /** Handles the link that launched the app, then subscribes to incoming ones. Failures are ignored. */

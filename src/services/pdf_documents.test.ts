@@ -138,6 +138,17 @@ describe('invoice PDF', () => {
     expect(pages[pages.length - 1]).toContain('Balance remaining');
   });
 
+  test('a description longer than a page runs on over the next pages without losing a word', async () => {
+    const { docs } = setUp();
+    const description = Array.from({ length: 1500 }, (_, i) => `w${i + 1}`).join(' ');
+    const { pages } = readBack((await docs.buildInvoice(invoice({ description }), 30)).bytes);
+    const words = pages.join(' ').match(/\bw\d+\b/g) ?? [];
+    expect(words).toHaveLength(1500);
+    expect(words[words.length - 1]).toBe('w1500');
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[pages.length - 1]).toContain('Balance remaining');
+  });
+
   test('characters outside the standard fonts are replaced, never failing the document', async () => {
     const { docs } = setUp();
     const pdf = await docs.buildInvoice(

@@ -251,11 +251,16 @@ class Painter {
   }
 
   text(run: TextSpec, x: number, top: number, width: number): void {
+    this.textLines(run, this.m.lines(run, width), x, top, width);
+  }
+
+  /** Draws lines already wrapped to `width`, the first with its top at `top`. */
+  private textLines(run: TextSpec, lines: readonly string[], x: number, top: number, width: number): void {
     const font = this.m.font(run);
     const spacing = run.letterSpacing ?? 0;
     const lineHeight = run.size * LINE_HEIGHT;
     const color = colour(run.color);
-    this.m.lines(run, width).forEach((line, i) => {
+    lines.forEach((line, i) => {
       if (line === '') return;
       const lineWidth = this.m.width(font, line, run.size, spacing);
       const left =
@@ -332,6 +337,16 @@ class Painter {
     if (block.type === 'space') {
       // Space never carries over to the top of a new page.
       this.y -= Math.min(height, this.remaining);
+      return;
+    }
+    if (block.type === 'text' && height > A4.height - 2 * PAGE_MARGIN) {
+      // Taller than a whole page: its lines run on over the pages that follow.
+      const lineHeight = block.size * LINE_HEIGHT;
+      for (const line of this.m.lines(block, width)) {
+        this.ensure(lineHeight);
+        this.textLines(block, [line], PAGE_MARGIN, this.y, width);
+        this.y -= lineHeight;
+      }
       return;
     }
     this.ensure(height);

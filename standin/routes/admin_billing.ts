@@ -123,6 +123,17 @@ function setRate(state: StandinState, businessId: string, serviceCode: string, p
   });
 }
 
+/** The prices to remember with a new invoice, all read before anything is written. */
+function pricesOf(value: unknown): [string, number][] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new BillingError(400, 'The prices are not readable.');
+  return value.map((rate): [string, number] => {
+    if (!isObject(rate) || typeof rate.serviceCode !== 'string')
+      throw new BillingError(400, 'A price is not readable.');
+    return [rate.serviceCode, cents(rate.unitPriceCents, 'Prices are whole cents.')];
+  });
+}
+
 // --- invoices ---
 
 const listInvoices: BillingHandler = (payload, { state }) => {
@@ -138,9 +149,7 @@ const createServiceInvoice: BillingHandler = (payload, { state }) => {
   const business = businessOf(state, payload);
   const lineItems = lineItemsOf(payload);
   const dueAt = optionalText(payload, 'dueAt');
-  const rates = payload.serviceRates;
-  if (rates !== undefined && !Array.isArray(rates))
-    throw new BillingError(400, 'The prices are not readable.');
+  const rates = pricesOf(payload.serviceRates);
   const invoice: DemoInvoice = {
     id: newId('inv'),
     businessId: business.id,
@@ -164,11 +173,7 @@ const createServiceInvoice: BillingHandler = (payload, { state }) => {
     lineItems,
   };
   reprice(invoice);
-  for (const rate of rates ?? []) {
-    if (!isObject(rate) || typeof rate.serviceCode !== 'string')
-      throw new BillingError(400, 'A price is not readable.');
-    setRate(state, business.id, rate.serviceCode, cents(rate.unitPriceCents, 'Prices are whole cents.'));
-  }
+  for (const [serviceCode, price] of rates) setRate(state, business.id, serviceCode, price);
   state.fixture.invoices.unshift(invoice);
   return { invoice: copy(invoice) };
 };
@@ -177,9 +182,10 @@ const updateInvoice: BillingHandler = (payload, { state }) => {
   const invoice = invoiceOf(state, payload);
   if (isSettled(invoice) || invoice.amountPaidCents > 0)
     throw new BillingError(409, 'Only an open invoice with nothing paid can be edited.');
-  invoice.lineItems = lineItemsOf(payload);
-  invoice.description = optionalText(payload, 'description') ?? '';
-  if ('dueAt' in payload) invoice.dueAt = optionalText(payload, 'dueAt') || null;
+  const lineItems = lineItemsOf(payload);
+  const description = optionalText(payload, 'description') ?? '';
+  const dueAt = 'dueAt' in payload ? optionalText(payload, 'dueAt') || null : invoice.dueAt;
+  Object.assign(invoice, { lineItems, description, dueAt });
   reprice(invoice);
   return { invoice: copy(invoice) };
 };
@@ -195,6 +201,7 @@ const recordPayment: BillingHandler = (payload, { state }) => {
       : cents(payload.amountCents, 'Amounts are whole cents.');
   if (amount < 1 || amount > invoice.amountRemainingCents)
     throw new BillingError(400, 'The payment must be between $0.01 and the balance.');
+  const note = optionalText(payload, 'note');
   invoice.amountPaidCents += amount;
   invoice.paymentHistory.push({
     method,
@@ -202,7 +209,7 @@ const recordPayment: BillingHandler = (payload, { state }) => {
     amountCents: amount,
     currency: invoice.currency,
     at: nowIso(),
-    ...(optionalText(payload, 'note') ? { note: optionalText(payload, 'note') } : {}),
+    ...(note ? { note } : {}),
   });
   if (invoice.amountPaidCents >= invoice.amountDueCents) invoice.status = 'paid';
   reprice(invoice);
@@ -333,6 +340,7 @@ const createBusiness: BillingHandler = (payload, { state }) => {
   if (!isObject(contact)) throw new BillingError(400, 'The billing contact is not readable.');
   const email = emailOf(contact.email);
   const name = typeof contact.name === 'string' ? contact.name.trim() : '';
+  const notes = optionalText(payload, 'notes') ?? '';
   const id = businessIdFor(state, displayName);
   const memberUids: string[] = [];
   if (payload.createOwnerLogin === true)
@@ -346,7 +354,7 @@ const createBusiness: BillingHandler = (payload, { state }) => {
     autopay: { enabled: false },
   };
   state.fixture.consoleClients[id] = {
-    notes: optionalText(payload, 'notes') ?? '',
+    notes,
     createdAt: nowIso(),
     brand: { domains: [] },
   };
@@ -472,16 +480,15 @@ const MILESTONE_STATUSES = ['pending', 'ready', 'invoiced', 'paid'];
 
 const updateMilestone: BillingHandler = (payload, { state }) => {
   const milestone = milestoneOf(state, payload);
-  milestone.title = text(payload, 'title', 'Give the milestone a title.');
-  milestone.amountCents = cents(payload.amountCents, 'Amounts are whole cents.');
+  const title = text(payload, 'title', 'Give the milestone a title.');
+  const amountCents = cents(payload.amountCents, 'Amounts are whole cents.');
   const dueOn = dueOnOf(payload);
-  if (dueOn) milestone.dueOn = dueOn;
   const status = optionalText(payload, 'status');
-  if (status !== undefined) {
-    if (!MILESTONE_STATUSES.includes(status))
-      throw new BillingError(400, 'That milestone status is unknown.');
-    milestone.status = status;
-  }
+  if (status !== undefined && !MILESTONE_STATUSES.includes(status))
+    throw new BillingError(400, 'That milestone status is unknown.');
+  Object.assign(milestone, { title, amountCents });
+  if (dueOn) milestone.dueOn = dueOn;
+  if (status !== undefined) milestone.status = status;
   return {};
 };
 
