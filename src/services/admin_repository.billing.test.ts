@@ -13,6 +13,7 @@ import { MemoryDocumentStore } from '../platform/memory_document_store';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { AdminRepository } from './admin_repository';
 import { PortalFailure, PortalRepository, type JsonMap } from './portal_repository';
+import { failureOf, portalMessage } from '../../test/support/failures';
 
 let s: TestStandin;
 let tom: AuthUser;
@@ -53,21 +54,6 @@ function setup(user: AuthUser = tom, options: { raw?: boolean } = {}) {
 function rawAdmin(data: JsonMap, reply?: RawReply) {
   rawReply = reply ?? { status: 200, json: { ok: true, data } };
   return setup(tom, { raw: true }).admin;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-async function portalMessage(promise: Promise<unknown>): Promise<string> {
-  const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(PortalFailure);
-  return (error as PortalFailure).message;
 }
 
 const line = (description: string, amountCents: number, quantity = 1) =>

@@ -7,7 +7,8 @@ import { FakeAuthClient, fakeUser } from '../platform/fake_auth';
 import type { HttpClient } from '../platform/http';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
 import { AdminRepository, type AdminRepositoryOptions } from './admin_repository';
-import { PortalFailure, PortalRepository } from './portal_repository';
+import { PortalRepository } from './portal_repository';
+import { portalMessage } from '../../test/support/failures';
 
 const NOW = 1_700_000_000_000; // 2023-11-14T22:13:20.000Z
 
@@ -26,16 +27,6 @@ function setup(seed: Record<string, Record<string, unknown>> = {}, options: Admi
     now: () => new Date(NOW),
   });
   return { admin: new AdminRepository(portal, store, options), store };
-}
-
-async function portalMessage(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(PortalFailure);
-    return (error as PortalFailure).message;
-  }
-  throw new Error('expected a failure');
 }
 
 function service(fields: Partial<AdminService> = {}): AdminService {

@@ -12,7 +12,8 @@ import type { HttpClient } from '../platform/http';
 import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
-import { PortalFailure, PortalRepository } from './portal_repository';
+import { PortalRepository } from './portal_repository';
+import { portalMessage } from '../../test/support/failures';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_URL = 'data:image/png;base64,iVBORw0KGgo=';
@@ -73,16 +74,6 @@ function setup(
 
 function json(body: unknown, status = 200): () => RawReply {
   return () => ({ status, json: body });
-}
-
-async function portalMessage(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(PortalFailure);
-    return (error as PortalFailure).message;
-  }
-  throw new Error('expected a PortalFailure');
 }
 
 function contract(contractId: string) {

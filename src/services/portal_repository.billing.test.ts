@@ -12,6 +12,7 @@ import type { HttpClient, HttpRequest } from '../platform/http';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { describeFirestoreError, PortalFailure, PortalRepository } from './portal_repository';
+import { failureOf, portalMessage } from '../../test/support/failures';
 
 type RawHandler = (body: Record<string, unknown>) => RawReply;
 
@@ -79,21 +80,6 @@ const ok = (data: unknown): RawHandler => json({ ok: true, data });
 
 function bodyOf(request: HttpRequest): Record<string, unknown> {
   return JSON.parse(request.body ?? 'null') as Record<string, unknown>;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-async function portalMessage(promise: Promise<unknown>): Promise<string> {
-  const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(PortalFailure);
-  return (error as PortalFailure).message;
 }
 
 describe('billingAction request', () => {

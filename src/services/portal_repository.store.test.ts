@@ -12,6 +12,7 @@ import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
 import { PortalFailure, PortalRepository } from './portal_repository';
+import { portalMessage } from '../../test/support/failures';
 
 const NOW = new Date('2027-01-04T09:30:00.000Z');
 const STAMP = StoreTimestamp.fromMillis(NOW.getTime());
@@ -41,16 +42,6 @@ function setup(user: AuthUser | null = adaFake, seed = firestoreSeed()) {
   const http = new RecordingHttpClient(new FetchHttpClient(runtimeFetch()));
   const repo = new PortalRepository({ store, auth: new FakeAuthClient({ user }), http, config: s.config });
   return { repo, store, http };
-}
-
-async function portalMessage(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(PortalFailure);
-    return (error as PortalFailure).message;
-  }
-  throw new Error('expected a PortalFailure');
 }
 
 /** Each kind of Firestore failure with the sentence it shows, for `what`. */
