@@ -1,33 +1,10 @@
 /** The console's collections summary and aging bands over 10 000 invoices, beside a plain sum. */
-import { performance } from 'node:perf_hooks';
 import { AdminCollections, AgingBucket } from '../src/models/admin';
 import { Invoice } from '../src/models/portal';
+import { random, time } from './support';
 
 const COUNT = 10_000;
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
-
-/** Median wall time of `rounds` runs, after two warm-up runs. */
-function time(rounds: number, run: () => unknown): number {
-  run();
-  run();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-/** A fixed pseudo-random sequence, so every run measures the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** Invoices of 40 clients in every state, due from 120 days ago to 60 days ahead, some without a date. */
 function invoices(count: number): Invoice[] {

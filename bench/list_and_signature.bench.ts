@@ -1,5 +1,4 @@
 /** List query over 10 000 invoices and the signature export, each beside its bare baseline. */
-import { performance } from 'node:perf_hooks';
 import { Invoice } from '../src/models/portal';
 import { applyListQuery, ListSort } from '../src/widgets/list_query';
 import {
@@ -9,34 +8,12 @@ import {
   renderSignaturePng,
   SignatureStroke,
 } from '../src/widgets/signature_raster';
-
-/** Median wall time of `rounds` runs, after two warm-up runs. */
-function time(rounds: number, run: () => unknown): number {
-  run();
-  run();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
+import { random, time } from './support';
 
 function report(name: string, ms: number, baseName: string, baseMs: number): void {
   console.log(`${name.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms`);
   console.log(`${baseName.padEnd(44)} ${baseMs.toFixed(2).padStart(9)} ms`);
   console.log(`${'ratio'.padEnd(44)} ${(ms / baseMs).toFixed(2).padStart(9)} x`);
-}
-
-/** A fixed pseudo-random sequence, so every run measures the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
 }
 
 function invoices(count: number): Invoice[] {

@@ -9,12 +9,12 @@ import {
   Agreement,
   BillingBusiness,
   BusinessProfile,
+  BusinessProfileFields,
   ClientDashboard,
   ClientDocument,
   Invoice,
   PaymentSession,
   PaymentSetup,
-  PostalAddress,
   SiteConnection,
 } from '../models/portal';
 import {
@@ -29,7 +29,7 @@ import {
 import { messagePreview, SupportMessage, SupportTicket } from '../models/support';
 import { AuthClient, AuthUser } from '../platform/auth';
 import { DocumentStore, DocumentStoreError, FieldValue, QueryFilter } from '../platform/document_store';
-import { HttpClient, HttpRequestError, HttpTimeoutError } from '../platform/http';
+import { HttpClient, HttpRequestError, HttpResponse, HttpTimeoutError } from '../platform/http';
 
 /** The data layer's failure: a sentence ready to show. */
 export class PortalFailure extends Error {
@@ -92,17 +92,7 @@ function profileFrom(data: JsonMap, businessId: string): BusinessProfile {
 }
 
 /** What the business profile form saves; the addresses come from `PostalAddress.parseDraft`. */
-export interface BusinessProfileInput {
-  businessId: string;
-  displayName: string;
-  contactName: string;
-  contactEmail: string;
-  contactPhone: string;
-  website: string;
-  address?: PostalAddress;
-  mailingAddress?: PostalAddress;
-  billingAddress?: PostalAddress;
-}
+export type BusinessProfileInput = BusinessProfileFields;
 
 export interface PortalRepositoryDeps {
   store: DocumentStore;
@@ -377,16 +367,14 @@ export class PortalRepository {
 
   // --- agreements and signatures, user record, notification preferences, documents, support desk, account endpoint ---
 
-  /** Posts to the agreement API; answers the reply when it is 2xx with `success` true. */
-  private async _postAgreement(
+  /** One POST to the agreement API; a request that does not complete fails with `unreachable`. */
+  private async _sendAgreement(
     body: JsonMap,
-    options: { failureMessage?: string; user?: AuthUser | null } = {},
-  ): Promise<JsonMap> {
-    const failureMessage = options.failureMessage ?? SIGNATURE_NOT_RECORDED;
-    const token = options.user ? await options.user.getIdToken() : null;
-    let reply;
+    token: string | null,
+    unreachable: string,
+  ): Promise<HttpResponse> {
     try {
-      reply = await this.http.send({
+      return await this.http.send({
         method: 'POST',
         url: `${this.config.studioWebOrigin}/api/agreement`,
         headers: agreementHeaders(token),
@@ -395,8 +383,18 @@ export class PortalRepository {
       });
     } catch (error) {
       if (isProgramError(error)) throw error;
-      throw new PortalFailure(AGREEMENT_UNREACHABLE);
+      throw new PortalFailure(unreachable);
     }
+  }
+
+  /** Posts to the agreement API; answers the reply when it is 2xx with `success` true. */
+  private async _postAgreement(
+    body: JsonMap,
+    options: { failureMessage?: string; user?: AuthUser | null } = {},
+  ): Promise<JsonMap> {
+    const failureMessage = options.failureMessage ?? SIGNATURE_NOT_RECORDED;
+    const token = options.user ? await options.user.getIdToken() : null;
+    const reply = await this._sendAgreement(body, token, AGREEMENT_UNREACHABLE);
     const decoded = jsonObjectOrEmpty(reply.body);
     if (reply.status >= 200 && reply.status <= 299 && decoded.success === true) return decoded;
     throw new PortalFailure(readOptional(decoded.error) ?? failureMessage);
@@ -405,19 +403,11 @@ export class PortalRepository {
   /** The agreements the signed-in user may see, most recently updated first. */
   async fetchAgreements(user: AuthUser): Promise<Agreement[]> {
     const token = await user.getIdToken();
-    let reply;
-    try {
-      reply = await this.http.send({
-        method: 'POST',
-        url: `${this.config.studioWebOrigin}/api/agreement`,
-        headers: agreementHeaders(token),
-        body: JSON.stringify({ action: 'list' }),
-        timeoutMs: this.requestTimeoutMs,
-      });
-    } catch (error) {
-      if (isProgramError(error)) throw error;
-      throw new PortalFailure('Could not reach Norvel Praxa. Check your connection.');
-    }
+    const reply = await this._sendAgreement(
+      { action: 'list' },
+      token,
+      'Could not reach Norvel Praxa. Check your connection.',
+    );
     if (reply.status < 200 || reply.status > 299) throw new PortalFailure(AGREEMENTS_NOT_LOADED);
     let decoded: unknown;
     try {
