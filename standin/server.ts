@@ -1,6 +1,8 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
+import { MemoryDocumentStore } from '../src/platform/memory_document_store';
+import { firestoreSeed } from './firestore_seed';
 import * as fixtureModule from './fixture';
 import { billingActions as defaultActions, routes as defaultRoutes } from './routes';
 import { bearerToken, checkIdToken } from './token_check';
@@ -53,7 +55,10 @@ function deepCopy<T>(value: T): T {
 
 /** A fresh per-instance copy of the fixture's data. */
 export function createState(): StandinState {
-  return { fixture: deepCopy({ ...fixtureModule }) as FixtureData };
+  return {
+    fixture: deepCopy({ ...fixtureModule }) as FixtureData,
+    store: new MemoryDocumentStore({ seed: firestoreSeed() }),
+  };
 }
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { MemoryDocumentStore } from '../src/platform/memory_document_store';
 import type * as fixtureModule from './fixture';
 
 export type Role = 'client' | 'administrator';
@@ -21,6 +22,8 @@ export type FixtureData = { -readonly [K in keyof typeof fixtureModule]: (typeof
  */
 export interface StandinState {
   fixture: FixtureData;
+  /** The one Cloud Firestore of this stand-in, seeded from the fixture: its REST routes and every handler use it. */
+  store: MemoryDocumentStore;
   [extra: string]: unknown;
 }
 
