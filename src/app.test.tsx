@@ -69,10 +69,7 @@ function setUp(authClient: FakeAuthClient, options: { skipFonts?: boolean } = {}
   };
   const ui = (
     <NpApp
-      auth={services.auth}
-      repository={services.repository}
-      config={services.config}
-      appVersion={services.appVersion}
+      services={services}
       push={push}
       createRouter={() => router}
       lock={{ lifecycle, deviceAuth: new FakeDeviceAuth() }}

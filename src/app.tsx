@@ -2,27 +2,26 @@ import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import type { AppConfig } from './config';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef, RefNavigator, RootStackParamList } from './navigation';
 import type { AuthUser } from './platform/auth';
 import type { DeviceAuth } from './platform/device_auth';
 import type { AppLifecycle } from './platform/lifecycle';
 import type { DemoAccountPicker, DemoGoogleAccount } from './platform/google_sign_in';
 import { LoginScreen } from './screens/login_screen';
+import { screens } from './screens/registry';
 import { SignedInScreen } from './screens/signed_in_screen';
 import { AuthService } from './services/auth_service';
 import type { NavigationRouter } from './services/deep_links';
-import { PortalRepository } from './services/portal_repository';
-import { NotificationStream, PortalNotification, PushService } from './services/push_service';
+import { PortalNotification, PushService } from './services/push_service';
 import { npFontAssets } from './theme/np_fonts';
-import { NpColors, NpTheme } from './theme/np_theme';
+import { NpColors } from './theme/np_theme';
 import { showAdminSheet } from './widgets/admin_scaffold';
 import { AppServices, AppServicesContext, Hosts, HostsProvider } from './widgets/app_context';
 import { AppLock } from './widgets/app_lock';
-import { NpLogo } from './widgets/np_logo';
-import { PageHeader } from './widgets/page_header';
+import { DemoAccountList } from './widgets/demo_account_list';
+import { SplashScreen } from './widgets/splash';
 
 /** What the root component uses of the push service. */
 export type PushStreams = Pick<PushService, 'foreground' | 'opened' | 'initialize'>;
@@ -33,12 +32,6 @@ export type SessionRouter = Pick<
   'onSessionChanged' | 'openTarget' | 'initShortcuts' | 'initLinks'
 > &
   Partial<Pick<NavigationRouter, 'dispose'>>;
-
-const noPush: PushStreams = {
-  foreground: new NotificationStream(),
-  opened: new NotificationStream(),
-  initialize: async () => {},
-};
 
 const noLock: NonNullable<NpAppProps['lock']> = {
   lifecycle: { subscribe: () => () => {} },
@@ -53,11 +46,10 @@ const noRouter: SessionRouter = {
 };
 
 export interface NpAppProps {
-  auth: AuthService;
-  repository: PortalRepository;
+  /** Everything the pages reach through the context (makeServices). */
+  services: AppServices;
+  /** The push streams the root listens to; the services' push service unless a test gives its own. */
   push?: PushStreams;
-  config: AppConfig;
-  appVersion: AppServices['appVersion'];
   /** Demo build: where the browser's stand-in for Google's account picker is attached. */
   attachDemoPicker?: (picker: DemoAccountPicker) => () => void;
   /** Builds the router over the app's navigator; none routes nothing. */
@@ -71,6 +63,7 @@ export interface NpAppProps {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const routes = Object.keys(screens) as (keyof typeof screens)[];
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -84,22 +77,8 @@ const navigationTheme: Theme = {
   },
 };
 
-/** The start-up splash, shown until the sign-in state is known. */
-function SplashScreen() {
-  return (
-    <View style={styles.splash}>
-      <NpLogo />
-      <ActivityIndicator size={18} color={NpColors.ink} style={styles.splashSpinner} />
-      <Text style={[styles.upper, NpTheme.mono(10, { letterSpacing: 2, color: NpColors.bodyGrey })]}>
-        Starting session
-      </Text>
-    </View>
-  );
-}
-
 /** The first page of the stack: splash, sign-in or the signed-in home, by the sign-in state. */
-export function AuthGate({ auth, repository }: { auth: AuthService; repository: PortalRepository }) {
-  void repository;
+export function AuthGate({ auth }: { auth: AuthService }) {
   const [state, setState] = useState<{ known: boolean; user: AuthUser | null }>(() => ({
     known: false,
     user: auth.currentUser,
@@ -117,48 +96,10 @@ export function AuthGate({ auth, repository }: { auth: AuthService; repository: 
   return <SignedInScreen auth={auth} user={state.user} />;
 }
 
-/** Stand-in page for screens that are not in this build yet. */
-function PendingScreen({ title }: { title: string }) {
-  return (
-    <SafeAreaView style={styles.page}>
-      <PageHeader eyebrow="Norvel Praxa" title={title} />
-      <Text style={[NpTheme.text.bodyMedium, styles.pending]}>This page is not available yet.</Text>
-    </SafeAreaView>
-  );
-}
-
-function DemoAccountList({
-  accounts,
-  onPick,
-}: {
-  accounts: readonly DemoGoogleAccount[];
-  onPick: (account: DemoGoogleAccount) => void;
-}) {
-  return (
-    <View>
-      {accounts.map((account) => (
-        <Pressable
-          key={account.uid}
-          accessibilityRole="button"
-          accessibilityLabel={account.email}
-          onPress={() => onPick(account)}
-          style={styles.account}
-        >
-          <Text style={NpTheme.text.titleMedium}>{account.displayName}</Text>
-          <Text style={NpTheme.text.bodySmall}>{account.email}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 /** The root component: services, hosts and the one navigation stack in a column of at most 640. */
 export function NpApp({
-  auth,
-  repository,
-  push = noPush,
-  config,
-  appVersion,
+  services,
+  push = services.push,
   attachDemoPicker,
   createRouter,
   lock = noLock,
@@ -173,10 +114,7 @@ export function NpApp({
     [createRouter, navigator],
   );
   const [sessionUser, setSessionUser] = useState<AuthUser | null>(null);
-  const services = useMemo<AppServices>(
-    () => ({ auth, repository, config, appVersion }),
-    [auth, repository, config, appVersion],
-  );
+  const { auth } = services;
 
   const showInApp = useCallback((notice: PortalNotification) => {
     const hosts = hostsRef.current;
@@ -242,19 +180,14 @@ export function NpApp({
                         contentStyle: { backgroundColor: NpColors.white },
                       }}
                     >
-                      <Stack.Screen name="Gate">
-                        {() => <AuthGate auth={auth} repository={repository} />}
-                      </Stack.Screen>
-                      <Stack.Screen name="Invoices">{() => <PendingScreen title="Invoices" />}</Stack.Screen>
-                      <Stack.Screen name="Agreements">
-                        {() => <PendingScreen title="Agreements" />}
-                      </Stack.Screen>
-                      <Stack.Screen name="SigningLink">
-                        {() => <PendingScreen title="Signing link" />}
-                      </Stack.Screen>
-                      <Stack.Screen name="AdminHome">
-                        {() => <PendingScreen title="Admin console" />}
-                      </Stack.Screen>
+                      <Stack.Screen name="Gate">{() => <AuthGate auth={auth} />}</Stack.Screen>
+                      {routes.map((route) => (
+                        <Stack.Screen
+                          key={route}
+                          name={route}
+                          component={screens[route] as React.ComponentType<object>}
+                        />
+                      ))}
                     </Stack.Navigator>
                   </NavigationContainer>
                 </HostsProvider>
@@ -274,10 +207,4 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: NpColors.ink, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 640 },
   empty: { width: 0, height: 0 },
-  page: { flex: 1, backgroundColor: NpColors.white },
-  splash: { flex: 1, backgroundColor: NpColors.white, alignItems: 'center', justifyContent: 'center' },
-  splashSpinner: { marginTop: 24, marginBottom: 16 },
-  upper: { textTransform: 'uppercase' },
-  pending: { paddingHorizontal: 24 },
-  account: { borderWidth: 2, borderColor: NpColors.ink, padding: 12, marginBottom: 12 },
 });

@@ -7,9 +7,15 @@ import { firestoreSeed } from '../standin/firestore_seed';
 import { NpApp } from './app';
 import { config } from './config';
 import { ExpoAppLinks } from './platform/app_links_adapter';
+import { makeServices } from './make_services';
 import { ExpoAppVersionSource } from './platform/app_version_adapter';
+import { ExpoClipboardAdapter } from './platform/clipboard_adapter';
+import { createPaymentSheet } from './platform/payment_sheet_adapter';
+import { createPrinter } from './platform/print_adapter';
+import { PlatformUrlOpener } from './platform/url_opener_adapter';
 import { createDeviceAuth } from './platform/device_auth_adapter';
 import type { DocumentStore } from './platform/document_store';
+import type { PaymentSheetSetup } from './platform/payment_sheet';
 import { FetchHttpClient } from './platform/fetch_http_client_adapter';
 import { FirebaseAuthClient } from './platform/firebase_auth_adapter';
 import { FirestoreDocumentStore } from './platform/firestore_document_store_adapter';
@@ -20,11 +26,8 @@ import { MemoryDocumentStore } from './platform/memory_document_store';
 import { createPushMessaging } from './platform/push_messaging_adapter';
 import { installSecureRandom } from './platform/secure_random_adapter';
 import { QuickActionShortcuts } from './platform/shortcuts_adapter';
-import { AuthService } from './services/auth_service';
 import { NavigationRouter, type AppNavigator } from './services/deep_links';
-import { PortalRepository } from './services/portal_repository';
-import { firebaseMessagingBackgroundHandler, PushService } from './services/push_service';
-import { AppVersion } from './widgets/app_version_label';
+import { firebaseMessagingBackgroundHandler } from './services/push_service';
 
 installSecureRandom();
 
@@ -44,20 +47,48 @@ registerBackgroundPushHandler();
 // 3. The long-lived services, once per process.
 const google = createGoogleSignIn({ demo: config.demo, demoAccounts });
 const authClient = new FirebaseAuthClient(app, config.authEmulatorOrigin);
-const auth = new AuthService({ auth: authClient, google: google.client, config });
+const http = new FetchHttpClient();
 
 const store: DocumentStore = config.demo
   ? new MemoryDocumentStore({ seed: firestoreSeed() })
   : new FirestoreDocumentStore(getFirestore(app));
-const repository = new PortalRepository({ store, auth: authClient, http: new FetchHttpClient(), config });
 
-const push = new PushService({ messaging, store, currentUser: () => authClient.currentUser() });
+// The browser demo's payment sheet asks with the browser's own dialog: OK pays, Cancel cancels.
+async function askDemoSheet(setup: PaymentSheetSetup): Promise<boolean> {
+  const confirm = (globalThis as { confirm?: (message: string) => boolean }).confirm;
+  return (
+    typeof confirm === 'function' &&
+    confirm(`${setup.primaryButtonLabel}\n\nDemo payment sheet: OK pays, Cancel cancels.`)
+  );
+}
 
-const appVersion = new AppVersion(new ExpoAppVersionSource());
+const lifecycle = new AppStateLifecycle();
+const frames = new CommitFrameScheduler();
+const services = makeServices({
+  config,
+  authClient,
+  google: google.client,
+  store,
+  http,
+  messaging,
+  paymentSheet: () =>
+    createPaymentSheet({
+      http,
+      auth: authClient,
+      studioWebOrigin: config.studioWebOrigin,
+      ask: askDemoSheet,
+    }),
+  printer: createPrinter(),
+  urls: new PlatformUrlOpener(),
+  clipboard: new ExpoClipboardAdapter(),
+  frames,
+  lifecycle,
+  appVersion: new ExpoAppVersionSource(),
+});
+const { auth, repository, push } = services;
 
 // Device services of the root: the lock, and the routing of links, tapped notifications and the shortcut.
-const lock = { lifecycle: new AppStateLifecycle(), deviceAuth: createDeviceAuth() };
-const frames = new CommitFrameScheduler();
+const lock = { lifecycle, deviceAuth: createDeviceAuth() };
 const shortcuts = new QuickActionShortcuts();
 const links = new ExpoAppLinks();
 const createRouter = (navigator: AppNavigator) =>
@@ -75,12 +106,8 @@ const createRouter = (navigator: AppNavigator) =>
 // 4. The interface.
 registerRootComponent(function Root() {
   return React.createElement(NpApp, {
-    auth,
-    repository,
-    config,
-    appVersion,
+    services,
     attachDemoPicker: google.attachPicker,
-    push,
     createRouter,
     lock,
     frames,

@@ -15,9 +15,7 @@ function Opener() {
       accessibilityRole="button"
       accessibilityLabel="Open"
       onPress={() =>
-        void pushForResult<boolean>(navigation, 'Invoices', { invoiceId: 'inv-1' }).then((r) =>
-          results.push(r),
-        )
+        void pushForResult(navigation, 'Invoices', { invoiceId: 'inv-1' }).then((r) => results.push(r))
       }
     >
       <Text>Opener</Text>

@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   createNavigationContainerRef,
   NavigationProp,
@@ -6,16 +7,75 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+/** A plain JSON value: what a route may carry besides ids and texts (never services or class instances). */
+export type RouteData = { [key: string]: RouteValue };
+export type RouteValue = string | number | boolean | null | RouteValue[] | RouteData;
+
+/** What the reader shows: texts, sections and signatures, handed over by the page that opens it. */
+export interface ReaderParams {
+  eyebrow: string;
+  title: string;
+  subtitle?: string;
+  /** A detail line under the title (upper-cased where drawn). */
+  metaLine?: string;
+  /** The sections' source records. */
+  sections: RouteData[];
+  /** The signature records' source maps (agreements only). */
+  signatures?: RouteData[];
+  /** Whether the text is an agreement (its signatures and badge are shown). */
+  agreement?: boolean;
+}
+
+/** The console pages that belong to one client. */
+export interface ClientParams {
+  businessId: string;
+  businessName: string;
+}
+
 /** Routes of the app's one stack. The gate is always the first. */
 export type RootStackParamList = {
   Gate: undefined;
+  // Client portal
   Invoices: { invoiceId?: string } | undefined;
+  Money: undefined;
+  Plans: undefined;
+  PaymentMethods: undefined;
   Agreements: { agreementId?: string } | undefined;
+  /** Signing one agreement: its source record, the link token (empty for a signed-in signer). */
+  AgreementSign: { agreement: RouteData; token: string };
   SigningLink: { contractId: string; token: string };
+  Reader: ReaderParams;
+  Documents: undefined;
+  Support: undefined;
+  SupportThread: { ticketId: string; ticketRef: string; subject: string };
+  Account: undefined;
+  Profile: undefined;
+  // Console
   AdminHome: undefined;
+  AdminInvoices: Partial<ClientParams> | undefined;
+  AdminClients: undefined;
+  AdminClientRates: ClientParams;
+  AdminServices: undefined;
+  AdminMilestones: ClientParams;
+  AdminPlans: undefined;
+  AdminAgreements: undefined;
+  AdminDocuments: undefined;
+  /** `currentUid`: the signed-in administrator (empty when none). */
+  AdminUsers: { currentUid: string };
+  AdminAlerts: undefined;
+  AdminDomains: undefined;
+  AdminSettings: undefined;
+  AdminSupport: undefined;
+  AdminSupportThread: { ticketId: string; ticketRef: string; subject: string };
 };
 
 export type RootRoute = keyof RootStackParamList;
+
+/** The props every registered screen gets. */
+export type ScreenProps<R extends RootRoute> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** What a pushed screen hands back to its opener through its confirming button: `true` to reload. */
+export type ResultOf<R extends RootRoute> = R extends RootRoute ? boolean : never;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -35,11 +95,14 @@ function hasResultKey(route: { params?: object }, key: string): boolean {
  * Pushes `route` and resolves with what that screen pops with through `popWithResult`, or undefined
  * when it is closed any other way (its back button, the system back, a reset of the stack).
  */
-export function pushForResult<T, R extends RootRoute = RootRoute>(
+export function pushForResult<R extends RootRoute, T = ResultOf<R>>(
   navigation: AnyNavigation,
   route: R,
-  params?: RootStackParamList[R],
+  ...args: undefined extends RootStackParamList[R]
+    ? [params?: RootStackParamList[R]]
+    : [params: RootStackParamList[R]]
 ): Promise<T | undefined> {
+  const params = args[0];
   const key = `result-${++resultSeq}`;
   return new Promise<T | undefined>((resolve) => {
     let seen = false;
@@ -61,7 +124,11 @@ export function pushForResult<T, R extends RootRoute = RootRoute>(
 }
 
 /** Closes the current screen and hands `value` to the opener that pushed it with `pushForResult`. */
-export function popWithResult<T>(navigation: AnyNavigation, route: RouteProp<ParamListBase>, value: T): void {
+export function popWithResult<R extends RootRoute>(
+  navigation: AnyNavigation,
+  route: RouteProp<RootStackParamList, R> | RouteProp<ParamListBase>,
+  value: ResultOf<R>,
+): void {
   const key = (route.params as Record<string, unknown> | undefined)?.[RESULT_KEY];
   if (typeof key === 'string') results.set(key, value);
   navigation.goBack();

@@ -80,3 +80,16 @@ test('a failed sign-in leaves its sentence in the red box and a working button; 
   ).toBeTruthy();
   expect(button()).toBeEnabled();
 });
+
+test.each(['canceled', 'clientConfigurationError', 'uiUnavailable', 'userMismatch', 'unknownError'] as const)(
+  'a %s Google failure shows a sentence, signs nobody in and leaves the button working',
+  async (kind) => {
+    const services = makeServices();
+    services.google.failAuthenticate(kind);
+    await renderWithApp(<LoginScreen auth={services.auth} />, services);
+    await fireEvent.press(button());
+    expect(screen.getByTestId('login-error')).toBeTruthy();
+    expect(services.authClient.signInTokens).toEqual([]);
+    expect(button()).toBeEnabled();
+  },
+);

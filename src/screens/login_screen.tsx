@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthFailure, AuthService } from '../services/auth_service';
 import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
+import { useAction } from '../widgets/use_action';
 import { AppVersionLabel } from '../widgets/app_version_label';
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
@@ -31,33 +32,8 @@ function GoogleMark() {
 /** What a signed-out user sees: one way in, Google. */
 export function LoginScreen({ auth }: { auth: AuthService }) {
   const { config } = useAppServices();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const continueWithGoogle = useCallback(async () => {
-    // A ref as well as the state: two taps can land before the spinner is drawn.
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.signInWithGoogle();
-    } catch (e) {
-      if (!(e instanceof AuthFailure)) throw e;
-      if (shown.current) setError(e.message);
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
-  }, [auth]);
+  const signIn = useAction({ failures: [AuthFailure] });
+  const { busy, error } = signIn;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -97,7 +73,7 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
                   expand
                   icon={<GoogleMark />}
                   loading={busy}
-                  onPressed={busy ? undefined : () => void continueWithGoogle()}
+                  onPressed={busy ? undefined : () => void signIn.run(() => auth.signInWithGoogle())}
                 />
                 <Text style={[NpTheme.text.bodySmall, styles.gap12]}>
                   Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has

@@ -33,10 +33,7 @@ async function renderApp(authClient: FakeAuthClient, initialLink: string | null)
     });
   await render(
     <NpApp
-      auth={services.auth}
-      repository={services.repository}
-      config={services.config}
-      appVersion={services.appVersion}
+      services={services}
       createRouter={createRouter}
       frames={frames}
       lock={{ lifecycle, deviceAuth }}

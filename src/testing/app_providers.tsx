@@ -1,43 +1,83 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { readConfig } from '../config';
+import { readConfig, type AppConfig } from '../config';
+import { makeServices as wireServices, type ServicePorts } from '../make_services';
 import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
-import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeAppVersionSource } from '../platform/fake_app_version';
+import { FakeClipboard } from '../platform/fake_clipboard';
+import { FakeFrameScheduler } from '../platform/fake_frame_scheduler';
+import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
+import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakePaymentSheet } from '../platform/fake_payment_sheet';
+import { FakePrinter } from '../platform/fake_print';
+import { FakePushMessaging } from '../platform/fake_push_messaging';
+import { FakeUrlOpener } from '../platform/fake_url_opener';
+import type { HttpClient } from '../platform/http';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
-import { AuthService } from '../services/auth_service';
-import { PortalRepository } from '../services/portal_repository';
+import type { DocumentStore } from '../platform/document_store';
 import { AppServices, AppServicesContext, HostsProvider } from '../widgets/app_context';
-import { AppVersion } from '../widgets/app_version_label';
 
 export const testConfig = readConfig({
   EXPO_PUBLIC_STUDIO_WEB_ORIGIN: 'https://norvelpraxa.com',
   EXPO_PUBLIC_STUDIO_CONTACT_EMAIL: 'hello@norvelpraxa.com',
 });
 
+/** The app's services over fakes, with the fakes at hand for the test to drive and inspect. */
 export interface TestServices extends AppServices {
   authClient: FakeAuthClient;
   google: FakeGoogleSignIn;
+  store: DocumentStore;
+  urlOpener: FakeUrlOpener;
+  fakeClipboard: FakeClipboard;
+  printer: FakePrinter;
+  paymentSheet: FakePaymentSheet;
+  fakeLifecycle: FakeLifecycle;
+  fakeFrames: FakeFrameScheduler;
+  messaging: FakePushMessaging;
 }
 
-/** Services over fakes; pass `authClient` to control the sign-in stream. */
-export function makeServices(
-  overrides: { authClient?: FakeAuthClient; version?: FakeAppVersionSource } = {},
-) {
-  const authClient = overrides.authClient ?? new FakeAuthClient();
-  const google = new FakeGoogleSignIn();
-  const auth = new AuthService({ auth: authClient, google, config: testConfig });
-  const repository = new PortalRepository({
-    store: new MemoryDocumentStore(),
-    auth: authClient,
-    http: { send: async () => ({ status: 500, body: '' }) },
-    config: testConfig,
-  });
-  const appVersion = new AppVersion(
-    overrides.version ?? new FakeAppVersionSource({ version: '1.4.0', buildNumber: '27' }),
-  );
-  const services: TestServices = { auth, repository, config: testConfig, appVersion, authClient, google };
-  return services;
+export interface TestServiceOptions {
+  authClient?: FakeAuthClient;
+  version?: FakeAppVersionSource;
+  store?: DocumentStore;
+  http?: HttpClient;
+  config?: AppConfig;
+  now?: () => Date;
+  requestTimeoutMs?: number;
+}
+
+/** Services wired exactly as the app wires them, over fakes (or the given store, HTTP and settings). */
+export function makeServices(options: TestServiceOptions = {}): TestServices {
+  const fakes = {
+    authClient: options.authClient ?? new FakeAuthClient(),
+    google: new FakeGoogleSignIn(),
+    store: options.store ?? new MemoryDocumentStore(),
+    urlOpener: new FakeUrlOpener(),
+    fakeClipboard: new FakeClipboard(),
+    printer: new FakePrinter(),
+    paymentSheet: new FakePaymentSheet(),
+    fakeLifecycle: new FakeLifecycle(),
+    fakeFrames: new FakeFrameScheduler(),
+    messaging: new FakePushMessaging(),
+  };
+  const ports: ServicePorts = {
+    config: options.config ?? testConfig,
+    authClient: fakes.authClient,
+    google: fakes.google,
+    store: fakes.store,
+    http: options.http ?? { send: async () => ({ status: 500, body: '' }) },
+    messaging: fakes.messaging,
+    paymentSheet: () => fakes.paymentSheet,
+    printer: fakes.printer,
+    urls: fakes.urlOpener,
+    clipboard: fakes.fakeClipboard,
+    frames: fakes.fakeFrames,
+    lifecycle: fakes.fakeLifecycle,
+    appVersion: options.version ?? new FakeAppVersionSource({ version: '1.4.0', buildNumber: '27' }),
+    now: options.now,
+    requestTimeoutMs: options.requestTimeoutMs,
+  };
+  return { ...wireServices(ports), ...fakes };
 }
 
 export function AppProviders({ services, children }: { services: AppServices; children: React.ReactNode }) {

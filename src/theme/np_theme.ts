@@ -18,6 +18,22 @@ export const NpColors = {
   onInverseSurface: '#F4EFF4',
 } as const;
 
+/**
+ * The spacing scale, in logical pixels. `page` is the inset of a page's content from the screen's
+ * edges; use these with `gap`, `padding` and `margin` rather than spacer views.
+ */
+export const NpSpace = {
+  xxs: 4,
+  xs: 8,
+  sm: 12,
+  md: 16,
+  lg: 20,
+  xl: 24,
+  xxl: 32,
+  xxxl: 48,
+  page: 24,
+} as const;
+
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
 /** Family names as registered by expo-font, one per weight (Android cannot pick a weight of a custom family). */

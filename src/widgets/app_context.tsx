@@ -1,8 +1,17 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import type { AppConfig } from '../config';
+import type { Clipboard } from '../platform/clipboard';
+import type { FrameScheduler } from '../platform/frame_scheduler';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { UrlOpener } from '../platform/url_opener';
+import type { AdminRepository } from '../services/admin_repository';
 import type { AuthService } from '../services/auth_service';
+import type { WebLinks } from '../services/links';
+import type { PaymentService } from '../services/payment_service';
+import type { PdfDocuments } from '../services/pdf_documents';
 import type { PortalRepository } from '../services/portal_repository';
+import type { PushService } from '../services/push_service';
 import { ConfirmRequest, DialogView } from './dialog_host';
 import { SheetRender, SheetView } from './sheet_host';
 import { SnackbarEntry, SnackbarLook, SnackbarView } from './snackbar_host';
@@ -11,13 +20,29 @@ export type { ConfirmRequest } from './dialog_host';
 export type { SheetRender } from './sheet_host';
 export type { SnackbarLook } from './snackbar_host';
 
-/** The long-lived services that screens reach through the context. */
+/** Everything a page reaches through the context: the long-lived services and the device ports. */
 export interface AppServices {
   auth: AuthService;
   repository: PortalRepository;
+  /** A console repository over the portal's; the console's pages make one each (it holds no state). */
+  createAdminRepository(): AdminRepository;
+  /** A card-payment service over the payment sheet; the invoices page makes one for its cards. */
+  createPaymentService(): PaymentService;
+  /** The studio's web pages and the two ways out of the app. */
+  links: WebLinks;
+  urls: UrlOpener;
+  /** Invoice, receipt and rate-sheet PDFs, handed to the print dialog. */
+  pdfs: PdfDocuments;
+  clipboard: Clipboard;
+  push: PushService;
+  frames: FrameScheduler;
+  /** Pauses and resumes of the app (the plans page reloads on resume). */
+  lifecycle: AppLifecycle;
   config: AppConfig;
   /** The installed version text (AppVersion), asked of the platform once. */
   appVersion: { label(): Promise<string> };
+  /** Local time (replaceable in tests). */
+  now(): Date;
 }
 
 /** The root hosts: snackbars, confirmation dialogs and bottom sheets, drawn above the navigator. */
@@ -36,6 +61,12 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('useAppServices needs an AppServicesContext provider');
   return services;
+}
+
+/** The console's data access for one page; every instance behaves the same. */
+export function useAdminRepository(): AdminRepository {
+  const services = useAppServices();
+  return useMemo(() => services.createAdminRepository(), [services]);
 }
 
 export function useHosts(): Hosts {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,14 +9,14 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PortalFailure } from '../services/portal_repository';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { applyListQuery, ListPager, ListSort, ListToolbar, PageSlice } from './list_tools';
 import { NpButton } from './np_button';
 import { NpIcon, NpIconName } from './np_icons';
 import { PageHeader } from './page_header';
+import { GENERIC_LOAD_FAILURE, useLoad } from './use_load';
 
-export const GENERIC_LIST_FAILURE = 'Something went wrong. Pull down to try again.';
+export const GENERIC_LIST_FAILURE = GENERIC_LOAD_FAILURE;
 
 /** Lets the screen that owns a list reload it from outside (after a payment or a signature). */
 export class PortalListController {
@@ -58,76 +58,36 @@ export interface PortalListViewProps<T> {
   onLoaded?: (items: readonly T[]) => void;
 }
 
-type LoadState<T> =
-  | { id: number; status: 'loading' }
-  | { id: number; status: 'done'; items: readonly T[] }
-  | { id: number; status: 'failed'; error: unknown };
-
 /** The client portal's list page: header, load states, search, sort, pages and pull-to-refresh. */
 export function PortalListView<T>(props: PortalListViewProps<T>) {
   const { eyebrow, title, itemBuilder, itemKey, emptyTitle, emptyMessage, searchText, sorts, onLoaded } =
     props;
-  const loadRef = useRef(props.load);
-  loadRef.current = props.load;
   const onLoadedRef = useRef(onLoaded);
   onLoadedRef.current = onLoaded;
   // Only the controller of the first render is attached.
   const [controller] = useState(props.controller);
-
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-  const [state, setState] = useState<LoadState<T>>({ id: 0, status: 'loading' });
+  const list = useLoad(async () => (await props.load()) ?? []);
   const [query, setQuery] = useState('');
   const [sortIndex, setSortIndex] = useState(0);
   const [page, setPage] = useState(1);
-  const reported = useRef(-1);
   const insets = useSafeAreaInsets();
-
-  const reload = useCallback(async (): Promise<void> => {
-    const id = ++loadSeq.current;
-    let running: Promise<readonly T[] | null | undefined>;
-    try {
-      running = Promise.resolve(loadRef.current());
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    if (mounted.current) setState({ id, status: 'loading' });
-    try {
-      const items = (await running) ?? [];
-      if (mounted.current && loadSeq.current === id) setState({ id, status: 'done', items });
-    } catch (error) {
-      if (mounted.current && loadSeq.current === id) setState({ id, status: 'failed', error });
-      if (!(error instanceof PortalFailure)) throw error;
-    }
-  }, []);
-
-  // Retry and pull: the page shows any failure itself.
-  const reloadQuietly = useCallback(() => {
-    reload().catch(() => undefined);
-  }, [reload]);
+  const { reload, retry, state } = list;
 
   useEffect(() => {
-    mounted.current = true;
-    reloadQuietly();
     controller?.attach(reload);
-    return () => {
-      mounted.current = false;
-      controller?.detach();
-    };
-  }, [controller, reload, reloadQuietly]);
+    return () => controller?.detach();
+  }, [controller, reload]);
 
   // Reported once per successful load, after it has been drawn.
   useEffect(() => {
-    if (state.status !== 'done' || reported.current === state.id) return;
-    reported.current = state.id;
-    onLoadedRef.current?.(state.items);
+    if (state.status === 'done') onLoadedRef.current?.(state.value);
   }, [state]);
 
   const refreshControl = (
     <RefreshControl
       testID="list-refresh"
       refreshing={false}
-      onRefresh={reloadQuietly}
+      onRefresh={retry}
       colors={[NpColors.ink]}
       tintColor={NpColors.ink}
       progressViewOffset={40}
@@ -146,23 +106,23 @@ export function PortalListView<T>(props: PortalListViewProps<T>) {
       <MessageState
         icon="errorOutline"
         title="Could not load this list"
-        text={state.error instanceof PortalFailure ? state.error.message : GENERIC_LIST_FAILURE}
-        onRetry={reloadQuietly}
+        text={state.message}
+        onRetry={retry}
         refreshControl={refreshControl}
       />
     );
-  } else if (state.items.length === 0) {
+  } else if (state.value.length === 0) {
     body = (
       <MessageState
         icon="inbox"
         title={emptyTitle}
         text={emptyMessage}
-        onRetry={reloadQuietly}
+        onRetry={retry}
         refreshControl={refreshControl}
       />
     );
   } else {
-    const shown = applyListQuery(state.items, query, searchText, sortIndex, sorts);
+    const shown = applyListQuery(state.value, query, searchText, sortIndex, sorts);
     const slice = PageSlice.of(shown.length, page);
     const rows = slice.rows(shown);
     body = (
@@ -180,7 +140,7 @@ export function PortalListView<T>(props: PortalListViewProps<T>) {
             setSortIndex(index);
             setPage(1);
           }}
-          caption={`${shown.length} of ${state.items.length} shown`}
+          caption={`${shown.length} of ${state.value.length} shown`}
         />
         <View style={styles.fill}>
           {rows.length > 0 ? (

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PortalFailure } from '../services/portal_repository';
+
+/** An error class whose instances carry a sentence ready to show. */
+type ShownFailure = abstract new (...args: never[]) => Error;
+
+export type ActionResult<T> =
+  | { status: 'done'; value: T }
+  | { status: 'failed'; message: string }
+  /** A second tap while the first run was still going: nothing was started. */
+  | { status: 'skipped' };
+
+export interface ActionOptions {
+  /** Failures shown as their sentence besides `PortalFailure` (e.g. `PaymentFailure`, `AuthFailure`). */
+  failures?: readonly ShownFailure[];
+  /** Run after every successful action while the page is shown (the console's reload). */
+  reload?: () => Promise<unknown> | void;
+}
+
+export interface ActionHandle {
+  /** True while a run is going; the page disables its buttons by it. */
+  busy: boolean;
+  /** The sentence of the last failed run; cleared when the next run starts. */
+  error: string | null;
+  setError(message: string | null): void;
+  /**
+   * Runs `task` unless a run is going. A shown failure becomes `error`; any other error is rethrown.
+   * On success the page's reload runs (and is awaited) before the busy mark clears.
+   */
+  run<T>(task: () => Promise<T>): Promise<ActionResult<T>>;
+}
+
+/** The one way a page writes: busy while it runs, one run at a time, failures where the page shows them. */
+export function useAction(options: ActionOptions = {}): ActionHandle {
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const running = useRef(false);
+  const shown = useRef(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setErrorState] = useState<string | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setError = useCallback((message: string | null) => {
+    if (shown.current) setErrorState(message);
+  }, []);
+
+  const run = useCallback(async <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
+    // A ref as well as the state: two taps can land before the busy state is drawn.
+    if (running.current) return { status: 'skipped' };
+    running.current = true;
+    if (shown.current) {
+      setBusy(true);
+      setErrorState(null);
+    }
+    try {
+      const value = await task();
+      const reload = optionsRef.current.reload;
+      if (reload && shown.current) await reload();
+      return { status: 'done', value };
+    } catch (e) {
+      const shownKinds = [PortalFailure, ...(optionsRef.current.failures ?? [])];
+      if (!shownKinds.some((kind) => e instanceof kind)) throw e;
+      const message = (e as Error).message;
+      if (shown.current) setErrorState(message);
+      return { status: 'failed', message };
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }, []);
+
+  return { busy, error, setError, run };
+}
