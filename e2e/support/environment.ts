@@ -9,7 +9,7 @@ export const E2E_PROJECT_ID = 'demo-norvel-praxa';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const OUTPUT_DIR = path.join(ROOT, 'test-output');
-export const WEB_BUILD_DIR = path.join(OUTPUT_DIR, 'web-e2e');
+export const WEB_BUILD_DIR = process.env.E2E_BUILD_DIR || path.join(OUTPUT_DIR, 'web-e2e');
 
 const INSTALL_HINT = 'Install Chromium (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.';
 
