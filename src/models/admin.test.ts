@@ -132,6 +132,7 @@ describe('dollarsToCents', () => {
     ['1.005', 101],
     ['0.004', 0],
     ['0.005', 1],
+    ['90071992547409.91', Number.MAX_SAFE_INTEGER],
   ])('%j gives %d cents', (text, cents) => {
     expect(dollarsToCents(text)).toBe(cents);
   });
@@ -144,6 +145,10 @@ describe('dollarsToCents', () => {
     ['.', 'Enter an amount like 250.00.'],
     ['1e400', 'Enter an amount like 250.00.'],
     ['Infinity', 'Enter an amount like 250.00.'],
+    // finite as a double, but no exact whole number of cents
+    ['1e308', 'Enter an amount like 250.00.'],
+    ['1e20', 'Enter an amount like 250.00.'],
+    ['90071992547409.92', 'Enter an amount like 250.00.'],
     ['-5', 'Amounts cannot be negative.'],
     ['-0.01', 'Amounts cannot be negative.'],
   ])('%j is refused with %j', (text, message) => {

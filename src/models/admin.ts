@@ -263,11 +263,13 @@ export class AdminDocument implements AdminDocumentFields {
 // --- entry parsing ---
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+/** Digits of the largest exact whole number of cents (Number.MAX_SAFE_INTEGER). */
+const MAX_CENTS_DIGITS = String(Number.MAX_SAFE_INTEGER).length;
 
 /**
  * A typed dollar amount in whole cents, rounded half away from zero on the decimal digits as typed
- * (1.005 gives 101, not the 100 that a binary product would round to). Throws a `FormatError` with
- * the sentence to show.
+ * (1.005 gives 101, not the 100 that a binary product would round to), at most
+ * Number.MAX_SAFE_INTEGER cents. Throws a `FormatError` with the sentence to show.
  */
 export function dollarsToCents(text: string): number {
   const cleaned = text.replace(/[$,\s]/g, '');
@@ -284,12 +286,20 @@ export function dollarsToCents(text: string): number {
   if (digits === '') return 0;
   // value = digits × 10^shift dollars, so cents = digits × 10^(shift + 2)
   const shift = Number(match[4] ?? 0) - fraction.length + 2;
-  if (shift >= 0) return Number(BigInt(digits) * BigInt(10) ** BigInt(shift));
-  const cut = digits.length + shift;
-  if (cut < 0) return 0;
-  const kept = cut === 0 ? BigInt(0) : BigInt(digits.slice(0, cut));
-  const roundUp = cut < digits.length && digits.charCodeAt(cut) >= 53; // '5'
-  return Number(roundUp ? kept + BigInt(1) : kept);
+  let cents: bigint;
+  if (shift >= 0) {
+    if (digits.length + shift > MAX_CENTS_DIGITS) throw new FormatError('Enter an amount like 250.00.');
+    cents = BigInt(digits) * BigInt(10) ** BigInt(shift);
+  } else {
+    const cut = digits.length + shift;
+    if (cut < 0) return 0;
+    const kept = cut === 0 ? BigInt(0) : BigInt(digits.slice(0, cut));
+    const roundUp = cut < digits.length && digits.charCodeAt(cut) >= 53; // '5'
+    cents = roundUp ? kept + BigInt(1) : kept;
+  }
+  // Beyond this a count of cents is no longer exact as a number (and soon past a 64-bit integer).
+  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) throw new FormatError('Enter an amount like 250.00.');
+  return Number(cents);
 }
 
 /** A service code made from a name: lower-case letters and digits joined by "-", at most 64 characters. */
