@@ -8,7 +8,7 @@ import { startStandin, type TestStandin } from '../../test/support/standin';
 import { PostalAddress } from '../models/portal';
 import { AuthClientError, type AuthUser } from '../platform/auth';
 import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
-import type { HttpClient, HttpRequest } from '../platform/http';
+import { HttpRequestError, type HttpClient, type HttpRequest } from '../platform/http';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { describeFirestoreError, PortalFailure, PortalRepository } from './portal_repository';
@@ -398,6 +398,16 @@ describe('plans', () => {
     expect(await portalMessage(setup(null, { timeoutMs: 300 }).repo.fetchPlanOffers())).toBe(
       'Could not reach Norvel Praxa. Check your connection.',
     );
+  });
+
+  it('fails the plan list on a refused connection as unreachable, and lets a program error through', async () => {
+    const refused = setup(null, { inner: { send: () => Promise.reject(new HttpRequestError('x')) } });
+    expect(await portalMessage(refused.repo.fetchPlanOffers())).toBe(
+      'Could not reach Norvel Praxa. Check your connection.',
+    );
+    const boom = new RangeError('boom');
+    const broken = setup(null, { inner: { send: () => Promise.reject(boom) } });
+    expect(await failureOf(broken.repo.fetchPlanOffers())).toBe(boom);
   });
 
   it.each([

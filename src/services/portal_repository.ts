@@ -213,8 +213,10 @@ export class PortalRepository {
         headers: { Accept: 'application/json' },
         timeoutMs: this.requestTimeoutMs,
       });
-    } catch {
-      throw new PortalFailure('Could not reach Norvel Praxa. Check your connection.');
+    } catch (error) {
+      if (error instanceof HttpTimeoutError || error instanceof HttpRequestError)
+        throw new PortalFailure('Could not reach Norvel Praxa. Check your connection.');
+      throw error;
     }
     if (reply.status < 200 || reply.status > 299)
       throw new PortalFailure('Could not load the plan prices. Try again in a moment.');
