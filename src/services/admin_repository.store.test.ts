@@ -231,7 +231,7 @@ describe('agreements', () => {
     expect([read.contractId, read.status, read.sections[0].title]).toEqual(['gen1', 'draft', 'Scope']);
   });
 
-  function contracts(numbers: (string | undefined)[]): Record<string, Record<string, unknown>> {
+  function contracts(numbers: (string | number | undefined)[]): Record<string, Record<string, unknown>> {
     return Object.fromEntries(
       numbers.map((number, i) => [`contracts/c${i}`, number === undefined ? {} : { number }]),
     );
@@ -245,6 +245,8 @@ describe('agreements', () => {
     ['02 and 04, after 03 was deleted', ['02', '04'], '05'],
     ['02, 03 and 05, after 04 was deleted', ['02', '03', '05'], '06'],
     ['a stray 3 without padding', ['3'], '04'],
+    ['02, 03 and 5 stored as a number', ['02', '03', 5], '06'],
+    ['02, 03 and 5.5, which is no contract number', ['02', '03', 5.5], '05'],
   ])('with %s existing, the number is %s', async (_name, numbers, number) => {
     const { admin, store } = setup(contracts(numbers));
     const id = await admin.createAgreement({ ...input, scope: 'Hosting and care.' });

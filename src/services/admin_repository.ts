@@ -66,8 +66,9 @@ function billingContact(name: string, email: string): JsonMap {
   return { name: name.trim(), email: email.trim().toLowerCase() };
 }
 
-/** The whole number of a contract's stored `number`, or undefined. */
+/** The whole number of a contract's stored `number` (a text of digits or a whole number), or undefined. */
 function contractNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
   if (typeof value !== 'string' || !/^\d+$/.test(value.trim())) return undefined;
   return Number(value.trim());
 }
