@@ -83,7 +83,13 @@ class RecordingNavigator implements AppNavigator {
   openAdminConsole = () => void this.opened.push('console');
 }
 
-function setUp(options: { user?: AuthUser | null; ready?: boolean } = {}) {
+function setUp(
+  options: {
+    user?: AuthUser | null;
+    ready?: boolean;
+    isAdministrator?: (user: AuthUser) => Promise<boolean>;
+  } = {},
+) {
   const navigator = new RecordingNavigator();
   navigator.ready = options.ready ?? true;
   const frames = new FakeFrameScheduler();
@@ -94,7 +100,7 @@ function setUp(options: { user?: AuthUser | null; ready?: boolean } = {}) {
   let user: AuthUser | null = options.user === undefined ? ada : options.user;
   const router = new NavigationRouter({
     currentUser: () => user,
-    admin: { isAdministrator: async (u) => u.uid === tom.uid },
+    admin: { isAdministrator: options.isAdministrator ?? (async (u) => u.uid === tom.uid) },
     push: { syncToken: async (u) => void synced.push(u?.uid ?? null) },
     shortcuts,
     links,
@@ -289,6 +295,47 @@ describe('NavigationRouter: launcher shortcut and sign-in handler', () => {
     await settle();
     expect(t.shortcuts.history).toEqual([[ADMIN_CONSOLE_SHORTCUT], [], []]);
     expect(t.synced).toEqual(['admin-tom', null, 'client-ada']);
+  });
+
+  describe('an administrator answer that arrives after the session changed is dropped', () => {
+    /** Administrator checks that answer when the test says so. */
+    function heldChecks() {
+      const answers: ((yes: boolean) => void)[] = [];
+      const isAdministrator = () => new Promise<boolean>((resolve) => answers.push(resolve));
+      return { answers, isAdministrator };
+    }
+
+    test.each([
+      ['signed out', null],
+      ['signed in as someone else', ada],
+    ])('the shortcut, %s meanwhile', async (_name, next) => {
+      const held = heldChecks();
+      const t = setUp({ user: null, isAdministrator: held.isAdministrator });
+      t.signIn(tom);
+      t.signIn(next);
+      // Tom's answer comes last; the new user's (if any) says no.
+      held.answers[1]?.(false);
+      await settle();
+      held.answers[0](true);
+      await settle();
+      expect(t.shortcuts.items).toEqual([]);
+      expect(t.shortcuts.history.some((items) => items.length > 0)).toBe(false);
+    });
+
+    test.each([
+      ['signed out', null],
+      ['signed in as someone else', ada],
+    ])('the console, %s meanwhile', async (_name, next) => {
+      const held = heldChecks();
+      const t = setUp({ user: tom, isAdministrator: held.isAdministrator });
+      await t.router.initShortcuts();
+      t.shortcuts.use('admin-console');
+      expect(held.answers).toHaveLength(1);
+      t.signIn(next);
+      held.answers[0](true);
+      await settle();
+      expect(t.navigator.opened).toEqual([]);
+    });
   });
 
   test('after a sign-in the pending notification, console request and link replay in that order', async () => {

@@ -305,15 +305,24 @@ export class NavigationRouter {
     } catch {
       // Treated as not an administrator.
     }
-    if (isAdministrator) this.deps.navigator.openAdminConsole();
+    // The answer is about the user who asked: not after a sign-out or a change of user meanwhile.
+    if (isAdministrator && this.stillSignedIn(user) && this.deps.navigator.isReady()) {
+      this.deps.navigator.openAdminConsole();
+    }
   }
 
   private async syncShortcut(user: AuthUser): Promise<void> {
     try {
       const isAdministrator = await this.deps.admin.isAdministrator(user);
+      // A later sign-in event has its own check; a sign-out has cleared the list.
+      if (!this.stillSignedIn(user)) return;
       await this.deps.shortcuts.setItems(isAdministrator ? [ADMIN_CONSOLE_SHORTCUT] : []);
     } catch {
       // The shortcut list stays as it was.
     }
+  }
+
+  private stillSignedIn(user: AuthUser): boolean {
+    return this.deps.currentUser()?.uid === user.uid;
   }
 }
