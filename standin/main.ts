@@ -1,4 +1,5 @@
-// npm run standin: one stand-in on 127.0.0.1 (STANDIN_PORT, default 8787) against the Auth emulator.
+// npm run standin: one stand-in on a loopback address (STANDIN_HOST, default 127.0.0.1; STANDIN_PORT,
+// default 8787) against the Auth emulator. Any other address is refused.
 import { DEMO_AUTH_EMULATOR_ORIGIN, DEMO_PROJECT_ID } from '../src/config';
 import { createStandin } from './server';
 
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const standin = await createStandin({
     port,
+    host: process.env.STANDIN_HOST || undefined,
     authEmulatorOrigin: emulatorHost ? `http://${emulatorHost}` : DEMO_AUTH_EMULATOR_ORIGIN,
     projectId: process.env.STANDIN_PROJECT_ID || DEMO_PROJECT_ID,
     controlRoutes: process.env.STANDIN_CONTROL === '1',

@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
+import { MAX_BODY_BYTES, nestsDeeperThan, overlongText } from './limits';
 import { MemoryDocumentStore } from '../src/platform/memory_document_store';
 import { firestoreSeed } from './firestore_seed';
 import * as fixtureModule from './fixture';
@@ -14,12 +15,15 @@ import {
   type FixtureData,
   type RawReply,
   type RawRoute,
+  type RawRouteContext,
   type StandinState,
 } from './types';
 
 export interface StandinOptions {
-  /** 0 (the default) picks a free port. The stand-in listens on 127.0.0.1 only. */
+  /** 0 (the default) picks a free port. */
   port?: number;
+  /** A loopback address (default 127.0.0.1); any other address is refused. */
+  host?: string;
   authEmulatorOrigin: string;
   projectId: string;
   /** Test-only control routes under /__standin/ (fault injection, state reset). Off by default. */
@@ -40,7 +44,10 @@ export interface Standin {
 }
 
 export const SIGN_IN_AGAIN = 'Sign in again to continue.';
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** What is read and thrown away of a refused body before the connection is cut instead. */
+const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
+
+const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
 
 function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map(deepCopy) as T;
@@ -99,24 +106,44 @@ function failure(status: number, message: string): RawReply {
   return { status, json: { ok: false, error: { message } } };
 }
 
-class BodyTooLarge extends Error {}
+/** A body read whole, or refused as too large (`complete`: the rest was read and thrown away). */
+type BodyRead = { text: string } | { tooLarge: true; complete: boolean };
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
+/**
+ * Reads the body up to `limit` bytes. Past it the rest is read and dropped (up to MAX_DRAIN_BYTES), so
+ * that the refusal reaches a client that is still sending instead of a reset connection.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
+    const settle = (read: BodyRead) => {
+      if (settled) return;
+      settled = true;
+      resolve(read);
+    };
+    if (Number(req.headers['content-length']) > limit + MAX_DRAIN_BYTES)
+      return settle({ tooLarge: true, complete: false });
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
+      else if (size > limit + MAX_DRAIN_BYTES) settle({ tooLarge: true, complete: false });
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () =>
+      settle(
+        size > limit ? { tooLarge: true, complete: true } : { text: Buffer.concat(chunks).toString('utf8') },
+      ),
+    );
+    req.on('error', () => settle({ tooLarge: true, complete: false }));
+    req.on('close', () => settle({ tooLarge: true, complete: false }));
   });
+}
+
+/** Reads and drops a body that will not be used (a request refused before its body was read). */
+async function drainBody(req: IncomingMessage): Promise<boolean> {
+  const read = await readBody(req, 0);
+  return 'text' in read || read.complete;
 }
 
 function parseBody(text: string): unknown {
@@ -143,10 +170,22 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** The route a request goes to, with the groups of its path. */
+interface Resolved {
+  route: RawRoute;
+  params: string[];
+}
+
 /** Starts the studio stand-in: the billing API at POST /api/billing plus the route modules' raw routes. */
 export async function createStandin(options: StandinOptions): Promise<Standin> {
+  const host = options.host ?? '127.0.0.1';
+  // The token check cannot tell a forged emulator token, so nothing but this machine may reach it.
+  if (!LOOPBACK_HOSTS.includes(host))
+    throw new Error(
+      `The stand-in listens on a loopback address only (127.0.0.1, ::1 or localhost), not on ${host}: ` +
+        'it cannot tell a forged sign-in token from a real one.',
+    );
   const actions = options.billingActions ?? defaultActions;
-  const rawRoutes = options.routes ?? defaultRoutes;
   const authEmulatorOrigin = options.authEmulatorOrigin.replace(/\/+$/, '');
   const faults = new FaultQueue();
   const state = createState();
@@ -154,28 +193,26 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
 
-  async function authenticate(req: IncomingMessage): Promise<Caller | RawReply | null> {
+  /** The caller of a token, a refusal (status and sentence), or null without a token. */
+  async function authenticate(req: IncomingMessage): Promise<Caller | [number, string] | null> {
     const token = bearerToken(req.headers.authorization);
     if (!token) return null;
     const check = await checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state });
     if ('caller' in check) return check.caller;
     return check.refused === 'unavailable'
-      ? failure(503, 'The sign-in service is unavailable.')
-      : failure(401, SIGN_IN_AGAIN);
+      ? [503, 'The sign-in service is unavailable.']
+      : [401, SIGN_IN_AGAIN];
   }
 
-  async function billing(req: IncomingMessage, body: unknown): Promise<RawReply> {
-    if (req.method !== 'POST') return failure(405, 'Use POST.');
-    const auth = await authenticate(req);
-    if (auth === null) return failure(401, SIGN_IN_AGAIN);
-    if (!('uid' in auth)) return auth;
-    const caller = auth;
+  async function billing(caller: Caller, body: unknown): Promise<RawReply> {
     if (!isPlainObject(body) || typeof body.action !== 'string') return failure(400, 'Missing action.');
     const action = body.action;
     const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
     if (!handler) return failure(400, `Unknown action ${action}.`);
     if (body.payload !== undefined && !isPlainObject(body.payload)) return failure(400, 'Invalid payload.');
     const payload = (body.payload as Record<string, unknown> | undefined) ?? {};
+    const overlong = overlongText(payload);
+    if (overlong) return failure(400, overlong);
     try {
       const data = await handler(payload, { caller, state });
       return { status: 200, json: { ok: true, data: data === undefined ? {} : data } };
@@ -187,6 +224,14 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       return failure(500, 'Internal error.');
     }
   }
+
+  const billingRoute: RawRoute = {
+    method: 'POST',
+    path: '/api/billing',
+    auth: 'required',
+    handler: ({ caller, body }) => billing(caller as Caller, body),
+  };
+  const rawRoutes = [billingRoute, ...(options.routes ?? defaultRoutes)];
 
   function control(req: IncomingMessage, path: string, body: unknown): RawReply {
     if (!options.controlRoutes || !isLoopback(req.socket.remoteAddress)) return failure(404, 'Not found.');
@@ -212,40 +257,29 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     }
   }
 
-  async function raw(req: IncomingMessage, url: URL, body: unknown): Promise<RawReply> {
-    const path = url.pathname;
+  /** The route of a request, or the 404 or 405 reply when there is none. */
+  function resolve(method: string | undefined, path: string): Resolved | RawReply {
     let pathMatched = false;
     for (const route of rawRoutes) {
-      const match = matchPath(route.path, path);
-      if (!match) continue;
+      const params = matchPath(route.path, path);
+      if (!params) continue;
       pathMatched = true;
-      if (route.method !== req.method) continue;
-      let caller: Caller | null = null;
-      if (route.auth !== 'none') {
-        const auth = await authenticate(req);
-        if (auth === null && route.auth === 'required') return failure(401, SIGN_IN_AGAIN);
-        if (auth !== null && !('uid' in auth)) return auth;
-        caller = auth;
-      }
-      try {
-        return await route.handler({
-          caller,
-          state,
-          body,
-          query: url.searchParams,
-          headers: req.headers,
-          params: match,
-          origin,
-        });
-      } catch (error) {
-        if (error instanceof BillingError) return failure(error.status, error.message);
-        process.stderr.write(
-          `stand-in: ${req.method} ${path} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-        );
-        return failure(500, 'Internal error.');
-      }
+      if (route.method === method) return { route, params };
     }
     return pathMatched ? failure(405, 'Method not allowed.') : failure(404, 'Not found.');
+  }
+
+  async function run(route: RawRoute, ctx: RawRouteContext, what: string): Promise<RawReply> {
+    const refuse = route.refuse ?? failure;
+    try {
+      return await route.handler(ctx);
+    } catch (error) {
+      if (error instanceof BillingError) return refuse(error.status, error.message);
+      process.stderr.write(
+        `stand-in: ${what} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+      );
+      return refuse(500, 'Internal error.');
+    }
   }
 
   function hold(ms: number): Promise<void> {
@@ -258,6 +292,15 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     });
   }
 
+  /** Sends a reply to a request whose body was refused; the connection closes after it. */
+  function sendClosing(req: IncomingMessage, res: ServerResponse, reply: RawReply, complete: boolean): void {
+    if (res.destroyed) return;
+    res.setHeader('Connection', 'close');
+    sendReply(res, reply);
+    // A client still sending past what was drained gets the reply, then the connection is cut.
+    if (!complete) res.once('finish', () => req.socket.destroy());
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
@@ -266,18 +309,16 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       return;
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let text: string;
-    try {
-      text = await readBody(req);
-    } catch (error) {
-      if (error instanceof BodyTooLarge && !res.headersSent)
-        sendReply(res, failure(413, 'Request too large.'));
-      return;
-    }
-    const body = parseBody(text);
 
-    if (url.pathname === '/__standin/health') return sendReply(res, { status: 200, json: { ok: true } });
-    if (url.pathname.startsWith('/__standin/')) return sendReply(res, control(req, url.pathname, body));
+    if (url.pathname === '/__standin/health') {
+      await drainBody(req);
+      return sendReply(res, { status: 200, json: { ok: true } });
+    }
+    if (url.pathname.startsWith('/__standin/')) {
+      const read = await readBody(req, MAX_BODY_BYTES);
+      if ('tooLarge' in read) return sendClosing(req, res, failure(413, 'Request too large.'), read.complete);
+      return sendReply(res, control(req, url.pathname, parseBody(read.text)));
+    }
 
     const fault = faults.take();
     if (fault && fault.kind !== 'slow') return sendFault(res, fault.kind);
@@ -285,7 +326,55 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       await hold(fault.delayMs);
       if (res.destroyed || req.socket.destroyed) return;
     }
-    const reply = url.pathname === '/api/billing' ? await billing(req, body) : await raw(req, url, body);
+
+    const resolved = resolve(req.method, url.pathname);
+    if (!('route' in resolved)) {
+      await drainBody(req);
+      if (!res.destroyed) sendReply(res, resolved);
+      return;
+    }
+    const { route, params } = resolved;
+    const refuse = route.refuse ?? failure;
+
+    // The token is checked before anything of the body is kept.
+    let caller: Caller | null = null;
+    if (route.auth !== 'none') {
+      const auth = await authenticate(req);
+      const refusal: [number, string] | null =
+        auth === null
+          ? route.auth === 'required'
+            ? [401, SIGN_IN_AGAIN]
+            : null
+          : 'uid' in auth
+            ? null
+            : auth;
+      if (refusal) {
+        const complete = await drainBody(req);
+        if (complete) {
+          if (!res.destroyed) sendReply(res, refuse(...refusal));
+        } else sendClosing(req, res, refuse(...refusal), false);
+        return;
+      }
+      caller = auth as Caller | null;
+    }
+
+    const read = await readBody(req, route.maxBodyBytes ?? MAX_BODY_BYTES);
+    if ('tooLarge' in read) return sendClosing(req, res, refuse(413, 'Request too large.'), read.complete);
+    if (nestsDeeperThan(read.text)) return sendReply(res, refuse(400, 'The request is nested too deeply.'));
+
+    const reply = await run(
+      route,
+      {
+        caller,
+        state,
+        body: parseBody(read.text),
+        query: url.searchParams,
+        headers: req.headers,
+        params,
+        origin,
+      },
+      `${req.method} ${url.pathname}`,
+    );
     if (!res.destroyed) sendReply(res, reply);
   }
 
@@ -302,13 +391,19 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
-  origin = `http://127.0.0.1:${port}`;
+  const address = server.address() as AddressInfo;
+  if (!isLoopback(address.address)) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw new Error(`The stand-in would listen on ${address.address}, which is not a loopback address.`);
+  }
+  const port = address.port;
+  origin =
+    address.family === 'IPv6' ? `http://[${address.address}]:${port}` : `http://${address.address}:${port}`;
 
   function reset(): void {
     const fresh = createState();

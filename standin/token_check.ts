@@ -28,9 +28,15 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
+/** A uid that names one document of `users` (the emulator's are letters and digits). */
+function isDocumentId(uid: string): boolean {
+  return uid !== '.' && uid !== '..' && !uid.includes('/') && uid.length <= 128;
+}
+
 /**
  * Checks a Firebase ID token issued by the Auth emulator: audience, issuer and expiry from its payload,
- * then that the emulator still knows the user. The role and businesses come from the fixture's accounts.
+ * then that the emulator still knows the user. The role comes from the user's `users/{uid}` document in
+ * the stand-in's store, the businesses from the billing records' members.
  */
 export async function checkIdToken(
   token: string,
@@ -56,16 +62,23 @@ export async function checkIdToken(
   if (reply.status >= 500) return { refused: 'unavailable' };
   const found = reply.json as { users?: { localId?: string; email?: string }[] } | null;
   const user = reply.status === 200 ? found?.users?.[0] : undefined;
-  if (!user?.localId || user.localId !== payload.sub) return { refused: 'invalid' };
+  if (!user?.localId || user.localId !== payload.sub || !isDocumentId(user.localId))
+    return { refused: 'invalid' };
+  const uid = user.localId;
 
-  const account = opts.state.fixture.demoAccounts.find((a) => a.uid === user.localId);
-  const email = account?.email ?? user.email ?? (typeof payload.email === 'string' ? payload.email : '');
+  let record: Record<string, unknown> | undefined;
+  try {
+    record = (await opts.state.store.getDocument(`users/${uid}`)).data();
+  } catch {
+    return { refused: 'unavailable' };
+  }
+  const email = user.email ?? (typeof payload.email === 'string' ? payload.email : '');
   return {
     caller: {
-      uid: user.localId,
+      uid,
       email,
-      role: account?.role ?? 'client',
-      businessIds: account ? [...account.businessIds] : [],
+      role: record?.role === 'administrator' ? 'administrator' : 'client',
+      businessIds: opts.state.fixture.businesses.filter((b) => b.memberUids.includes(uid)).map((b) => b.id),
     },
   };
 }

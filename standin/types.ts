@@ -72,6 +72,10 @@ export interface RawRoute {
   path: string | RegExp;
   /** 'required': a valid token; 'optional': checked only when one is sent; 'none': never checked. */
   auth: 'required' | 'optional' | 'none';
+  /** Largest body accepted, in bytes (default 1 MiB); a larger one is refused with 413. */
+  maxBodyBytes?: number;
+  /** The route's own error form, for refusals the server makes (token, body, crash); default the billing envelope. */
+  refuse?(status: number, message: string): RawReply;
   handler(ctx: RawRouteContext): RawReply | Promise<RawReply>;
 }
 

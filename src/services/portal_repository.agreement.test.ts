@@ -76,10 +76,11 @@ function json(body: unknown, status = 200): () => RawReply {
   return () => ({ status, json: body });
 }
 
+/** The contract as the stand-in's store holds it now. */
 function contract(contractId: string) {
-  const found = s.state.fixture.agreements.find((a) => a.contractId === contractId);
+  const found = s.state.store.dump()[`contracts/${contractId}`];
   if (!found) throw new Error(`no ${contractId}`);
-  return found.contract;
+  return found;
 }
 
 async function lumenOrdering(): Promise<Agreement> {
@@ -103,22 +104,25 @@ describe('fetchAgreements', () => {
     });
     expect(Object.keys(http.sent[0].headers)).toHaveLength(3);
     expect(agreements.map((a) => a.contractId)).toEqual([
+      'contract-lumen-seo',
       'ct-lumen-wholesale',
       'ct-lumen-ordering',
       'ct-lumen-hosting',
     ]);
-    const ordering = agreements[1];
+    const ordering = agreements[2];
     expect(ordering.statusLabel).toBe('Awaiting signature');
     expect(ordering.signatureFor(SignatureParty.norvelPraxa)?.signerName).toBe('Tom Reyes');
     expect(ordering.signatureFor(SignatureParty.client)).toBeUndefined();
-    expect(agreements[2].hasBothSignatures).toBe(true);
+    expect(agreements[3].hasBothSignatures).toBe(true);
   });
 
-  it("lists only the caller's businesses' agreements; an administrator sees every one", async () => {
+  it('lists only the agreements addressed to the caller; an administrator sees every one', async () => {
     const mine = await setup().repo.fetchAgreements(ada);
     expect(mine.map((a) => a.contractId)).not.toContain('ct-harbor-booking');
     const all = await setup(tom).repo.fetchAgreements(tom);
     expect(all.map((a) => a.contractId).sort()).toEqual([
+      'contract-harbor-care',
+      'contract-lumen-seo',
       'ct-harbor-booking',
       'ct-lumen-hosting',
       'ct-lumen-ordering',

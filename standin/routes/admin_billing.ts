@@ -3,6 +3,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { DemoInvoice } from '../fixture';
+import { serially } from '../serial';
 import { BillingError, table, type BillingHandler, type StandinState } from '../types';
 
 type Json = Record<string, unknown>;
@@ -301,31 +302,25 @@ function businessIdFor(state: StandinState, displayName: string): string {
   return id;
 }
 
-/** Accounts made from the console, by uid (the demo creates no sign-in). */
-export function consoleAccounts(state: StandinState): Record<string, Json> {
-  return table(state, 'consoleAccounts', () => {
-    const accounts: Record<string, Json> = {};
-    for (const account of state.fixture.demoAccounts) {
-      accounts[account.uid] = {
-        uid: account.uid,
-        email: account.email,
-        displayName: account.displayName,
-        role: account.role,
-      };
-    }
-    for (const [uid, user] of Object.entries(state.fixture.consoleUsers)) accounts[uid] = copy(user);
-    return accounts;
-  });
+/** The `users` documents of the store, by uid. */
+async function userRecords(state: StandinState): Promise<Map<string, Json>> {
+  const records = new Map<string, Json>();
+  for (const snapshot of await state.store.query('users')) records.set(snapshot.id, snapshot.data() ?? {});
+  return records;
 }
 
-function addAccount(state: StandinState, email: string, displayName: string, role: string): Json {
-  const accounts = consoleAccounts(state);
-  if (Object.values(accounts).some((a) => typeof a.email === 'string' && a.email.toLowerCase() === email))
-    throw new BillingError(409, 'An account with that e-mail already exists.');
-  const uid = newId('user');
-  const account = { uid, email, displayName, role, createdAt: nowIso() };
-  accounts[uid] = account;
-  return account;
+/** Creates the `users` record of a new account (the demo creates no sign-in). */
+function addAccount(state: StandinState, email: string, displayName: string, role: string): Promise<Json> {
+  return serially(state, 'users', async () => {
+    const taken = [...(await userRecords(state)).values()].some(
+      (user) => typeof user.email === 'string' && user.email.trim().toLowerCase() === email,
+    );
+    if (taken) throw new BillingError(409, 'An account with that e-mail already exists.');
+    const uid = newId('user');
+    const account = { uid, email, displayName, role, createdAt: nowIso() };
+    await state.store.setDocument(`users/${uid}`, account);
+    return account;
+  });
 }
 
 function emailOf(value: unknown): string {
@@ -334,7 +329,7 @@ function emailOf(value: unknown): string {
   return email;
 }
 
-const createBusiness: BillingHandler = (payload, { state }) => {
+const createBusiness: BillingHandler = async (payload, { state }) => {
   const displayName = text(payload, 'displayName', 'Enter the client name.');
   const contact = payload.billingContact;
   if (!isObject(contact)) throw new BillingError(400, 'The billing contact is not readable.');
@@ -344,7 +339,7 @@ const createBusiness: BillingHandler = (payload, { state }) => {
   const id = businessIdFor(state, displayName);
   const memberUids: string[] = [];
   if (payload.createOwnerLogin === true)
-    memberUids.push(addAccount(state, email, name, 'client').uid as string);
+    memberUids.push((await addAccount(state, email, name, 'client')).uid as string);
   state.fixture.businesses.push({ id, displayName, memberUids });
   state.fixture.businessProfiles[id] = {
     businessId: id,
@@ -383,38 +378,56 @@ function roleOf(payload: Json): string {
   return role;
 }
 
-const createUser: BillingHandler = (payload, { state }) => {
+const createUser: BillingHandler = async (payload, { state }) => {
   const email = emailOf(payload.email);
-  const account = addAccount(state, email, optionalText(payload, 'displayName') ?? '', roleOf(payload));
+  const account = await addAccount(state, email, optionalText(payload, 'displayName') ?? '', roleOf(payload));
   return {
     uid: account.uid,
     setupLink: `${state.fixture.accountSetupLinkBase}?invite=${randomBytes(16).toString('hex')}`,
   };
 };
 
-function accountOf(state: StandinState, payload: Json): Json {
+const LAST_ADMINISTRATOR =
+  'This is the last administrator account. Make another account an administrator first.';
+
+/** The uid of the payload and the users' records; a uid without a record is refused. */
+async function accountOf(state: StandinState, payload: Json): Promise<[string, Map<string, Json>]> {
   const uid = text(payload, 'uid', 'Choose an account.');
-  const account = consoleAccounts(state)[uid];
-  if (!account) throw new BillingError(404, 'No account has that id.');
-  return account;
+  const records = await userRecords(state);
+  if (!records.has(uid)) throw new BillingError(404, 'No account has that id.');
+  return [uid, records];
 }
 
-const updateUser: BillingHandler = (payload, { caller, state }) => {
-  const account = accountOf(state, payload);
-  const role = roleOf(payload);
-  if (account.uid === caller.uid && role !== 'administrator')
-    throw new BillingError(409, 'You cannot take the administrator role from your own account.');
-  account.displayName = optionalText(payload, 'displayName') ?? '';
-  account.role = role;
-  return {};
-};
+/** Refuses a change that would leave no administrator: `uid` is demoted or deleted. */
+function keepAnAdministrator(records: Map<string, Json>, uid: string): void {
+  if (records.get(uid)?.role !== 'administrator') return;
+  const others = [...records].filter(([id, user]) => id !== uid && user.role === 'administrator');
+  if (others.length === 0) throw new BillingError(409, LAST_ADMINISTRATOR);
+}
 
-const deleteUser: BillingHandler = (payload, { caller, state }) => {
-  const account = accountOf(state, payload);
-  if (account.uid === caller.uid) throw new BillingError(409, 'You cannot delete your own account.');
-  delete consoleAccounts(state)[account.uid as string];
-  return {};
-};
+// Role changes and deletions run one at a time, so two administrators cannot demote each other at once.
+const updateUser: BillingHandler = (payload, { caller, state }) =>
+  serially(state, 'users', async () => {
+    const [uid, records] = await accountOf(state, payload);
+    const role = roleOf(payload);
+    if (uid === caller.uid && role !== 'administrator')
+      throw new BillingError(409, 'You cannot take the administrator role from your own account.');
+    if (role !== 'administrator') keepAnAdministrator(records, uid);
+    await state.store.updateDocument(`users/${uid}`, {
+      displayName: optionalText(payload, 'displayName') ?? '',
+      role,
+    });
+    return {};
+  });
+
+const deleteUser: BillingHandler = (payload, { caller, state }) =>
+  serially(state, 'users', async () => {
+    const [uid, records] = await accountOf(state, payload);
+    if (uid === caller.uid) throw new BillingError(409, 'You cannot delete your own account.');
+    keepAnAdministrator(records, uid);
+    await state.store.deleteDocument(`users/${uid}`);
+    return {};
+  });
 
 // --- rates, milestones and plans ---
 

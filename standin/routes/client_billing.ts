@@ -37,6 +37,10 @@ export function standinPublishableKey(): string {
   return process.env.STANDIN_STRIPE_PUBLISHABLE_KEY?.trim() || 'pk_test_standin';
 }
 
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
@@ -187,12 +191,18 @@ const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
   if (website !== undefined && website !== null && typeof website !== 'string')
     throw new BillingError(400, 'The website is not readable.');
   const previous = state.fixture.businessProfiles[id] ?? {};
+  // What is not sent stays as stored. The client's form sends its whole contact (an empty phone is left
+  // out to clear it); the console's edit sends only the name and e-mail, so the stored phone stays.
+  const stored = previous.billingContact;
+  let billingContact = contact === undefined ? stored : copy(contact as Json);
+  if (contact !== undefined && caller.role === 'administrator' && isObject(stored))
+    billingContact = { ...copy(stored), ...(billingContact as Json) };
   const profile: Json = {
     ...previous,
     businessId: id,
     displayName,
-    billingContact: contact === undefined ? previous.billingContact : copy(contact),
-    website: website ?? '',
+    billingContact,
+    website: website === undefined ? (previous.website ?? '') : (website ?? ''),
   };
   for (const [key, label] of [
     ['address', 'The business address'],

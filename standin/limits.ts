@@ -1,0 +1,66 @@
+/** Size limits of what the stand-in accepts: body size, JSON nesting and the lengths of stored texts. */
+
+/** Largest request body a route accepts unless it says otherwise. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** Deepest nesting of arrays and objects in a JSON body (a Firestore write of 20 nested maps needs ~70). */
+export const MAX_JSON_DEPTH = 100;
+
+/** True when the JSON text nests arrays and objects deeper than `max` (scanned, not parsed). */
+export function nestsDeeperThan(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/** Longest text of a billing payload, by key: [characters, what the sentence calls it]. */
+const TEXT_LIMITS: Record<string, readonly [number, string]> = {
+  displayName: [200, 'name'],
+  name: [200, 'name'],
+  businessName: [200, 'name'],
+  title: [200, 'title'],
+  email: [254, 'e-mail address'],
+  contactEmail: [254, 'e-mail address'],
+  phone: [40, 'phone number'],
+  website: [2048, 'website'],
+  line1: [200, 'street address'],
+  line2: [200, 'second address line'],
+  city: [100, 'city'],
+  state: [50, 'state'],
+  postalCode: [20, 'ZIP code'],
+  description: [5000, 'description'],
+  notes: [5000, 'notes'],
+  note: [1000, 'note'],
+};
+const OTHER_TEXT: readonly [number, string] = [1000, 'text'];
+
+/** The refusal of the first text of `value` that is longer than its key allows, or null. */
+export function overlongText(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [item, key] = stack.pop()!;
+    if (typeof item === 'string') {
+      const [max, label] = TEXT_LIMITS[key] ?? OTHER_TEXT;
+      if (item.length > max) return `The ${label} is too long (at most ${max} characters).`;
+    } else if (Array.isArray(item)) {
+      for (const element of item) stack.push([element, key]);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [k, v] of Object.entries(item)) stack.push([v, Object.hasOwn(TEXT_LIMITS, k) ? k : '']);
+    }
+  }
+  return null;
+}
