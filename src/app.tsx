@@ -31,7 +31,7 @@ export type SessionRouter = Pick<
   NavigationRouter,
   'onSessionChanged' | 'openTarget' | 'initShortcuts' | 'initLinks'
 > &
-  Partial<Pick<NavigationRouter, 'dispose'>>;
+  Partial<Pick<NavigationRouter, 'dispose' | 'navigatorReady'>>;
 
 const noLock: NonNullable<NpAppProps['lock']> = {
   lifecycle: { subscribe: () => () => {} },
@@ -168,7 +168,10 @@ export function NpApp({
                 <HostsProvider hostsRef={hostsRef}>
                   <NavigationContainer
                     ref={navigationRef}
-                    onReady={() => frames?.frameDrawn()}
+                    onReady={() => {
+                      router.navigatorReady?.();
+                      frames?.frameDrawn();
+                    }}
                     onStateChange={() => frames?.frameDrawn()}
                     theme={navigationTheme}
                     documentTitle={{ formatter: () => 'Norvel Praxa' }}

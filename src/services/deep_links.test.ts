@@ -257,6 +257,41 @@ describe('NavigationRouter: opened notifications', () => {
   });
 });
 
+describe('NavigationRouter: the navigator becoming ready', () => {
+  test('with a user signed in, what waited for the stack is replayed: notification, console, link', async () => {
+    const t = setUp({ user: null, ready: false });
+    await t.router.initShortcuts();
+    t.router.openTarget(new PortalNotification({ type: 'invoice', id: 'inv_4', title: '', body: '' }));
+    t.shortcuts.use('admin-console');
+    t.router.handleLink('https://norvelpraxa.com/contracts/c3');
+    // The saved sign-in arrives before the stack is drawn; its replays find no navigator.
+    t.signIn(tom);
+    t.frames.drawFrames(1);
+    await settle();
+    expect(t.navigator.opened).toEqual([]);
+    t.navigator.ready = true;
+    t.router.navigatorReady();
+    await settle();
+    expect(t.navigator.opened).toEqual(['invoices:inv_4', 'agreements:c3', 'console']);
+    t.frames.drawFrames(3);
+    await settle();
+    expect(t.navigator.opened).toHaveLength(3);
+  });
+
+  test('signed out, only a signing link opens; the rest waits for the sign-in', () => {
+    const t = setUp({ user: null, ready: false });
+    t.router.openTarget(new PortalNotification({ type: 'agreement', id: '', title: '', body: '' }));
+    t.router.handleLink('https://norvelpraxa.com/agreements/c1?token=tk');
+    t.frames.drawFrames(5);
+    t.navigator.ready = true;
+    t.router.navigatorReady();
+    expect(t.navigator.opened).toEqual(['signing:c1:tk']);
+    t.signIn(ada);
+    t.frames.drawFrames(1);
+    expect(t.navigator.opened).toEqual(['signing:c1:tk', 'agreements']);
+  });
+});
+
 describe('NavigationRouter: launcher shortcut and sign-in handler', () => {
   test('the shortcut that launched the app opens the console for an administrator after sign-in', async () => {
     const t = setUp({ user: null });

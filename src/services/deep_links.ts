@@ -171,6 +171,36 @@ export class NavigationRouter {
     }
   }
 
+  /**
+   * The navigation stack has just become ready (it is drawn late, after the fonts). A saved sign-in
+   * may have arrived before it, so what waited for it is replayed as after a sign-in; signed out,
+   * only a signing link can open.
+   */
+  navigatorReady(): void {
+    if (!this.deps.currentUser()) {
+      if (this.pendingLink?.isSigningLink) this.restartLink();
+      return;
+    }
+    const notification = this.pendingNotification;
+    if (notification) {
+      this.pendingNotification = null;
+      this.openTarget(notification);
+    }
+    if (this.consoleRequested) {
+      this.consoleAttempts = 0;
+      this.consoleChain += 1;
+      this.flushConsole();
+    }
+    if (this.pendingLink) this.restartLink();
+  }
+
+  /** A new retry chain for the pending link, tried at once. */
+  private restartLink(): void {
+    this.linkAttempts = 0;
+    this.linkChain += 1;
+    this.flushLink();
+  }
+
   /** A notification the user tapped; without a navigator or a user it waits for the next sign-in. */
   openTarget(notification: PortalNotification): void {
     const user = this.deps.currentUser();
