@@ -489,7 +489,7 @@ const createMilestone: BillingHandler = (payload, { state }) => {
   return { milestone: copy(milestone) };
 };
 
-const MILESTONE_STATUSES = ['pending', 'ready', 'invoiced', 'paid'];
+const MILESTONE_STATUSES = ['pending', 'ready', 'invoiced', 'paid', 'canceled'];
 
 const updateMilestone: BillingHandler = (payload, { state }) => {
   const milestone = milestoneOf(state, payload);
@@ -548,15 +548,37 @@ const cancelPlanSubscription: BillingHandler = (payload, { state }) => {
   return {};
 };
 
+/** A checkout link made for a client and not paid yet (the subscription starts once it is). */
+export interface PendingCheckout {
+  id: string;
+  businessId: string;
+  planCode: string;
+  url: string;
+  status: 'pending';
+  createdAt: string;
+}
+
+/** Checkout links made by the console, oldest first. */
+export function pendingCheckouts(state: StandinState): PendingCheckout[] {
+  return table(state, 'planCheckouts', () => [] as PendingCheckout[]);
+}
+
 const startPlanCheckout: BillingHandler = (payload, { state }) => {
   const business = businessOf(state, payload);
   const planCode = text(payload, 'planCode', 'Choose a plan.');
   if (!state.fixture.planOffers.some((offer) => offer.code === planCode))
     throw new BillingError(400, 'That plan is not on sale.');
   const session = `cs_test_${randomBytes(12).toString('hex')}`;
-  return {
-    url: `https://checkout.stripe.com/c/pay/${session}?business=${encodeURIComponent(business.id)}&plan=${encodeURIComponent(planCode)}`,
-  };
+  const url = `https://checkout.stripe.com/c/pay/${session}?business=${encodeURIComponent(business.id)}&plan=${encodeURIComponent(planCode)}`;
+  pendingCheckouts(state).push({
+    id: session,
+    businessId: business.id,
+    planCode,
+    url,
+    status: 'pending',
+    createdAt: nowIso(),
+  });
+  return { url };
 };
 
 // --- alerts and practice settings ---
