@@ -25,6 +25,24 @@ export class StoreTimestamp {
   }
 }
 
+/** Raw bytes, held as base64 text. */
+export class StoreBytes {
+  constructor(readonly base64: string) {}
+}
+
+/** A latitude and longitude in degrees. */
+export class StoreGeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+/** A reference to another document of the same database, by its path ("users/abc"). */
+export class StoreReference {
+  constructor(readonly path: string) {}
+}
+
 /** Field transforms, applied by the store when the write lands. */
 export type FieldTransform =
   | { readonly __transform: 'serverTimestamp' }

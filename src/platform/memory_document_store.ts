@@ -7,18 +7,26 @@ import {
   isFieldTransform,
   QueryFilter,
   SetOptions,
+  StoreBytes,
+  StoreGeoPoint,
+  StoreReference,
   StoreTimestamp,
   WriteBatch,
 } from './document_store';
 
 /**
- * In-memory document store with Cloud Firestore's semantics, for tests and the browser demo.
+ * In-memory document store with Cloud Firestore's semantics, for tests and the stand-in.
  * Values are deep-copied in and out, so callers never share state with the store.
+ *
+ * Every write, the port's and the raw ones of `commitRaw`, runs as Cloud Firestore runs a commit:
+ * new fields (all of them, or only the masked ones), then the field transforms, all writes or none.
  */
 export interface MemoryDocumentStoreOptions {
   /** Initial documents by path ("users/abc"). */
   seed?: Record<string, DocumentData>;
-  /** Clock of the server timestamps. */
+  /** Initial documents with their times (a store saved earlier); taken after `seed`. */
+  documents?: readonly StoredDocument[];
+  /** Clock of the server timestamps and update times. */
   now?: () => Date;
   /** Generator of document ids (default: 20 random letters and digits). */
   ids?: () => string;
@@ -34,6 +42,50 @@ export interface InjectedFailure {
   path?: string;
   code: string;
   message?: string;
+}
+
+/** A stored document with the times Cloud Firestore keeps for it. */
+export interface StoredDocument {
+  readonly path: string;
+  readonly data: DocumentData;
+  readonly createTime: StoreTimestamp;
+  readonly updateTime: StoreTimestamp;
+}
+
+/** A field path as its segments: ["a", "b.c"] is the field "b.c" of the map "a". */
+export type FieldPath = readonly string[];
+
+/** One write in Cloud Firestore's own terms, as its commit request carries it. */
+export interface RawWrite {
+  readonly path: string;
+  /** The new fields; absent for a delete. */
+  readonly update?: DocumentData;
+  /** Only these fields change; a masked field missing from `update` is removed. */
+  readonly mask?: readonly FieldPath[];
+  /** Applied in order after the fields. */
+  readonly transforms?: readonly { readonly field: FieldPath; readonly transform: FieldTransform }[];
+  readonly precondition?: { readonly exists?: boolean; readonly updateTime?: StoreTimestamp };
+}
+
+/** What one commit would do to one document. */
+export interface DocumentChange {
+  readonly path: string;
+  readonly kind: 'create' | 'update' | 'delete';
+  readonly before: DocumentData | undefined;
+  readonly after: DocumentData | undefined;
+}
+
+/** Looks at a commit before it lands; throwing refuses the whole commit. */
+export type CommitInspector = (
+  changes: readonly DocumentChange[],
+  /** A document as it will be once the commit has landed. */
+  after: (path: string) => DocumentData | undefined,
+) => void;
+
+export interface CommitResult {
+  readonly commitTime: StoreTimestamp;
+  /** Per write: the values its transforms left, in order. */
+  readonly transformResults: readonly (readonly unknown[])[];
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -57,16 +109,22 @@ type PendingWrite =
   | { kind: 'update'; path: string; data: DocumentData }
   | { kind: 'delete'; path: string };
 
-function segments(path: string): string[] {
-  return path.split('/');
+function invalid(message: string): DocumentStoreError {
+  return new DocumentStoreError('invalid-argument', message);
 }
 
 function checkPath(path: string, kind: 'document' | 'collection'): void {
-  const parts = segments(path);
+  const parts = path.split('/');
   const wellFormed = parts.length > 0 && parts.every((part) => part.length > 0);
   const even = parts.length % 2 === 0;
   if (!wellFormed || even !== (kind === 'document')) {
-    throw new DocumentStoreError('invalid-argument', `"${path}" is not a valid ${kind} path.`);
+    throw invalid(`"${path}" is not a valid ${kind} path.`);
+  }
+}
+
+function checkFieldPath(parts: FieldPath, where: string): void {
+  if (parts.length === 0 || parts.some((part) => part.length === 0)) {
+    throw invalid(`Invalid field path "${where}".`);
   }
 }
 
@@ -84,34 +142,41 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** Copies a value as the store keeps it: maps, lists, scalars and timestamps. */
+/** Copies a value as the store keeps it: maps, lists, scalars and the store's value classes. */
 function copyValue(value: unknown, where: string): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (value instanceof StoreTimestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof Date) return StoreTimestamp.fromMillis(value.getTime());
+  if (value instanceof StoreBytes) return new StoreBytes(value.base64);
+  if (value instanceof StoreGeoPoint) return new StoreGeoPoint(value.latitude, value.longitude);
+  if (value instanceof StoreReference) return new StoreReference(value.path);
   if (Array.isArray(value)) {
     return value.map((item) => {
-      if (Array.isArray(item)) throw new DocumentStoreError('invalid-argument', `Nested arrays at ${where}.`);
-      if (isFieldTransform(item)) {
-        throw new DocumentStoreError('invalid-argument', `A field transform inside an array at ${where}.`);
-      }
+      if (Array.isArray(item)) throw invalid(`Nested arrays at ${where}.`);
+      if (isFieldTransform(item)) throw invalid(`A field transform inside an array at ${where}.`);
       return copyValue(item, where);
     });
   }
   if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = copyValue(item, `${where}.${key}`);
+    for (const [key, item] of Object.entries(value)) {
+      if (item === undefined) throw invalid(`Unsupported undefined at ${where}.${key}.`);
+      if (isFieldTransform(item)) throw invalid(`A field transform cannot be stored at ${where}.${key}.`);
+      out[key] = copyValue(item, `${where}.${key}`);
+    }
     return out;
   }
-  throw new DocumentStoreError('invalid-argument', `Unsupported field value at ${where}: ${String(value)}.`);
+  throw invalid(`Unsupported field value at ${where}: ${String(value)}.`);
 }
 
 function copyData(data: DocumentData): DocumentData {
   return copyValue(data, 'document') as DocumentData;
 }
 
-function valuesEqual(a: unknown, b: unknown): boolean {
+/** Cloud Firestore's equality: numbers by value (NaN equals NaN), lists in order, maps by keys. */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return a === b || (Number.isNaN(a) && Number.isNaN(b));
   if (a instanceof StoreTimestamp || b instanceof StoreTimestamp) {
     return (
       a instanceof StoreTimestamp &&
@@ -119,6 +184,20 @@ function valuesEqual(a: unknown, b: unknown): boolean {
       a.seconds === b.seconds &&
       a.nanoseconds === b.nanoseconds
     );
+  }
+  if (a instanceof StoreBytes || b instanceof StoreBytes) {
+    return a instanceof StoreBytes && b instanceof StoreBytes && a.base64 === b.base64;
+  }
+  if (a instanceof StoreGeoPoint || b instanceof StoreGeoPoint) {
+    return (
+      a instanceof StoreGeoPoint &&
+      b instanceof StoreGeoPoint &&
+      a.latitude === b.latitude &&
+      a.longitude === b.longitude
+    );
+  }
+  if (a instanceof StoreReference || b instanceof StoreReference) {
+    return a instanceof StoreReference && b instanceof StoreReference && a.path === b.path;
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     return (
@@ -129,23 +208,45 @@ function valuesEqual(a: unknown, b: unknown): boolean {
     if (!isPlainMap(a) || !isPlainMap(b)) return false;
     const keys = Object.keys(a);
     return (
-      keys.length === Object.keys(b).length && keys.every((key) => key in b && valuesEqual(a[key], b[key]))
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]))
     );
   }
   return a === b;
 }
 
-function readField(data: DocumentData, fieldPath: string): unknown {
+/** The value at a field path, or undefined when any step is missing or not a map. */
+export function readFieldPath(data: DocumentData, parts: FieldPath): unknown {
   let current: unknown = data;
-  for (const part of fieldPath.split('.')) {
-    if (!isPlainMap(current) || !(part in current)) return undefined;
+  for (const part of parts) {
+    if (!isPlainMap(current) || !Object.hasOwn(current, part)) return undefined;
     current = current[part];
   }
   return current;
 }
 
+/** Sets the value at a field path, creating maps on the way (a value that is not a map is replaced). */
+function writeFieldPath(target: Record<string, unknown>, parts: FieldPath, value: unknown): void {
+  let map = target;
+  for (const part of parts.slice(0, -1)) {
+    if (!isPlainMap(map[part])) map[part] = {};
+    map = map[part] as Record<string, unknown>;
+  }
+  map[parts[parts.length - 1]] = value;
+}
+
+/** Removes the field at a path; nothing happens when a step is missing or not a map. */
+function removeFieldPath(target: Record<string, unknown>, parts: FieldPath): void {
+  let map: unknown = target;
+  for (const part of parts.slice(0, -1)) {
+    if (!isPlainMap(map) || !isPlainMap(map[part])) return;
+    map = map[part];
+  }
+  delete (map as Record<string, unknown>)[parts[parts.length - 1]];
+}
+
 function matches(data: DocumentData, filter: QueryFilter): boolean {
-  const value = readField(data, filter.field);
+  const value = readFieldPath(data, filter.field.split('.'));
   if (filter.op === '==') return value !== undefined && valuesEqual(value, filter.value);
   return Array.isArray(value) && value.some((item) => valuesEqual(item, filter.value));
 }
@@ -169,8 +270,15 @@ class MemorySnapshot implements DocumentSnapshot {
   }
 }
 
+interface Versions {
+  createTime: StoreTimestamp;
+  updateTime: StoreTimestamp;
+}
+
 export class MemoryDocumentStore implements DocumentStore {
   private readonly docs = new Map<string, DocumentData>();
+  private readonly versions = new Map<string, Versions>();
+  private readonly listeners = new Set<() => void>();
   private failures: InjectedFailure[] = [];
   private readonly now: () => Date;
   private readonly ids: () => string;
@@ -178,9 +286,16 @@ export class MemoryDocumentStore implements DocumentStore {
   constructor(options: MemoryDocumentStoreOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.ids = options.ids ?? randomDocumentId;
+    const start = this.stamp();
     for (const [path, data] of Object.entries(options.seed ?? {})) {
       checkPath(path, 'document');
       this.docs.set(path, copyData(data));
+      this.versions.set(path, { createTime: start, updateTime: start });
+    }
+    for (const doc of options.documents ?? []) {
+      checkPath(doc.path, 'document');
+      this.docs.set(doc.path, copyData(doc.data));
+      this.versions.set(doc.path, { createTime: doc.createTime, updateTime: doc.updateTime });
     }
   }
 
@@ -189,11 +304,34 @@ export class MemoryDocumentStore implements DocumentStore {
     this.failures.push(failure);
   }
 
+  /** Calls `listener` after every commit that changed something; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Every stored document by path (a copy), for assertions. */
   dump(): Record<string, DocumentData> {
     const out: Record<string, DocumentData> = {};
     for (const path of [...this.docs.keys()].sort()) out[path] = copyData(this.docs.get(path)!);
     return out;
+  }
+
+  /** A stored document with its times (a copy), or undefined. */
+  stored(path: string): StoredDocument | undefined {
+    const data = this.docs.get(path);
+    if (data === undefined) return undefined;
+    const { createTime, updateTime } = this.versions.get(path)!;
+    return { path, data: copyData(data), createTime, updateTime };
+  }
+
+  /** The documents of one collection (a copy), by path; all documents when no collection is given. */
+  storedDocuments(collectionPath?: string): StoredDocument[] {
+    if (collectionPath !== undefined) checkPath(collectionPath, 'collection');
+    return [...this.docs.keys()]
+      .filter((path) => collectionPath === undefined || parentOf(path) === collectionPath)
+      .sort()
+      .map((path) => this.stored(path)!);
   }
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
@@ -217,27 +355,31 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async setDocument(path: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
     checkPath(path, 'document');
+    const write = portWrite({ kind: 'set', path, data, merge: options.merge === true });
     this.injected('set', [path]);
-    this.apply(this.docs, [{ kind: 'set', path, data, merge: options.merge === true }]);
+    this.commitRaw([write]);
   }
 
   async updateDocument(path: string, data: DocumentData): Promise<void> {
     checkPath(path, 'document');
+    const write = portWrite({ kind: 'update', path, data });
     this.injected('update', [path]);
-    this.apply(this.docs, [{ kind: 'update', path, data }]);
+    this.commitRaw([write]);
   }
 
   async deleteDocument(path: string): Promise<void> {
     checkPath(path, 'document');
     this.injected('delete', [path]);
-    this.docs.delete(path);
+    this.commitRaw([{ path }]);
   }
 
   async addDocument(collectionPath: string, data: DocumentData): Promise<string> {
     checkPath(collectionPath, 'collection');
-    this.injected('add', [collectionPath]);
     const id = this.newDocumentId(collectionPath);
-    this.apply(this.docs, [{ kind: 'set', path: `${collectionPath}/${id}`, data, merge: false }]);
+    const path = `${collectionPath}/${id}`;
+    const write = portWrite({ kind: 'set', path, data, merge: false });
+    this.injected('add', [collectionPath]);
+    this.commitRaw([{ ...write, precondition: { exists: false } }]);
     return id;
   }
 
@@ -247,13 +389,13 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   batch(): WriteBatch {
-    const writes: PendingWrite[] = [];
+    const writes: RawWrite[] = [];
     let committed = false;
     const add = (write: PendingWrite): WriteBatch => {
       if (committed) throw new DocumentStoreError('failed-precondition', 'This batch was already committed.');
       checkPath(write.path, 'document');
-      // Copied now, as the SDK does: later changes to the caller's object do not reach the batch.
-      writes.push(write.kind === 'delete' ? write : { ...write, data: copyData(write.data) });
+      // Turned into the commit's form now, as the SDK does: later changes to the caller's object do not reach it.
+      writes.push(portWrite(write));
       return batch;
     };
     const batch: WriteBatch = {
@@ -268,10 +410,93 @@ export class MemoryDocumentStore implements DocumentStore {
           'commit',
           writes.map((write) => write.path),
         );
-        this.apply(this.docs, writes);
+        this.commitRaw(writes);
       },
     };
     return batch;
+  }
+
+  /**
+   * Applies writes in Cloud Firestore's own terms, all or none. `inspect` sees what each document
+   * would become before anything lands; a throw refuses the commit. A failed precondition is
+   * reported after the inspection, so a refusal never tells whether a document exists.
+   */
+  commitRaw(writes: readonly RawWrite[], inspect?: CommitInspector): CommitResult {
+    const stamp = this.stamp();
+    const staged = new Map<string, DocumentData | undefined>();
+    const recreated = new Set<string>();
+    const changes = new Map<string, DocumentChange>();
+    const current = (path: string) => (staged.has(path) ? staged.get(path) : this.docs.get(path));
+    const transformResults: unknown[][] = [];
+    let refusal: DocumentStoreError | null = null;
+
+    for (const write of writes) {
+      checkPath(write.path, 'document');
+      const existing = current(write.path);
+      const refused = preconditionFailure(write, existing, this.versions.get(write.path));
+      refusal ??= refused;
+      const results: unknown[] = [];
+      let next: DocumentData | undefined;
+      if (write.update === undefined) {
+        if (write.mask?.length || write.transforms?.length)
+          throw invalid('A delete carries no fields or transforms.');
+        next = undefined;
+        recreated.add(write.path);
+      } else if (write.mask) {
+        next = copyData(existing ?? {});
+        for (const parts of write.mask) {
+          checkFieldPath(parts, parts.join('.'));
+          const value = readFieldPath(write.update, parts);
+          if (value === undefined) removeFieldPath(next, parts);
+          else writeFieldPath(next, parts, copyValue(value, parts.join('.')));
+        }
+      } else {
+        next = copyData(write.update);
+      }
+      if (next !== undefined) {
+        for (const { field, transform } of write.transforms ?? []) {
+          checkFieldPath(field, field.join('.'));
+          const value = transformed(readFieldPath(next, field), transform, stamp, field.join('.'));
+          writeFieldPath(next, field, value);
+          results.push(copyValue(value, field.join('.')));
+        }
+      }
+      const before = changes.get(write.path)?.before ?? (staged.has(write.path) ? undefined : existing);
+      // Judged against the commit's start: a document made and then changed in one commit is a create.
+      const kind =
+        next === undefined
+          ? 'delete'
+          : before !== undefined || (existing === undefined && write.precondition?.exists === true)
+            ? 'update'
+            : 'create';
+      changes.set(write.path, { path: write.path, kind, before, after: next });
+      staged.set(write.path, next);
+      transformResults.push(results);
+    }
+
+    inspect?.([...changes.values()], (path) => {
+      const value = current(path);
+      return value === undefined ? undefined : copyData(value);
+    });
+    if (refusal) throw refusal;
+
+    for (const [path, data] of staged) {
+      if (data === undefined) {
+        this.docs.delete(path);
+        this.versions.delete(path);
+        continue;
+      }
+      const kept = this.versions.get(path);
+      const createTime = kept && !recreated.has(path) ? kept.createTime : stamp;
+      this.docs.set(path, data);
+      this.versions.set(path, { createTime, updateTime: stamp });
+    }
+    if (staged.size > 0) for (const listener of [...this.listeners]) listener();
+    return { commitTime: stamp, transformResults };
+  }
+
+  private stamp(): StoreTimestamp {
+    return StoreTimestamp.fromMillis(this.now().getTime());
   }
 
   private injected(op: StoreOperation, paths: string[]): void {
@@ -284,38 +509,36 @@ export class MemoryDocumentStore implements DocumentStore {
     const [failure] = this.failures.splice(index, 1);
     throw new DocumentStoreError(failure.code, failure.message ?? `Injected ${failure.code} on ${op}.`);
   }
-
-  /** Applies writes to `docs`; throws before changing anything stored when a write is refused. */
-  private apply(docs: Map<string, DocumentData>, writes: readonly PendingWrite[]): void {
-    const staged = new Map<string, DocumentData | undefined>();
-    const current = (path: string) => (staged.has(path) ? staged.get(path) : docs.get(path));
-    const stamp = StoreTimestamp.fromMillis(this.now().getTime());
-    for (const write of writes) {
-      if (write.kind === 'delete') {
-        staged.set(write.path, undefined);
-      } else if (write.kind === 'set') {
-        const base = write.merge ? copyData(current(write.path) ?? {}) : {};
-        staged.set(write.path, mergeInto(base, write.data, stamp, write.merge, 'document'));
-      } else {
-        const existing = current(write.path);
-        if (existing === undefined) {
-          throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
-        }
-        const next = copyData(existing);
-        for (const [fieldPath, value] of Object.entries(write.data)) {
-          applyAtPath(next, fieldPath.split('.'), value, stamp, fieldPath);
-        }
-        staged.set(write.path, next);
-      }
-    }
-    for (const [path, data] of staged) {
-      if (data === undefined) docs.delete(path);
-      else docs.set(path, data);
-    }
-  }
 }
 
-function transformed(existing: unknown, transform: FieldTransform, stamp: StoreTimestamp): unknown {
+function preconditionFailure(
+  write: RawWrite,
+  existing: DocumentData | undefined,
+  versions: Versions | undefined,
+): DocumentStoreError | null {
+  const pre = write.precondition;
+  if (!pre) return null;
+  if (pre.exists === true && existing === undefined) {
+    return new DocumentStoreError('not-found', `No document to update: ${write.path}`);
+  }
+  if (pre.exists === false && existing !== undefined) {
+    return new DocumentStoreError('already-exists', `Document already exists: ${write.path}`);
+  }
+  if (
+    pre.updateTime &&
+    (existing === undefined || versions === undefined || !valuesEqual(versions.updateTime, pre.updateTime))
+  ) {
+    return new DocumentStoreError('failed-precondition', `The document ${write.path} has changed.`);
+  }
+  return null;
+}
+
+function transformed(
+  existing: unknown,
+  transform: FieldTransform,
+  stamp: StoreTimestamp,
+  where: string,
+): unknown {
   switch (transform.__transform) {
     case 'serverTimestamp':
       return new StoreTimestamp(stamp.seconds, stamp.nanoseconds);
@@ -324,7 +547,7 @@ function transformed(existing: unknown, transform: FieldTransform, stamp: StoreT
     case 'arrayUnion': {
       const list = Array.isArray(existing) ? [...existing] : [];
       for (const value of transform.values) {
-        if (!list.some((item) => valuesEqual(item, value))) list.push(copyValue(value, 'arrayUnion'));
+        if (!list.some((item) => valuesEqual(item, value))) list.push(copyValue(value, where));
       }
       return list;
     }
@@ -333,92 +556,89 @@ function transformed(existing: unknown, transform: FieldTransform, stamp: StoreT
         ? existing.filter((item) => !transform.values.some((value) => valuesEqual(item, value)))
         : [];
     case 'delete':
-      return undefined;
+      throw invalid(`delete() is not a transform (${where}).`);
   }
 }
 
-/** Writes `value` into `target` at the field path, applying a transform against the old value. */
-function applyAtPath(
-  target: Record<string, unknown>,
-  parts: string[],
-  value: unknown,
-  stamp: StoreTimestamp,
-  where: string,
-): void {
-  if (parts.some((part) => part.length === 0)) {
-    throw new DocumentStoreError('invalid-argument', `Invalid field path "${where}".`);
+/**
+ * A port write in the commit's terms, as the SDK turns it into one: a set replaces the document;
+ * a merge writes only its leaves (an empty map is a leaf); an update writes its dotted field paths
+ * and needs the document to exist. Transforms, at any depth, run after the fields.
+ */
+function portWrite(write: PendingWrite): RawWrite {
+  if (write.kind === 'delete') return { path: write.path };
+  const fields: Record<string, unknown> = {};
+  const mask: FieldPath[] = [];
+  const transforms: { field: FieldPath; transform: FieldTransform }[] = [];
+  if (write.kind === 'set') {
+    splitSet(write.data, write.merge, [], fields, mask, transforms);
+    return { path: write.path, update: fields, mask: write.merge ? mask : undefined, transforms };
   }
-  let map = target;
-  for (const part of parts.slice(0, -1)) {
-    if (!isPlainMap(map[part])) {
-      if (isFieldTransform(value) && value.__transform === 'delete') return;
-      map[part] = {};
-    }
-    map = map[part] as Record<string, unknown>;
-  }
-  const last = parts[parts.length - 1];
-  if (isFieldTransform(value)) {
-    const next = transformed(map[last], value, stamp);
-    if (next === undefined) delete map[last];
-    else map[last] = next;
-  } else {
-    map[last] = resolveTransforms(value, stamp, where);
-  }
-}
-
-/** Copies a written value, replacing nested transforms by their results. */
-function resolveTransforms(value: unknown, stamp: StoreTimestamp, where: string): unknown {
-  if (value === undefined)
-    throw new DocumentStoreError('invalid-argument', `Unsupported undefined at ${where}.`);
-  if (isFieldTransform(value)) {
-    if (value.__transform === 'delete') {
-      throw new DocumentStoreError(
-        'invalid-argument',
-        `delete() is only allowed in an update or a merge (${where}).`,
-      );
-    }
-    return transformed(undefined, value, stamp);
-  }
-  if (isPlainMap(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value))
-      out[key] = resolveTransforms(item, stamp, `${where}.${key}`);
-    return out;
-  }
-  return copyValue(value, where);
-}
-
-/** A set's data written over `base`: merged map by map when `merge`, else as a fresh document. */
-function mergeInto(
-  base: Record<string, unknown>,
-  data: Record<string, unknown>,
-  stamp: StoreTimestamp,
-  merge: boolean,
-  where: string,
-): Record<string, unknown> {
-  for (const [key, value] of Object.entries(data)) {
-    const at = `${where}.${key}`;
-    if (value === undefined)
-      throw new DocumentStoreError('invalid-argument', `Unsupported undefined at ${at}.`);
-    if (isFieldTransform(value)) {
-      if (value.__transform === 'delete' && !merge) {
-        throw new DocumentStoreError(
-          'invalid-argument',
-          `delete() is only allowed in an update or a merge (${at}).`,
-        );
-      }
-      const next = transformed(base[key], value, stamp);
-      if (next === undefined) delete base[key];
-      else base[key] = next;
-    } else if (merge && isPlainMap(value) && Object.keys(value).length > 0) {
-      // Only the leaves are merged: an empty map is itself a leaf (it replaces), and a map that
-      // only deletes leaves a missing or non-map value as it was.
-      const existing = base[key];
-      const inner = mergeInto(isPlainMap(existing) ? existing : {}, value, stamp, true, at);
-      if (isPlainMap(existing) || Object.keys(inner).length > 0) base[key] = inner;
+  for (const [key, value] of Object.entries(write.data)) {
+    const parts = key.split('.');
+    checkFieldPath(parts, key);
+    if (isFieldTransform(value) && value.__transform === 'delete') {
+      mask.push(parts);
+    } else if (isFieldTransform(value)) {
+      transforms.push({ field: parts, transform: value });
     } else {
-      base[key] = resolveTransforms(value, stamp, at);
+      mask.push(parts);
+      writeFieldPath(fields, parts, extractTransforms(value, parts, transforms));
     }
   }
-  return base;
+  return { path: write.path, update: fields, mask, transforms, precondition: { exists: true } };
+}
+
+function splitSet(
+  data: Record<string, unknown>,
+  merge: boolean,
+  prefix: FieldPath,
+  fields: Record<string, unknown>,
+  mask: FieldPath[],
+  transforms: { field: FieldPath; transform: FieldTransform }[],
+): void {
+  for (const [key, value] of Object.entries(data)) {
+    const parts = [...prefix, key];
+    if (isFieldTransform(value) && value.__transform === 'delete') {
+      if (!merge) throw invalid(`delete() is only allowed in an update or a merge (${parts.join('.')}).`);
+      mask.push(parts);
+    } else if (isFieldTransform(value)) {
+      transforms.push({ field: parts, transform: value });
+      if (!merge) fields[key] = SLOT;
+    } else if (merge && isPlainMap(value) && Object.keys(value).length > 0) {
+      const inner: Record<string, unknown> = {};
+      fields[key] = inner;
+      splitSet(value, merge, parts, inner, mask, transforms);
+    } else {
+      fields[key] = extractTransforms(value, parts, transforms);
+      if (merge) mask.push(parts);
+    }
+  }
+}
+
+/**
+ * Holds a transformed field's place among the written keys, so that stored keys keep the order in
+ * which they were written; the transform replaces it.
+ */
+const SLOT = null;
+
+/** A copy of a value with its nested transforms taken out into `transforms` (leaving a `SLOT`). */
+function extractTransforms(
+  value: unknown,
+  parts: FieldPath,
+  transforms: { field: FieldPath; transform: FieldTransform }[],
+): unknown {
+  const where = parts.join('.');
+  if (value === undefined) throw invalid(`Unsupported undefined at ${where}.`);
+  if (isFieldTransform(value)) {
+    if (value.__transform === 'delete')
+      throw invalid(`delete() is only allowed in an update or a merge (${where}).`);
+    transforms.push({ field: parts, transform: value });
+    return SLOT;
+  }
+  if (!isPlainMap(value)) return copyValue(value, where);
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value))
+    out[key] = extractTransforms(item, [...parts, key], transforms);
+  return out;
 }
