@@ -1,5 +1,13 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
 import type { Hosts } from './app_context';
@@ -33,10 +41,19 @@ export interface AdminMessageProps {
   onRetry?: () => void;
   icon: NpIconName;
   loading?: boolean;
+  /** Lets a pull on the message reload (a `RefreshControl`). */
+  refreshControl?: React.ReactElement<RefreshControlProps>;
 }
 
 /** The centred loading, empty or failed state of a console list or page. */
-export function AdminMessage({ title, message, onRetry, icon, loading = false }: AdminMessageProps) {
+export function AdminMessage({
+  title,
+  message,
+  onRetry,
+  icon,
+  loading = false,
+  refreshControl,
+}: AdminMessageProps) {
   if (loading) {
     return (
       <View style={styles.centre}>
@@ -45,7 +62,7 @@ export function AdminMessage({ title, message, onRetry, icon, loading = false }:
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.message}>
+    <ScrollView contentContainerStyle={styles.message} refreshControl={refreshControl}>
       <NpIcon name={icon} size={28} color={NpColors.bodyGrey} />
       <Text style={[styles.messageTitle, NpTheme.mono(13, { fontWeight: 800, letterSpacing: 1.2 })]}>
         {title}

@@ -1,0 +1,334 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FormatError } from '../models/portal';
+import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { AdminErrorText, showAdminSheet } from './admin_scaffold';
+import type { Hosts } from './app_context';
+import { HardShadow } from './hard_shadow';
+import { NpIcon } from './np_icons';
+import { NpLabel } from './np_label';
+
+/** A wrong entry in a console form or dialog; its message is shown there and nothing is sent. */
+export class AdminFormError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdminFormError';
+  }
+}
+
+/** Stops a form's check with `message` (shown at the top of the form). */
+export function formFail(message: string): never {
+  throw new AdminFormError(message);
+}
+
+export interface AdminFormHandle<R> {
+  /** The form's own error, shown at its top. */
+  error: string | null;
+  /**
+   * Runs `check`: its result closes the form; an `AdminFormError` or a `FormatError` (e.g. from
+   * `dollarsToCents`) becomes `error` and the form stays open. Once closed, later submits do nothing.
+   */
+  submit(check: () => R): void;
+}
+
+/**
+ * The state of one console form: `close` is what `showAdminForm` (or an `AdminDialog`) hands the form.
+ *
+ *   const form = useAdminForm(close);
+ *   <AdminForm error={form.error}>…<NpButton label="Save" onPressed={() => form.submit(check)} /></AdminForm>
+ */
+export function useAdminForm<R>(close: (result: R) => void): AdminFormHandle<R> {
+  const [error, setError] = useState<string | null>(null);
+  const closed = useRef(false);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const submit = useCallback((check: () => R) => {
+    if (closed.current) return;
+    let result: R;
+    try {
+      result = check();
+    } catch (e) {
+      if (e instanceof AdminFormError || e instanceof FormatError) {
+        setError(e.message);
+        return;
+      }
+      throw e;
+    }
+    closed.current = true;
+    closeRef.current(result);
+  }, []);
+  return { error, submit };
+}
+
+/** A console form's column: its own error at the top, then the fields, 16 apart. */
+export function AdminForm({ error, children }: { error: string | null; children: React.ReactNode }) {
+  return (
+    <View style={styles.form}>
+      {error ? <AdminErrorText message={error} /> : null}
+      {children}
+    </View>
+  );
+}
+
+/**
+ * Opens a console form in the admin sheet and resolves with the record it closes with, or undefined
+ * when the sheet is closed any other way (nothing changes then).
+ *
+ *   const result = await showAdminForm(hosts, 'New service', (close) => <ServiceForm close={close} />);
+ */
+export function showAdminForm<R>(
+  hosts: Hosts,
+  title: string,
+  form: (close: (result: R) => void) => React.ReactNode,
+): Promise<R | undefined> {
+  return showAdminSheet<R>(hosts, title, form);
+}
+
+/** The label above a console form field: upper case, bold grey monospace, 8 above the field. */
+export function AdminFieldLabel({ children }: { children: string }) {
+  return (
+    <NpLabel size={11} weight={800} color={NpColors.bodyGrey} style={styles.fieldLabel}>
+      {children}
+    </NpLabel>
+  );
+}
+
+export interface AdminSelectOption<V extends string> {
+  value: V;
+  label: string;
+}
+
+export interface AdminSelectProps<V extends string> {
+  /** Read by screen readers and browser tests; shown above the control when `showLabel`. */
+  label: string;
+  /** The stored value; one outside `options` shows no choice. */
+  value: string;
+  options: readonly AdminSelectOption<V>[];
+  /** Shown while nothing in the list is chosen. */
+  hint?: string;
+  onChange: (value: V) => void;
+  /** Draws `label` as an `AdminFieldLabel` above the control. */
+  showLabel?: boolean;
+  enabled?: boolean;
+}
+
+/**
+ * A drop-down choice of a console form. A value that is not in its list shows as no choice (the hint)
+ * and stays as it is until the administrator picks an entry.
+ */
+export function AdminSelect<V extends string>({
+  label,
+  value,
+  options,
+  hint = '',
+  onChange,
+  showLabel = true,
+  enabled = true,
+}: AdminSelectProps<V>) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((o) => o.value === value);
+  return (
+    <View>
+      {showLabel ? <AdminFieldLabel>{label}</AdminFieldLabel> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? '' }}
+        accessibilityState={{ disabled: !enabled, expanded: open }}
+        disabled={!enabled}
+        onPress={() => setOpen(true)}
+        style={[styles.select, enabled ? null : styles.selectDisabled]}
+      >
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.selectText,
+            chosen ? NpTheme.text.bodyMedium : [NpTheme.text.bodyMedium, styles.hint],
+            chosen ? styles.chosenText : null,
+          ]}
+        >
+          {chosen?.label ?? hint}
+        </Text>
+        <NpIcon name="swapVert" size={16} color={NpColors.ink} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close choices"
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+        />
+        <View style={styles.menuLayer} pointerEvents="box-none">
+          <View accessibilityRole="menu" accessibilityLabel={label} style={styles.menu}>
+            <ScrollView>
+              {options.map((o) => (
+                <Pressable
+                  key={o.value}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={o.label}
+                  accessibilityState={{ selected: o.value === chosen?.value }}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(o.value);
+                  }}
+                  style={[styles.menuItem, o.value === chosen?.value ? styles.menuItemChosen : null]}
+                >
+                  <Text numberOfLines={1} style={NpTheme.text.bodyMedium}>
+                    {o.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+export interface AdminDialogProps {
+  title: string;
+  text: string;
+  /** The first button: closes without a result. */
+  no: string;
+  /** The second button: runs the form's check. */
+  yes: string;
+  onYes: () => void;
+  onNo: () => void;
+  /** Shown in red under the fields. */
+  error: string | null;
+  children?: React.ReactNode;
+}
+
+/**
+ * A console confirmation with fields (payment, refund): title, text, the fields, its own error in red
+ * under them, and the two buttons; a tap outside or the back button answers as the first button.
+ * Draw it through `useAdminDialog`.
+ */
+export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children }: AdminDialogProps) {
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onNo}>
+      <View style={styles.dialogLayer}>
+        <Pressable accessibilityLabel="Dismiss" style={styles.barrier} onPress={onNo} />
+        <HardShadow style={styles.dialogOuter}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            style={styles.dialogScroll}
+            contentContainerStyle={styles.dialog}
+          >
+            <View accessibilityRole="alert" accessibilityLabel={title} style={styles.dialogBody}>
+              <Text accessibilityRole="header" style={NpTheme.text.headlineSmall}>
+                {title}
+              </Text>
+              <Text style={NpTheme.text.bodyMedium}>{text}</Text>
+              {children}
+              {error ? <Text style={[NpTheme.text.bodySmall, styles.dialogError]}>{error}</Text> : null}
+              <View style={styles.dialogActions}>
+                <DialogTextButton label={no} onPress={onNo} />
+                <DialogTextButton label={yes} onPress={onYes} />
+              </View>
+            </View>
+          </ScrollView>
+        </HardShadow>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.dialogButton}
+    >
+      <NpLabel size={12} weight={800} letterSpacing={1.4}>
+        {label}
+      </NpLabel>
+    </Pressable>
+  );
+}
+
+export interface AdminDialogHost {
+  /** The open dialog, to be placed once in the page. */
+  element: React.ReactNode;
+  /**
+   * Opens a dialog drawn by `render` and resolves with what it closes with, or undefined when it is
+   * dismissed. The dialog's state lives only while it is open.
+   */
+  open<R>(render: (close: (result: R | undefined) => void) => React.ReactNode): Promise<R | undefined>;
+}
+
+/**
+ * A page's host of console dialogs with fields.
+ *
+ *   const dialogs = useAdminDialog();
+ *   const request = await dialogs.open<Req>((close) => <PaymentDialog close={close} />);
+ *   return <AdminScaffold … body={<>{…}{dialogs.element}</>} />;
+ */
+export function useAdminDialog(): AdminDialogHost {
+  const [entry, setEntry] = useState<{ id: number; node: React.ReactNode } | null>(null);
+  const seq = useRef(0);
+  const open = useCallback(
+    <R,>(render: (close: (result: R | undefined) => void) => React.ReactNode): Promise<R | undefined> =>
+      new Promise<R | undefined>((resolve) => {
+        const id = ++seq.current;
+        let done = false;
+        const close = (result: R | undefined) => {
+          if (done) return;
+          done = true;
+          setEntry((current) => (current?.id === id ? null : current));
+          resolve(result);
+        };
+        setEntry({ id, node: render(close) });
+      }),
+    [],
+  );
+  const element = entry ? <React.Fragment key={entry.id}>{entry.node}</React.Fragment> : null;
+  return { element, open };
+}
+
+const styles = StyleSheet.create({
+  form: { gap: NpSpace.md, alignItems: 'stretch' },
+  fieldLabel: { marginBottom: NpSpace.xs },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: NpSpace.xs,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    backgroundColor: NpColors.white,
+    paddingHorizontal: NpSpace.sm,
+    minHeight: 48,
+  },
+  selectDisabled: { borderColor: NpColors.hintGrey, backgroundColor: NpColors.lightGrey },
+  selectText: { flex: 1 },
+  chosenText: { color: NpColors.ink },
+  hint: { color: NpColors.hintGrey },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.25)' },
+  menuLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: NpSpace.xl },
+  menu: {
+    backgroundColor: NpColors.white,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    maxHeight: '70%',
+    alignSelf: 'stretch',
+  },
+  menuItem: { paddingHorizontal: NpSpace.md, paddingVertical: NpSpace.sm },
+  menuItemChosen: { backgroundColor: NpColors.lime },
+  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: NpSpace.xl },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialogOuter: { alignSelf: 'stretch', maxWidth: 560, maxHeight: '100%' },
+  dialogScroll: { backgroundColor: NpColors.white, borderWidth: 2, borderColor: NpColors.ink },
+  dialog: { padding: NpSpace.xl },
+  dialogBody: { gap: NpSpace.md },
+  dialogError: { color: NpColors.errorRed },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: NpSpace.xs },
+  dialogButton: {
+    paddingHorizontal: NpSpace.sm,
+    paddingVertical: 10,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+});
