@@ -1,6 +1,81 @@
-// The Firebase project file of the Android build is the platform's own configuration and is not
-// committed: point GOOGLE_SERVICES_JSON at it when building the native app.
+// Build-time app config: the Android app links follow the studio web host setting, and the Android
+// build's Firebase settings come from the project file it is given (GOOGLE_SERVICES_JSON, not
+// committed). The same rules as src/config.ts: a build with the demo off names what it is missing.
+const fs = require('node:fs');
+
+const DEMO_STUDIO_WEB_HOST = 'norvelpraxa.com';
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const LINK_PATHS = ['/billing/view', '/agreements/', '/contracts/'];
+
+function studioWebHost(env) {
+  const demo = (env.EXPO_PUBLIC_DEMO ?? '').trim() !== 'false';
+  const value = (env.EXPO_PUBLIC_STUDIO_WEB_HOST ?? '').trim().toLowerCase();
+  if (value === '') {
+    if (demo) return DEMO_STUDIO_WEB_HOST;
+    throw new Error(
+      "EXPO_PUBLIC_STUDIO_WEB_HOST is not set: a build with the demo off needs the studio's web host, such as norvelpraxa.com.",
+    );
+  }
+  if (!HOST_NAME.test(value)) {
+    throw new Error(
+      'EXPO_PUBLIC_STUDIO_WEB_HOST must be a host name such as norvelpraxa.com, without a scheme, port or path.',
+    );
+  }
+  return value;
+}
+
+function appLinkFilters(host) {
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [host, `www.${host}`].flatMap((linkHost) =>
+        LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+      ),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
+/** The Firebase web options of the project file's Android app `androidPackage`. */
+function firebaseFromProjectFile(file, androidPackage) {
+  let project;
+  try {
+    project = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON (${file}) could not be read as a Firebase project file: ${error.message}`,
+    );
+  }
+  const info = project?.project_info ?? {};
+  const client = (Array.isArray(project?.client) ? project.client : []).find(
+    (c) => c?.client_info?.android_client_info?.package_name === androidPackage,
+  );
+  const apiKey = client?.api_key?.find((k) => typeof k?.current_key === 'string')?.current_key;
+  const appId = client?.client_info?.mobilesdk_app_id;
+  if (!client || !apiKey || !appId || !info.project_id || !info.project_number) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON (${file}) has no Android app ${androidPackage} with its key and ids.`,
+    );
+  }
+  return {
+    apiKey,
+    authDomain: `${info.project_id}.firebaseapp.com`,
+    projectId: info.project_id,
+    appId,
+    messagingSenderId: String(info.project_number),
+    storageBucket: info.storage_bucket || `${info.project_id}.appspot.com`,
+  };
+}
+
 module.exports = ({ config }) => {
-  const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
-  return googleServicesFile ? { ...config, android: { ...config.android, googleServicesFile } } : config;
+  const android = { ...config.android, intentFilters: appLinkFilters(studioWebHost(process.env)) };
+  const extra = { ...config.extra };
+  const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim();
+  if (googleServicesFile) {
+    android.googleServicesFile = googleServicesFile;
+    extra.firebase = firebaseFromProjectFile(googleServicesFile, android.package);
+  }
+  return { ...config, android, extra };
 };

@@ -67,7 +67,7 @@ try {
     root: ROOT,
     outputDir: 'dist-web',
     env: {
-      EXPO_PUBLIC_STUDIO_WEB_ORIGIN: process.env.EXPO_PUBLIC_STUDIO_WEB_ORIGIN || standinOrigin,
+      EXPO_PUBLIC_DEMO_STANDIN_ORIGIN: process.env.EXPO_PUBLIC_DEMO_STANDIN_ORIGIN || standinOrigin,
       EXPO_PUBLIC_FUNCTIONS_ORIGIN: process.env.EXPO_PUBLIC_FUNCTIONS_ORIGIN || `${standinOrigin}/functions`,
       EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: process.env.EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN || emulator.origin,
     },

@@ -65,7 +65,8 @@ export function makeServices(ports: ServicePorts): AppServices {
     repository,
     createAdminRepository: () => new AdminRepository(repository, ports.store),
     createPaymentService: () => new PaymentService(repository, (sheet ??= ports.paymentSheet())),
-    links: new WebLinks(ports.urls, ports.config.studioWebOrigin),
+    // Web pages are always https on the studio host, also in a demo whose APIs are the stand-in.
+    links: new WebLinks(ports.urls, `https://${ports.config.studioWebHost}`),
     urls: ports.urls,
     pdfs: new PdfDocuments({ printer: ports.printer, contactEmail: ports.config.studioContactEmail, now }),
     clipboard: ports.clipboard,

@@ -35,7 +35,7 @@ export default async function globalSetup(): Promise<void> {
       outputDir: WEB_BUILD_DIR,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
-        EXPO_PUBLIC_STUDIO_WEB_ORIGIN: standinOrigin,
+        EXPO_PUBLIC_DEMO_STANDIN_ORIGIN: standinOrigin,
         EXPO_PUBLIC_FUNCTIONS_ORIGIN: `${standinOrigin}/functions`,
         EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: E2E_AUTH_EMULATOR_ORIGIN,
         EXPO_PUBLIC_FIREBASE_PROJECT_ID: E2E_PROJECT_ID,

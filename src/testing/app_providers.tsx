@@ -18,7 +18,7 @@ import type { DocumentStore } from '../platform/document_store';
 import { AppServices, AppServicesContext, HostsProvider } from '../widgets/app_context';
 
 export const testConfig = readConfig({
-  EXPO_PUBLIC_STUDIO_WEB_ORIGIN: 'https://norvelpraxa.com',
+  EXPO_PUBLIC_STUDIO_WEB_HOST: 'norvelpraxa.com',
   EXPO_PUBLIC_STUDIO_CONTACT_EMAIL: 'hello@norvelpraxa.com',
 });
 

@@ -17,7 +17,7 @@ export async function startStandin(options: Partial<StandinOptions> = {}): Promi
     ...options,
   });
   const config = readConfig({
-    EXPO_PUBLIC_STUDIO_WEB_ORIGIN: standin.origin,
+    EXPO_PUBLIC_DEMO_STANDIN_ORIGIN: standin.origin,
     EXPO_PUBLIC_FUNCTIONS_ORIGIN: `${standin.origin}/functions`,
     EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: AUTH_EMULATOR_ORIGIN,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,

@@ -1,0 +1,25 @@
+import { readConfig } from './config';
+import { makeServices } from './testing/app_providers';
+
+describe('makeServices: the studio web pages', () => {
+  test.each([
+    ['a demo on the stand-in', readConfig({ EXPO_PUBLIC_DEMO_STANDIN_ORIGIN: 'http://127.0.0.1:8797' })],
+    [
+      'a production build',
+      readConfig({
+        EXPO_PUBLIC_DEMO: 'false',
+        EXPO_PUBLIC_STUDIO_WEB_HOST: 'norvelpraxa.com',
+        EXPO_PUBLIC_FUNCTIONS_ORIGIN: 'https://functions.example',
+        EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'client',
+        EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'norvel-praxa',
+        EXPO_PUBLIC_FIREBASE_APP_ID: 'app',
+        EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '1',
+      }),
+    ],
+  ])('are https on the studio host in %s', (_name, config) => {
+    const { links } = makeServices({ config });
+    expect(links.agreementUrl('c1')).toBe('https://norvelpraxa.com/agreements/c1');
+    expect(links.page('/privacy-policy')).toBe('https://norvelpraxa.com/privacy-policy');
+  });
+});
