@@ -9,7 +9,7 @@ const WATCH_PAGES = () => {
     const text = document.body?.textContent ?? '';
     if (text.includes('Starting session')) seen.splash = true;
     if (text.includes('Continue with Google')) seen.login = true;
-    if (text.includes('Signed in as')) seen.home = true;
+    if (text.includes('Welcome back')) seen.home = true;
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 };
@@ -52,7 +52,7 @@ test('signed out: splash, then the sign-in screen; sign in, reload, sign out', a
   await page.getByTestId('signed-in-email').filter({ hasText: 'ada@lumenbakery.com' }).waitFor();
   expect(await seen(page)).toEqual({ splash: true, login: false, home: true });
 
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).first().click();
   await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
   expect(await page.getByTestId('signed-in-email').count()).toBe(0);
   expect(errors).toEqual([]);

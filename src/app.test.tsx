@@ -83,7 +83,7 @@ async function flush() {
   await act(async () => {});
 }
 
-test('a cold start with a signed-in user shows the splash, then the signed-in page; never the sign-in screen', async () => {
+test('a cold start with a signed-in user shows the splash, then the home page; never the sign-in screen', async () => {
   const authClient = new FakeAuthClient({ user: ada, known: false });
   const { ui } = setUp(authClient);
   await render(ui);
@@ -92,6 +92,7 @@ test('a cold start with a signed-in user shows the splash, then the signed-in pa
   expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
 
   await act(async () => authClient.emit(ada));
+  expect(screen.getByRole('header', { name: 'Welcome back,\nada.' })).toBeTruthy();
   expect(screen.getByTestId('signed-in-email').props.children).toBe('ada@lumenbakery.com');
   expect(screen.queryByText('Starting session')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();

@@ -9,9 +9,9 @@ import type { AuthUser } from './platform/auth';
 import type { DeviceAuth } from './platform/device_auth';
 import type { AppLifecycle } from './platform/lifecycle';
 import type { DemoAccountPicker, DemoGoogleAccount } from './platform/google_sign_in';
+import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { screens } from './screens/registry';
-import { SignedInScreen } from './screens/signed_in_screen';
 import { AuthService } from './services/auth_service';
 import type { NavigationRouter } from './services/deep_links';
 import { PortalNotification, PushService } from './services/push_service';
@@ -92,8 +92,8 @@ export function AuthGate({ auth }: { auth: AuthService }) {
   );
   if (!state.known) return <SplashScreen />;
   if (!state.user) return <LoginScreen auth={auth} />;
-  // The home dashboard takes this place; the device lock covers it from the root.
-  return <SignedInScreen auth={auth} user={state.user} />;
+  // The device lock covers the home from the root; a new user gets a new home.
+  return <HomeScreen key={state.user.uid} user={state.user} />;
 }
 
 /** The root component: services, hosts and the one navigation stack in a column of at most 640. */

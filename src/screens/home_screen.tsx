@@ -1,0 +1,533 @@
+import { NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { AgreedRate, Agreement, Invoice } from '../models/portal';
+import type { Milestone } from '../models/milestone';
+import type { NotificationPreferences } from '../models/notification_preferences';
+import { pushForResult, RootRoute, RootStackParamList } from '../navigation';
+import type { AuthUser } from '../platform/auth';
+import { PortalFailure } from '../services/portal_repository';
+import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { useAppServices, useHosts } from '../widgets/app_context';
+import { AppVersionLabel } from '../widgets/app_version_label';
+import { HardShadow } from '../widgets/hard_shadow';
+import { NpBadge } from '../widgets/np_badge';
+import { NpButton } from '../widgets/np_button';
+import { NpCard } from '../widgets/np_card';
+import { NpIcon, NpIconName } from '../widgets/np_icons';
+import { NpLabel } from '../widgets/np_label';
+import { NpLogo } from '../widgets/np_logo';
+import { useAction } from '../widgets/use_action';
+import { LoadHandle, useLoad } from '../widgets/use_load';
+
+const GOOGLE_PROVIDER = 'google.com';
+
+/** The greeting's name: the display name's first word, else the e-mail's local part, else "there". */
+export function firstNameOf(user: Pick<AuthUser, 'displayName' | 'email'>): string {
+  const name = (user.displayName ?? '').trim();
+  if (name !== '') return name.split(/\s+/)[0];
+  const email = user.email ?? '';
+  const at = email.indexOf('@');
+  return at >= 0 ? email.slice(0, at) : 'there';
+}
+
+/** Two letters of a two-word display name, one of a one-word name, else the e-mail's first, else "?". */
+export function initialsOf(user: Pick<AuthUser, 'displayName' | 'email'>): string {
+  const name = (user.displayName ?? '').trim();
+  if (name !== '') {
+    const words = name.split(/\s+/);
+    return (words.length >= 2 ? words[0][0] + words[1][0] : words[0][0]).toUpperCase();
+  }
+  const email = user.email ?? '';
+  return email !== '' ? email[0].toUpperCase() : '?';
+}
+
+export function providerLabel(providerIds: readonly string[]): string {
+  if (providerIds.includes(GOOGLE_PROVIDER)) return 'Google';
+  if (providerIds.includes('password')) return 'Email + password';
+  return 'Firebase';
+}
+
+/**
+ * Agreements that wait for a signature. Only "awaiting_signature" counts: a draft is not out for
+ * signature yet and an expired agreement can no longer be signed, so neither waits on anyone.
+ */
+export function agreementsWaiting(agreements: readonly Agreement[]): number {
+  return agreements.filter((agreement) => agreement.status === 'awaiting_signature').length;
+}
+
+export function unpaidInvoices(invoices: readonly Invoice[]): number {
+  return invoices.filter((invoice) => invoice.isUnpaid).length;
+}
+
+export interface HomeCounts {
+  agreementsWaiting: number;
+  unpaidInvoices: number;
+}
+
+/** A load that keeps what it had on a PortalFailure; other errors pass on. */
+async function orKeep<T>(read: () => Promise<T>, kept: T): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof PortalFailure) return kept;
+    throw error;
+  }
+}
+
+export interface HomeLoads {
+  preferences: LoadHandle<NotificationPreferences>;
+  counts: LoadHandle<HomeCounts>;
+  milestones: LoadHandle<Milestone[]>;
+  agreedRates: LoadHandle<AgreedRate[]>;
+  role: LoadHandle<boolean>;
+}
+
+/**
+ * The page's five loads, started together in this order when the page is first drawn. Each keeps its
+ * last value through a failure; the counts' two reads run one after the other.
+ */
+export function useHomeLoads(user: AuthUser): HomeLoads {
+  const { repository } = useAppServices();
+  const countsRef = useRef<HomeCounts>({ agreementsWaiting: 0, unpaidInvoices: 0 });
+  const preferences = useLoad(() => repository.fetchNotificationPreferences(user));
+  const counts = useLoad(async () => {
+    const start = countsRef.current;
+    const agreements = await orKeep(
+      async () => agreementsWaiting(await repository.fetchAgreements(user)),
+      start.agreementsWaiting,
+    );
+    const invoices = await orKeep(
+      async () => unpaidInvoices(await repository.fetchInvoices()),
+      start.unpaidInvoices,
+    );
+    return { agreementsWaiting: agreements, unpaidInvoices: invoices };
+  });
+  if (counts.value) countsRef.current = counts.value;
+  const milestones = useLoad(() => repository.fetchMilestones());
+  const agreedRates = useLoad(() => repository.fetchAgreedRates());
+  const role = useLoad(() => repository.isAdministrator(user));
+  return { preferences, counts, milestones, agreedRates, role };
+}
+
+/** Waits for each reload in turn; a failed one keeps what the page shows. */
+async function inTurn(steps: readonly (() => Promise<void>)[]): Promise<void> {
+  for (const step of steps) await step().catch(() => undefined);
+}
+
+type Navigation = NavigationProp<RootStackParamList>;
+type PlainRoute = {
+  [R in RootRoute]: undefined extends RootStackParamList[R] ? R : never;
+}[RootRoute];
+
+/** The signed-in home: greeting, console entry for administrators, quick access, identity, sign-out. */
+export function HomeScreen({ user }: { user: AuthUser }) {
+  const { auth, repository } = useAppServices();
+  const hosts = useHosts();
+  const navigation = useNavigation<Navigation>();
+  const loads = useHomeLoads(user);
+  const administrator = loads.role.value === true;
+  const counts = loads.counts.value ?? { agreementsWaiting: 0, unpaidInvoices: 0 };
+  const muted = loads.preferences.value?.isMuted === true;
+
+  const refreshing = useAction();
+  const refresh = () => {
+    void refreshing.run(() =>
+      inTurn([
+        loads.preferences.reloadQuietly,
+        loads.counts.reloadQuietly,
+        loads.milestones.reloadQuietly,
+        loads.agreedRates.reloadQuietly,
+      ]),
+    );
+  };
+
+  const open = (route: PlainRoute) => navigation.dispatch(StackActions.push(route));
+  const openThenReload = (route: 'Agreements' | 'Invoices' | 'Account', load: LoadHandle<unknown>) => {
+    void pushForResult(navigation, route).then(() => load.reloadQuietly().catch(() => undefined));
+  };
+
+  // The console opens only after the administrator check, and only for the user who asked.
+  const consoleCheck = useAction();
+  const openConsole = () => {
+    void consoleCheck.run(async () => {
+      const allowed = await repository.isAdministrator(user);
+      if (allowed && auth.currentUser?.uid === user.uid) open('AdminHome');
+    });
+  };
+
+  const signingOut = useAction();
+  const signOut = () => {
+    signingOut
+      .run(async () => {
+        await auth.signOut();
+        hosts.showSnackbar('Signed out.', 'confirmation');
+      })
+      .catch(() => undefined);
+  };
+
+  const tiles: TileSpec[] = [
+    {
+      label: 'Agreements',
+      icon: 'description',
+      count: counts.agreementsWaiting,
+      onPress: () => openThenReload('Agreements', loads.counts),
+    },
+    {
+      label: 'Invoices',
+      icon: 'receipt',
+      count: counts.unpaidInvoices,
+      onPress: () => openThenReload('Invoices', loads.counts),
+    },
+    { label: 'Plans', icon: 'autorenew', count: 0, onPress: () => open('Plans') },
+    { label: 'Sales', icon: 'barChart', count: 0, onPress: () => open('Money') },
+    { label: 'Documents', icon: 'folderOpen', count: 0, onPress: () => open('Documents') },
+    { label: 'Support', icon: 'supportAgent', count: 0, onPress: () => open('Support') },
+  ];
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Header
+        initials={initialsOf(user)}
+        onSignOut={signOut}
+        onConsole={administrator ? openConsole : null}
+      />
+      <ScrollView
+        testID="home-scroll"
+        style={styles.fill}
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing.busy}
+            onRefresh={refresh}
+            colors={[NpColors.ink]}
+            tintColor={NpColors.ink}
+          />
+        }
+      >
+        <View style={styles.column}>
+          <NpBadge label="Client portal" tone="lime" icon="verifiedUser" />
+          <Text accessibilityRole="header" style={[NpTheme.text.displayLarge, styles.greeting]}>
+            {`Welcome back,\n${firstNameOf(user)}.`}
+          </Text>
+          <Text style={[NpTheme.text.bodyMedium, styles.gap12]}>
+            {user.emailVerified
+              ? 'Your account is verified. Everything below is tied to this sign-in.'
+              : 'Verify your email to unlock document sharing.'}
+          </Text>
+          {administrator ? (
+            <View style={styles.gap16}>
+              <ConsoleBar onPress={openConsole} />
+            </View>
+          ) : null}
+
+          {/* The home cards go here: workspace, balance alert, payment set-up and site connection (clients),
+              then the agreed prices (loads.agreedRates) under "Agreed prices". */}
+
+          <View style={styles.section}>
+            <SectionLabel text="Quick access" />
+            <View style={styles.grid}>
+              {[0, 2, 4].map((first) => (
+                <View key={first} style={styles.gridRow}>
+                  <QuickTile {...tiles[first]} />
+                  <QuickTile {...tiles[first + 1]} />
+                </View>
+              ))}
+            </View>
+          </View>
+
+          {/* The milestone card (loads.milestones) goes here, under "Milestones", when there are any. */}
+
+          <View style={styles.section}>
+            <SectionLabel text="Account" />
+            <IdentityCard
+              user={user}
+              muted={muted}
+              onSettings={() => openThenReload('Account', loads.preferences)}
+            />
+          </View>
+          <View style={styles.gap24}>
+            <NpButton label="Sign out" variant="dark" expand loading={signingOut.busy} onPressed={signOut} />
+          </View>
+          <View style={styles.gap24}>
+            <AppVersionLabel productLabel="Norvel Praxa Mobile" />
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Header({
+  initials,
+  onSignOut,
+  onConsole,
+}: {
+  initials: string;
+  onSignOut: () => void;
+  onConsole: (() => void) | null;
+}) {
+  return (
+    <View style={styles.header}>
+      <NpLogo compact />
+      <View style={styles.fill} />
+      {onConsole ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Admin console"
+          onPress={onConsole}
+          style={[styles.iconButton, styles.consoleButton]}
+        >
+          <NpIcon name="admin" size={18} />
+        </Pressable>
+      ) : null}
+      <View style={styles.initials}>
+        <Text style={NpTheme.mono(12, { fontWeight: 800, letterSpacing: 0.6, color: NpColors.lime })}>
+          {initials}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sign out"
+        onPress={onSignOut}
+        style={[styles.iconButton, styles.signOutButton]}
+      >
+        <NpIcon name="logout" size={18} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ConsoleBar({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Open admin console" onPress={onPress}>
+      <HardShadow>
+        <View style={styles.consoleBar}>
+          <NpIcon name="admin" size={20} />
+          <View style={styles.fill}>
+            <NpLabel size={10} weight={800} letterSpacing={1.6}>
+              Administrator
+            </NpLabel>
+            <Text style={[NpTheme.text.bodySmall, styles.consoleHint]}>Open the console</Text>
+          </View>
+          <NpIcon name="arrowForward" size={16} />
+        </View>
+      </HardShadow>
+    </Pressable>
+  );
+}
+
+function SectionLabel({ text }: { text: string }) {
+  return (
+    <NpLabel size={11} weight={800} letterSpacing={1.8} color={NpColors.bodyGrey} header>
+      {text}
+    </NpLabel>
+  );
+}
+
+interface TileSpec {
+  label: string;
+  icon: NpIconName;
+  count: number;
+  onPress: () => void;
+}
+
+const PRESS_MS = 90;
+
+/** A quick-access tile; it drops its shadow and moves into it while pressed. */
+function QuickTile({ label, icon, count, onPress }: TileSpec) {
+  const [pressed, setPressed] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: pressed ? 1 : 0,
+      duration: PRESS_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [pressed, progress]);
+  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
+  const shadow = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count < 1 ? label : `${label}, ${count} waiting`}
+      onPress={onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={styles.tileSlot}
+    >
+      <Animated.View style={[styles.fill, { transform: [{ translateX: offset }, { translateY: offset }] }]}>
+        <HardShadow visible={shadow} style={styles.fill}>
+          <View style={styles.tile}>
+            <View style={styles.tileRow}>
+              <NpIcon name={icon} size={22} />
+              {count > 0 ? <NpBadge label={String(count)} tone="ink" /> : null}
+            </View>
+            <View style={styles.tileRow}>
+              <NpLabel size={11} weight={800} letterSpacing={1.2} style={styles.fill}>
+                {label}
+              </NpLabel>
+              <NpIcon name="openInNew" size={14} />
+            </View>
+          </View>
+        </HardShadow>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function IdentityCard({
+  user,
+  muted,
+  onSettings,
+}: {
+  user: AuthUser;
+  muted: boolean;
+  onSettings: () => void;
+}) {
+  return (
+    <NpCard
+      title="Identity"
+      inset={{ left: 16, right: 16, top: 8, bottom: 8 }}
+      trailing={
+        user.emailVerified ? (
+          <NpBadge label="Verified" tone="lime" />
+        ) : (
+          <NpBadge label="Unverified" tone="outline" />
+        )
+      }
+    >
+      <AccountRow label="Email" value={user.email ?? '—'} testID="signed-in-email" />
+      <AccountRow label="Sign-in" value={providerLabel(user.providerIds)} />
+      <AccountRow label="UID" value={user.uid} mono />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notification settings"
+        onPress={onSettings}
+        style={styles.settingsRow}
+      >
+        <NpLabel size={10} weight={800} letterSpacing={1.4} style={styles.fill}>
+          Notification settings
+        </NpLabel>
+        {muted ? <NpBadge label="Alerts muted" tone="outline" icon="notificationsOff" /> : null}
+        <NpIcon name="openInNew" size={14} />
+      </Pressable>
+    </NpCard>
+  );
+}
+
+function AccountRow({
+  label,
+  value,
+  mono = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  mono?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.accountRow}>
+      <NpLabel size={10} letterSpacing={1.2} color={NpColors.bodyGrey} style={styles.accountLabel}>
+        {label}
+      </NpLabel>
+      <Text
+        testID={testID}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[
+          styles.accountValue,
+          mono ? NpTheme.mono(11, { letterSpacing: 0.2 }) : NpTheme.text.titleMedium,
+        ]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NpColors.white },
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: NpSpace.xs,
+    paddingHorizontal: NpSpace.xl,
+    paddingVertical: NpSpace.sm,
+    backgroundColor: NpColors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: NpColors.dividerGrey,
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  consoleButton: { backgroundColor: NpColors.lime, borderWidth: 2, borderColor: NpColors.ink },
+  signOutButton: { backgroundColor: NpColors.white, borderWidth: 1.5, borderColor: NpColors.ink },
+  initials: {
+    width: 36,
+    height: 36,
+    backgroundColor: NpColors.ink,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: NpSpace.xl,
+    paddingTop: NpSpace.md,
+    paddingBottom: NpSpace.xxl,
+  },
+  column: { width: '100%', maxWidth: 640, alignItems: 'stretch' },
+  greeting: { marginTop: NpSpace.md, textTransform: 'uppercase' },
+  gap12: { marginTop: NpSpace.sm },
+  gap16: { marginTop: NpSpace.md },
+  gap24: { marginTop: NpSpace.xl },
+  section: { marginTop: NpSpace.xxl, gap: NpSpace.sm },
+  consoleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: NpSpace.sm,
+    backgroundColor: NpColors.lime,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    paddingHorizontal: NpSpace.md,
+    paddingVertical: NpSpace.sm,
+  },
+  consoleHint: { marginTop: 2, fontFamily: interFamily(700), color: NpColors.ink },
+  grid: { gap: NpSpace.sm },
+  gridRow: { flexDirection: 'row', gap: NpSpace.sm },
+  tileSlot: { flex: 1, aspectRatio: 1.45 },
+  tile: {
+    flex: 1,
+    justifyContent: 'space-between',
+    backgroundColor: NpColors.white,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    padding: NpSpace.md,
+  },
+  tileRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: NpSpace.xs },
+  accountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: NpSpace.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: NpColors.dividerGrey,
+  },
+  accountLabel: { width: 96 },
+  accountValue: { flex: 1, textAlign: 'right' },
+  settingsRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs, paddingVertical: NpSpace.sm },
+});
