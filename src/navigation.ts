@@ -24,6 +24,8 @@ export interface ReaderParams {
   signatures?: RouteData[];
   /** Whether the text is an agreement (its signatures and badge are shown). */
   agreement?: boolean;
+  /** The agreement's client address: with the studio's domain it tells whose each signature is. */
+  clientEmail?: string;
 }
 
 /** The console pages that belong to one client. */
