@@ -1,4 +1,5 @@
-// A small static file server for the exported web build: unknown paths get index.html (single page).
+// A small static file server for the exported web build: unknown paths get index.html (single page),
+// and so does every path of the studio's links, whose ids may hold a dot.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -20,6 +21,15 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** First path segments of the studio's links that the app opens (its deep links). */
+const LINK_SEGMENTS = new Set(['billing', 'agreements', 'contracts']);
+
+/** A path the app answers: a link path, or any path that does not name a file (no extension). */
+function isAppPath(pathname) {
+  const first = pathname.split('/')[1] ?? '';
+  return LINK_SEGMENTS.has(first) || path.posix.extname(pathname) === '';
+}
 
 function fileFor(root, urlPath) {
   let decoded;
@@ -48,7 +58,7 @@ export async function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
       return;
     }
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = fileFor(base, pathname) ?? (path.extname(pathname) ? null : index);
+    const file = fileFor(base, pathname) ?? (isAppPath(pathname) ? index : null);
     if (!file || !fs.existsSync(file)) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');
