@@ -5,7 +5,7 @@ import React from 'react';
 import { demoAccounts } from '../standin/fixture';
 import { firestoreSeed } from '../standin/firestore_seed';
 import { NpApp } from './app';
-import { ExpoAppLinks } from './platform/app_links_adapter';
+import { createAppLinks } from './platform/app_links_adapter';
 import { makeServices } from './make_services';
 import { ExpoAppVersionSource } from './platform/app_version_adapter';
 import { config } from './platform/build_config_adapter';
@@ -90,7 +90,7 @@ const { auth, repository, push } = services;
 // Device services of the root: the lock, and the routing of links, tapped notifications and the shortcut.
 const lock = { lifecycle, deviceAuth: createDeviceAuth() };
 const shortcuts = new QuickActionShortcuts();
-const links = new ExpoAppLinks();
+const links = createAppLinks(config.studioWebHost);
 const createRouter = (navigator: AppNavigator) =>
   new NavigationRouter({
     currentUser: () => auth.currentUser,
