@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
-import { NpColors, NpSpace } from '../theme/np_theme';
+import { RefreshControl, RefreshControlProps, StyleSheet, Text, View } from 'react-native';
+import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { AdminErrorText, AdminMessage } from './admin_scaffold';
 import type { ConfirmRequest, Hosts } from './app_context';
 import type { NpIconName } from './np_icons';
@@ -86,13 +86,21 @@ export interface AdminLoadAreaProps<T> {
   emptyTitle: string;
   emptyMessage: string;
   emptyIcon?: NpIconName;
+  /** Whether the empty state offers Retry (true unless the page says otherwise). */
+  emptyRetry?: boolean;
+  failedIcon?: NpIconName;
+  /** A confirmation line under the inline error (small semi-bold), kept through reloads by the page. */
+  notice?: string | null;
   /** Whether the page reloads on a pull (false for pages without pull-to-refresh). */
   pull?: boolean;
   /**
    * Draws the loaded value; `refreshControl` (absent when `pull` is false) goes on the scrolling list
    * so that a pull reloads.
    */
-  children: (value: T, refreshControl: React.ReactElement | undefined) => React.ReactNode;
+  children: (
+    value: T,
+    refreshControl: React.ReactElement<RefreshControlProps> | undefined,
+  ) => React.ReactNode;
 }
 
 /**
@@ -106,6 +114,9 @@ export function AdminLoadArea<T>({
   emptyTitle,
   emptyMessage,
   emptyIcon = 'inbox',
+  emptyRetry = true,
+  failedIcon = 'errorOutline',
+  notice,
   pull = true,
   children,
 }: AdminLoadAreaProps<T>) {
@@ -126,7 +137,7 @@ export function AdminLoadArea<T>({
   } else if (state.status === 'failed') {
     area = (
       <AdminMessage
-        icon="errorOutline"
+        icon={failedIcon}
         title={failedTitle}
         message={state.message}
         onRetry={page.reload}
@@ -139,7 +150,7 @@ export function AdminLoadArea<T>({
         icon={emptyIcon}
         title={emptyTitle}
         message={emptyMessage}
-        onRetry={page.reload}
+        onRetry={emptyRetry ? page.reload : undefined}
         refreshControl={refreshControl}
       />
     );
@@ -154,6 +165,11 @@ export function AdminLoadArea<T>({
           <AdminErrorText message={page.error} />
         </View>
       ) : null}
+      {notice ? (
+        <Text testID="admin-notice" style={[NpTheme.text.bodySmall, styles.notice]}>
+          {notice}
+        </Text>
+      ) : null}
       <View style={styles.fill}>{area}</View>
     </View>
   );
@@ -162,4 +178,10 @@ export function AdminLoadArea<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   error: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.sm },
+  notice: {
+    paddingHorizontal: NpSpace.page,
+    paddingBottom: NpSpace.sm,
+    color: NpColors.ink,
+    fontFamily: interFamily(600),
+  },
 });
