@@ -49,7 +49,7 @@ export type RootStackParamList = {
   Reader: ReaderParams;
   Documents: undefined;
   Support: undefined;
-  SupportThread: { ticketId: string; ticketRef: string; subject: string };
+  SupportThread: { ticketId: string; ticketRef: string; subject: string; status: string };
   Account: undefined;
   Profile: undefined;
   // Console

@@ -1,7 +1,372 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  BusinessProfile,
+  FormatError,
+  PostalAddress,
+  type BillingBusiness,
+  type PostalAddressFields,
+} from '../models/portal';
 import type { ScreenProps } from '../navigation';
-import { PendingPage } from '../widgets/pending_page';
+import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { useAppServices } from '../widgets/app_context';
+import { NpAppBar } from '../widgets/np_app_bar';
+import { NpButton } from '../widgets/np_button';
+import { NpCard } from '../widgets/np_card';
+import { NpCheckbox } from '../widgets/np_checkbox';
+import { NpErrorBox } from '../widgets/np_error_box';
+import { NpSelect } from '../widgets/np_select';
+import { NpTextField } from '../widgets/np_text_field';
+import { useAction } from '../widgets/use_action';
+import { useLoad } from '../widgets/use_load';
 
-export function ProfileScreen(_props: ScreenProps<'Profile'>) {
-  return <PendingPage title="Business profile" />;
+export const WEBSITE_EXAMPLE = 'https://yourbusiness.com';
+
+const EMPTY_ADDRESS: PostalAddressFields = { line1: '', line2: '', city: '', state: '', postalCode: '' };
+
+function draftOf(address: PostalAddress | undefined): PostalAddressFields {
+  return address
+    ? {
+        line1: address.line1,
+        line2: address.line2,
+        city: address.city,
+        state: address.state,
+        postalCode: address.postalCode,
+      }
+    : EMPTY_ADDRESS;
 }
+
+/** The form's texts. */
+export interface ProfileForm {
+  displayName: string;
+  website: string;
+  contactName: string;
+  contactPhone: string;
+  contactEmail: string;
+  address: PostalAddressFields;
+  mailing: PostalAddressFields;
+  billing: PostalAddressFields;
+  mailingSame: boolean;
+  billingSame: boolean;
+}
+
+function formOf(profile: BusinessProfile): ProfileForm {
+  return {
+    displayName: profile.displayName,
+    website: profile.website,
+    contactName: profile.contactName,
+    contactPhone: profile.contactPhone,
+    contactEmail: profile.contactEmail,
+    address: draftOf(profile.address),
+    mailing: draftOf(profile.mailingAddress),
+    billing: draftOf(profile.billingAddress),
+    mailingSame: profile.mailingAddress === undefined,
+    billingSame: profile.billingAddress === undefined,
+  };
+}
+
+/**
+ * Checks the form as the studio's records need it; throws a `FormatError` with the first problem.
+ * Returns the three addresses, a ticked "Same as business address" one as absent.
+ */
+export function validateProfileForm(form: ProfileForm): {
+  address?: PostalAddress;
+  mailingAddress?: PostalAddress;
+  billingAddress?: PostalAddress;
+} {
+  if (form.displayName.trim() === '') throw new FormatError('Business name is required.');
+  if (form.contactName.trim() === '') throw new FormatError('Billing contact name is required.');
+  const website = form.website.trim();
+  if (website !== '' && !/^https?:\/\/\S+\.\S+/.test(website))
+    throw new FormatError(`Website must start with https:// (e.g. ${WEBSITE_EXAMPLE}).`);
+  const address = PostalAddress.parseDraft({ ...form.address, label: 'Business address' });
+  const mailingAddress = form.mailingSame
+    ? undefined
+    : PostalAddress.parseDraft({ ...form.mailing, label: 'Mailing address' });
+  const billingAddress = form.billingSame
+    ? undefined
+    : PostalAddress.parseDraft({ ...form.billing, label: 'Billing address' });
+  if (form.mailingSame && !address)
+    throw new FormatError('Mailing address matches the business address, so enter a business address first.');
+  if (form.billingSame && !address)
+    throw new FormatError('Billing address matches the business address, so enter a business address first.');
+  return { address, mailingAddress, billingAddress };
+}
+
+interface ProfileData {
+  businesses: BillingBusiness[];
+  /** The profile shown, with its business id; none without billing profiles. */
+  profile: BusinessProfile | null;
+  selectedId: string;
+}
+
+/** The business name, website, billing contact and addresses printed on invoices. */
+export function ProfileScreen(_props: ScreenProps<'Profile'>) {
+  const { repository } = useAppServices();
+  const requested = useRef('');
+  const data = useLoad<ProfileData>(async () => {
+    const businesses = await repository.fetchBillingBusinesses();
+    if (businesses.length === 0) return { businesses, profile: null, selectedId: '' };
+    const id = businesses.some((b) => b.id === requested.current) ? requested.current : businesses[0].id;
+    const profile = await repository.fetchBusinessProfile(id);
+    return { businesses, profile, selectedId: id };
+  });
+  const [form, setForm] = useState<ProfileForm | null>(null);
+  // The saved record replaces the loaded one until the next load.
+  const [saved, setSaved] = useState<BusinessProfile | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const save = useAction({ failures: [FormatError] });
+
+  useEffect(() => {
+    if (!data.value) return;
+    setSaved(null);
+    setForm(data.value.profile ? formOf(data.value.profile) : null);
+  }, [data.value]);
+
+  const profile = saved ?? data.value?.profile ?? null;
+  const loading = data.state.status === 'loading';
+  const loadFailure = data.state.status === 'failed' ? data.state.message : null;
+  const error = loading ? null : (save.error ?? loadFailure);
+
+  // A failed switch leaves the picker on the profile still shown, which is the one a save goes to.
+  const choose = (id: string) => {
+    if (id === data.value?.selectedId) return;
+    requested.current = id;
+    save.setError(null);
+    data.retry();
+  };
+
+  const submit = () => {
+    if (!profile || !form) return;
+    void save
+      .run(async () => {
+        let addresses;
+        try {
+          addresses = validateProfileForm(form);
+        } catch (failure) {
+          setNotice(null);
+          throw failure;
+        }
+        setNotice(null);
+        return repository.saveBusinessProfile({
+          businessId: profile.businessId,
+          displayName: form.displayName,
+          contactName: form.contactName,
+          contactEmail: profile.contactEmail,
+          contactPhone: form.contactPhone,
+          website: form.website,
+          ...addresses,
+        });
+      })
+      .then((result) => {
+        if (result.status !== 'done') return;
+        setSaved(result.value);
+        setForm(formOf(result.value));
+        setNotice('Profile saved.');
+      });
+  };
+
+  const update = (change: Partial<ProfileForm>) => setForm((f) => (f ? { ...f, ...change } : f));
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = <Text style={NpTheme.text.bodyMedium}>Loading your profile…</Text>;
+  } else if (!profile || !form) {
+    body = (
+      <NpCard title="No billing profile">
+        <Text style={NpTheme.text.bodyMedium}>
+          A profile appears here once Norvel Praxa sets up your billing account.
+        </Text>
+      </NpCard>
+    );
+  } else {
+    const businesses = data.value?.businesses ?? [];
+    body = (
+      <>
+        {businesses.length >= 2 ? (
+          <NpCard title="Billing profile">
+            <NpSelect
+              label="Editing"
+              hint="Choose an account"
+              items={businesses.map((b) => ({ value: b.id, label: b.displayName }))}
+              value={data.value?.selectedId ?? ''}
+              onChange={choose}
+            />
+          </NpCard>
+        ) : null}
+        <NpCard title="Business & contact">
+          <View style={styles.fields}>
+            <NpTextField
+              label="Business name"
+              value={form.displayName}
+              onChangeText={(displayName) => update({ displayName })}
+              autofillHints={['organization']}
+            />
+            <NpTextField
+              label="Website"
+              value={form.website}
+              onChangeText={(website) => update({ website })}
+              hint={WEBSITE_EXAMPLE}
+              keyboardType="url"
+              autoCapitalize="none"
+            />
+            <NpTextField
+              label="Billing contact name"
+              value={form.contactName}
+              onChangeText={(contactName) => update({ contactName })}
+              autofillHints={['name']}
+            />
+            <NpTextField
+              label="Billing contact phone"
+              value={form.contactPhone}
+              onChangeText={(contactPhone) => update({ contactPhone })}
+              keyboardType="phone-pad"
+              autofillHints={['tel']}
+            />
+            <NpTextField
+              label="Billing email (sign-in)"
+              value={form.contactEmail}
+              onChangeText={() => undefined}
+              enabled={false}
+            />
+            <Text style={NpTheme.text.bodySmall}>
+              This is the email you sign in with. Contact Norvel Praxa to change it.
+            </Text>
+          </View>
+        </NpCard>
+        <NpCard title="Business address">
+          <View style={styles.fields}>
+            <Text style={NpTheme.text.bodySmall}>
+              Your main place of business. Changing it here does not change what Stripe verified.
+            </Text>
+            <AddressFields
+              label="Business address"
+              draft={form.address}
+              onChange={(address) => update({ address })}
+            />
+          </View>
+        </NpCard>
+        <NpCard title="Mailing address">
+          <View style={styles.fields}>
+            <NpCheckbox
+              value={form.mailingSame}
+              label="Same as business address"
+              onChanged={(mailingSame) => update({ mailingSame })}
+            />
+            {form.mailingSame ? null : (
+              <AddressFields
+                label="Mailing address"
+                draft={form.mailing}
+                onChange={(mailing) => update({ mailing })}
+              />
+            )}
+          </View>
+        </NpCard>
+        <NpCard title="Billing address">
+          <View style={styles.fields}>
+            <Text style={NpTheme.text.bodySmall}>Printed on invoices from Norvel Praxa.</Text>
+            <NpCheckbox
+              value={form.billingSame}
+              label="Same as business address"
+              onChanged={(billingSame) => update({ billingSame })}
+            />
+            {form.billingSame ? null : (
+              <AddressFields
+                label="Billing address"
+                draft={form.billing}
+                onChange={(billing) => update({ billing })}
+              />
+            )}
+          </View>
+        </NpCard>
+        <NpButton
+          label="Save profile"
+          expand
+          loading={save.busy}
+          onPressed={save.busy ? undefined : submit}
+        />
+      </>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <NpAppBar title="Business profile" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={NpTheme.text.bodyMedium}>
+          These details print on invoices and receipts. Your billing email is also your sign-in, so Norvel
+          Praxa changes that one for you.
+        </Text>
+        {error != null ? <NpErrorBox testID="profile-error" message={error} /> : null}
+        {body}
+        {notice != null ? (
+          <Text testID="profile-notice" accessibilityLiveRegion="polite" style={styles.notice}>
+            {notice}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+interface AddressFieldsProps {
+  /** Names the fields for screen readers when several address forms are shown. */
+  label: string;
+  draft: PostalAddressFields;
+  onChange: (draft: PostalAddressFields) => void;
+}
+
+function AddressFields({ label, draft, onChange }: AddressFieldsProps) {
+  const set = (change: Partial<PostalAddressFields>) => onChange({ ...draft, ...change });
+  return (
+    <View accessibilityLabel={label} style={styles.fields}>
+      <NpTextField
+        label="Street address"
+        value={draft.line1}
+        onChangeText={(line1) => set({ line1 })}
+        autofillHints={['street-address']}
+      />
+      <NpTextField
+        label="Unit / suite (optional)"
+        value={draft.line2}
+        onChangeText={(line2) => set({ line2 })}
+      />
+      <NpTextField
+        label="City"
+        value={draft.city}
+        onChangeText={(city) => set({ city })}
+        autofillHints={['postal-address-locality']}
+      />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <NpTextField
+            label="State"
+            value={draft.state}
+            onChangeText={(state) => set({ state })}
+            hint="MT"
+            autoCapitalize="characters"
+          />
+        </View>
+        <View style={styles.half}>
+          <NpTextField
+            label="ZIP"
+            value={draft.postalCode}
+            onChangeText={(postalCode) => set({ postalCode })}
+            hint="59802"
+            keyboardType="number-pad"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NpColors.white },
+  column: { padding: NpSpace.xl, gap: NpSpace.md },
+  fields: { gap: NpSpace.sm },
+  pair: { flexDirection: 'row', gap: NpSpace.sm },
+  half: { flex: 1 },
+  notice: { ...NpTheme.text.bodySmall, fontFamily: interFamily(600), color: NpColors.ink },
+});

@@ -91,6 +91,7 @@ describe('openers', () => {
   ])('an address from a server opens only over https: %s', async (_name, url, opens) => {
     const { opener, links: web } = links();
     await expect(web.openServerLink(url)).resolves.toBe(opens);
-    expect(opener.opened).toHaveLength(opens ? 1 : 0);
+    await expect(web.openServerLinkInTab(url)).resolves.toBe(opens);
+    expect(opener.opened.map((o) => o.where)).toEqual(opens ? ['external', 'in-app'] : []);
   });
 });

@@ -75,4 +75,11 @@ export class WebLinks {
     if (!address || address.protocol !== 'https:') return Promise.resolve(false);
     return attempt(() => this.opener.openExternal(address.href));
   }
+
+  /** As `openServerLink`, in an in-app browser view (a plan checkout). */
+  openServerLinkInTab(url: string): Promise<boolean> {
+    const address = parse(url);
+    if (!address || address.protocol !== 'https:') return Promise.resolve(false);
+    return attempt(() => this.opener.openInApp(address.href));
+  }
 }
