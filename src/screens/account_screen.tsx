@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChannelPreferences, NotificationPreferences } from '../models/notification_preferences';
-import type { RootStackParamList, ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import type { AuthUser } from '../platform/auth';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
@@ -55,18 +53,23 @@ export function signInProvider(user: Pick<AuthUser, 'providerIds'>): string {
 }
 
 /** The signed-in user's settings: alerts, sessions, data, the linked pages and who is signed in. */
-export function AccountScreen(_props: ScreenProps<'Account'>) {
+export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
   const { auth } = useAppServices();
   // The user as the page was opened: it stays drawn, with its outcome line, after deleting the account.
   const [user] = useState(() => auth.currentUser);
   if (!user) return <SafeAreaView style={styles.page} />;
-  return <AccountPage user={user} />;
+  return <AccountPage user={user} navigation={navigation} />;
 }
 
-function AccountPage({ user }: { user: AuthUser }) {
+function AccountPage({
+  user,
+  navigation,
+}: {
+  user: AuthUser;
+  navigation: ScreenProps<'Account'>['navigation'];
+}) {
   const { auth, repository, links } = useAppServices();
   const hosts = useHosts();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const settings = useLoad(async () => {
     const administrator = await repository.isAdministrator(user);

@@ -1,0 +1,46 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { Text } from 'react-native';
+import type { RootRoute, RootStackParamList, ScreenProps } from '../navigation';
+import type { AppServices } from '../widgets/app_context';
+import { renderWithApp } from './app_providers';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type PageMap = { [R in RootRoute]?: React.ComponentType<ScreenProps<R>> };
+
+/** A stand-in for pages a test does not draw: it shows its route's name. */
+function Named({ route }: { route: { name: string } }) {
+  return <Text>{`page:${route.name}`}</Text>;
+}
+
+/**
+ * Draws `pages` on a real stack with the app's providers, starting at `first` with `params`; any other
+ * route pushed shows "page:<route>".
+ */
+export function renderPage<R extends RootRoute>(
+  services: AppServices,
+  first: R,
+  pages: PageMap,
+  params?: RootStackParamList[R],
+) {
+  const routes = new Set<RootRoute>([first, ...(Object.keys(pages) as RootRoute[])]);
+  const others: RootRoute[] = ['Gate', 'Profile', 'Plans', 'PaymentMethods', 'SupportThread', 'Support'];
+  for (const route of others) routes.add(route);
+  return renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
+        {[...routes].map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={(pages[route] ?? Named) as React.ComponentType<object>}
+            initialParams={route === first ? (params as object | undefined) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    services,
+  );
+}
