@@ -1,6 +1,8 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { openDataFile } from './data_file';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
+import { createFirestoreRest } from './firestore_rest';
 import { MAX_BODY_BYTES, nestsDeeperThan, overlongText } from './limits';
 import { MemoryDocumentStore } from '../src/platform/memory_document_store';
 import { firestoreSeed } from './firestore_seed';
@@ -28,6 +30,10 @@ export interface StandinOptions {
   projectId: string;
   /** Test-only control routes under /__standin/ (fault injection, state reset). Off by default. */
   controlRoutes?: boolean;
+  /** Keeps the document store in this file: loaded at start, saved after every change. */
+  dataFile?: string;
+  /** The Firestore routes' access rules (on unless false; tests of the SDK's own behaviour turn them off). */
+  firestoreRules?: boolean;
   /** Replace the route modules' actions and routes (tests of the server itself). */
   billingActions?: Record<string, BillingHandler>;
   routes?: RawRoute[];
@@ -189,6 +195,17 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const authEmulatorOrigin = options.authEmulatorOrigin.replace(/\/+$/, '');
   const faults = new FaultQueue();
   const state = createState();
+  const dataFile = options.dataFile ? openDataFile(options.dataFile, options.projectId) : null;
+  if (dataFile) {
+    state.store = dataFile.load() ?? state.store;
+    dataFile.watch(state.store);
+  }
+  const firestore = createFirestoreRest({
+    projectId: options.projectId,
+    store: () => state.store,
+    checkToken: (token) => checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state }),
+    rules: options.firestoreRules !== false,
+  });
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
@@ -233,7 +250,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   };
   const rawRoutes = [billingRoute, ...(options.routes ?? defaultRoutes)];
 
-  function control(req: IncomingMessage, path: string, body: unknown): RawReply {
+  async function control(req: IncomingMessage, path: string, body: unknown): Promise<RawReply> {
     if (!options.controlRoutes || !isLoopback(req.socket.remoteAddress)) return failure(404, 'Not found.');
     if (req.method !== 'POST') return failure(405, 'Use POST.');
     const b = isPlainObject(body) ? body : {};
@@ -251,6 +268,13 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       case '/__standin/reset':
         reset();
         faults.clear();
+        return { status: 200, json: { ok: true, data: {} } };
+      case '/__standin/reload':
+        // As a stop and a start do: the store is dropped and read again from the data file.
+        if (!dataFile) return failure(404, 'Not found.');
+        await dataFile.flush();
+        state.store = dataFile.load() ?? createState().store;
+        dataFile.watch(state.store);
         return { status: 200, json: { ok: true, data: {} } };
       default:
         return failure(404, 'Not found.');
@@ -302,6 +326,8 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (firestore.handles(new URL(req.url ?? '/', 'http://127.0.0.1').pathname))
+      return firestore.handle(req, res);
     for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': 0 });
@@ -317,7 +343,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (url.pathname.startsWith('/__standin/')) {
       const read = await readBody(req, MAX_BODY_BYTES);
       if ('tooLarge' in read) return sendClosing(req, res, failure(413, 'Request too large.'), read.complete);
-      return sendReply(res, control(req, url.pathname, parseBody(read.text)));
+      return sendReply(res, await control(req, url.pathname, parseBody(read.text)));
     }
 
     const fault = faults.take();
@@ -409,6 +435,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     const fresh = createState();
     for (const key of Object.keys(state)) delete state[key];
     Object.assign(state, fresh);
+    dataFile?.watch(state.store, { saveNow: true });
   }
 
   return {
@@ -423,6 +450,6 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
         timers.clear();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
-      }),
+      }).then(() => dataFile?.close()),
   };
 }

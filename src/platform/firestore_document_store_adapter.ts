@@ -1,16 +1,22 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   arrayRemove,
   arrayUnion,
+  Bytes,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   deleteField,
   doc,
+  DocumentReference,
   DocumentSnapshot as FirestoreSnapshot,
   type Firestore,
   FirestoreError,
+  GeoPoint,
   getDoc,
   getDocs,
+  getFirestore,
   increment,
   query,
   serverTimestamp,
@@ -19,7 +25,7 @@ import {
   updateDoc,
   where,
   writeBatch,
-} from 'firebase/firestore';
+} from 'firebase/firestore/lite';
 import {
   DocumentData,
   DocumentSnapshot,
@@ -28,9 +34,25 @@ import {
   isFieldTransform,
   QueryFilter,
   SetOptions,
+  StoreBytes,
+  StoreGeoPoint,
+  StoreReference,
   StoreTimestamp,
   WriteBatch,
 } from './document_store';
+
+/**
+ * The app's Cloud Firestore: the lite client (one-shot HTTPS requests, no cache or listeners), pointed
+ * at an emulator's origin (the demo's stand-in) when one is given.
+ */
+export function openFirestore(app: FirebaseApp, emulatorOrigin: string | null): Firestore {
+  const db = getFirestore(app);
+  if (emulatorOrigin) {
+    const { hostname, port } = new URL(emulatorOrigin);
+    connectFirestoreEmulator(db, hostname.replace(/^\[(.*)\]$/, '$1'), Number(port || 80));
+  }
+  return db;
+}
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -39,7 +61,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** The port's values as the SDK takes them: transforms become SDK field values, timestamps SDK timestamps. */
-function toSdk(value: unknown): unknown {
+function toSdk(db: Firestore, value: unknown): unknown {
   if (isFieldTransform(value)) {
     switch (value.__transform) {
       case 'serverTimestamp':
@@ -47,30 +69,36 @@ function toSdk(value: unknown): unknown {
       case 'increment':
         return increment(value.by);
       case 'arrayUnion':
-        return arrayUnion(...value.values.map(toSdk));
+        return arrayUnion(...value.values.map((item) => toSdk(db, item)));
       case 'arrayRemove':
-        return arrayRemove(...value.values.map(toSdk));
+        return arrayRemove(...value.values.map((item) => toSdk(db, item)));
       case 'delete':
         return deleteField();
     }
   }
   if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(toSdk);
+  if (value instanceof StoreBytes) return Bytes.fromBase64String(value.base64);
+  if (value instanceof StoreGeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (value instanceof StoreReference) return doc(db, value.path);
+  if (Array.isArray(value)) return value.map((item) => toSdk(db, item));
   if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toSdk(item);
+    for (const [key, item] of Object.entries(value)) out[key] = toSdk(db, item);
     return out;
   }
   return value;
 }
 
-function toSdkData(data: DocumentData): DocumentData {
-  return toSdk(data) as DocumentData;
+function toSdkData(db: Firestore, data: DocumentData): DocumentData {
+  return toSdk(db, data) as DocumentData;
 }
 
 /** Values read back: SDK timestamps become the port's timestamps, at any depth. */
 function fromSdk(value: unknown): unknown {
   if (value instanceof Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Bytes) return new StoreBytes(value.toBase64());
+  if (value instanceof GeoPoint) return new StoreGeoPoint(value.latitude, value.longitude);
+  if (value instanceof DocumentReference) return new StoreReference(value.path);
   if (Array.isArray(value)) return value.map(fromSdk);
   if (isPlainMap(value)) {
     const out: Record<string, unknown> = {};
@@ -121,9 +149,28 @@ function isFirestoreFailure(error: unknown): error is { code: string; message: s
   return name === 'FirebaseError' && typeof code === 'string' && FIRESTORE_CODES.has(code);
 }
 
+/** What the browser's, Node's and React Native's fetch say when no connection could be made. */
+const NO_CONNECTION =
+  /^Request failed with error: (Failed to fetch|fetch failed|Network request failed|NetworkError|Load failed)/;
+
+/**
+ * The lite client takes its code from the HTTP status alone. Where that loses what the full client
+ * tells, the code is put back: no connection at all is "unavailable" (not "unknown"), and a refused
+ * argument (HTTP 400, which it reads as "failed-precondition") is "invalid-argument" unless the
+ * server speaks of a missing index.
+ */
+function codeOf(error: { code: string; message: string }): string {
+  if (error.code === 'unknown' && NO_CONNECTION.test(error.message)) return 'unavailable';
+  if (error.code === 'failed-precondition' && /^Request failed with error:/.test(error.message)) {
+    return /\bindex\b/i.test(error.message) ? 'failed-precondition' : 'invalid-argument';
+  }
+  return error.code;
+}
+
 function storeError(error: unknown): unknown {
-  if (isFirestoreFailure(error)) return new DocumentStoreError(error.code, String(error.message ?? ''));
-  return error;
+  if (!isFirestoreFailure(error)) return error;
+  const message = String(error.message ?? '');
+  return new DocumentStoreError(codeOf({ code: error.code, message }), message);
 }
 
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
@@ -134,7 +181,7 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** `DocumentStore` over the Firebase JS SDK's Cloud Firestore client. */
+/** `DocumentStore` over the Firebase JS SDK's lite Cloud Firestore client. */
 export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
@@ -144,18 +191,22 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   query(collectionPath: string, filters: readonly QueryFilter[] = []): Promise<DocumentSnapshot[]> {
     return guarded(async () => {
-      const constraints = filters.map((filter) => where(filter.field, filter.op, toSdk(filter.value)));
+      const constraints = filters.map((filter) =>
+        where(filter.field, filter.op, toSdk(this.db, filter.value)),
+      );
       const result = await getDocs(query(collection(this.db, collectionPath), ...constraints));
       return result.docs.map(snapshotOf);
     });
   }
 
   setDocument(path: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
-    return guarded(() => setDoc(doc(this.db, path), toSdkData(data), { merge: options.merge === true }));
+    return guarded(() =>
+      setDoc(doc(this.db, path), toSdkData(this.db, data), { merge: options.merge === true }),
+    );
   }
 
   updateDocument(path: string, data: DocumentData): Promise<void> {
-    return guarded(() => updateDoc(doc(this.db, path), toSdkData(data)));
+    return guarded(() => updateDoc(doc(this.db, path), toSdkData(this.db, data)));
   }
 
   deleteDocument(path: string): Promise<void> {
@@ -163,7 +214,9 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   addDocument(collectionPath: string, data: DocumentData): Promise<string> {
-    return guarded(async () => (await addDoc(collection(this.db, collectionPath), toSdkData(data))).id);
+    return guarded(
+      async () => (await addDoc(collection(this.db, collectionPath), toSdkData(this.db, data))).id,
+    );
   }
 
   newDocumentId(collectionPath: string): string {
@@ -186,8 +239,10 @@ export class FirestoreDocumentStore implements DocumentStore {
     };
     const batch: WriteBatch = {
       set: (path, data, options = {}) =>
-        step(() => sdkBatch.set(doc(this.db, path), toSdkData(data), { merge: options.merge === true })),
-      update: (path, data) => step(() => sdkBatch.update(doc(this.db, path), toSdkData(data))),
+        step(() =>
+          sdkBatch.set(doc(this.db, path), toSdkData(this.db, data), { merge: options.merge === true }),
+        ),
+      update: (path, data) => step(() => sdkBatch.update(doc(this.db, path), toSdkData(this.db, data))),
       delete: (path) => step(() => sdkBatch.delete(doc(this.db, path))),
       commit: () => guarded(() => sdkBatch.commit()),
     };

@@ -495,6 +495,11 @@ export class MemoryDocumentStore implements DocumentStore {
     return { commitTime: stamp, transformResults };
   }
 
+  /** The store's clock now: the read time of a read. */
+  readTime(): StoreTimestamp {
+    return this.stamp();
+  }
+
   private stamp(): StoreTimestamp {
     return StoreTimestamp.fromMillis(this.now().getTime());
   }

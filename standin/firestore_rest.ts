@@ -1,0 +1,557 @@
+/**
+ * The part of Cloud Firestore's REST API (v1) that the Firebase JS SDK's lite client sends:
+ * documents:commit, documents:batchGet and runQuery, over the stand-in's one document store.
+ *
+ * Wire format as the SDK (firebase 12.19.0, firestore/lite) sends it, recorded against a logging server:
+ *   POST /v1/projects/{p}/databases/(default)/documents:batchGet   {"documents": [name…]}
+ *     → [{"found": Document, "readTime"} | {"missing": name, "readTime"}]
+ *   POST /v1/projects/{p}/databases/(default)/documents[/{document path}]:runQuery
+ *     {"structuredQuery": {"from": [{"collectionId"}], "where"?: fieldFilter (EQUAL, ARRAY_CONTAINS)
+ *      | unaryFilter (IS_NULL, IS_NAN) | compositeFilter (AND), "orderBy": [{"field": {"fieldPath": "__name__"},
+ *      "direction": "ASCENDING"}]}}
+ *     → [{"document": Document, "readTime"}…] or [{"readTime"}] when nothing matches
+ *   POST /v1/projects/{p}/databases/(default)/documents:commit
+ *     {"writes": [{"update": {"name", "fields"}, "updateMask"?: {"fieldPaths"}, "updateTransforms"?: [{"fieldPath",
+ *      "setToServerValue": "REQUEST_TIME" | "increment" | "appendMissingElements" | "removeAllFromArray"}],
+ *      "currentDocument"?: {"exists"}} | {"delete": name}]}
+ *     → {"writeResults": [{"updateTime", "transformResults"?}], "commitTime"}
+ *   Headers: Content-Type text/plain, Authorization "Bearer <ID token>" when signed in,
+ *   google-cloud-resource-prefix, x-goog-request-params, x-goog-api-client (so the browser asks first).
+ *   Errors are read as {"error": {"code", "message", "status"}}; the SDK takes its code from the HTTP status.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DocumentData, FieldTransform } from '../src/platform/document_store';
+import {
+  readFieldPath,
+  valuesEqual,
+  type DocumentChange,
+  type MemoryDocumentStore,
+  type RawWrite,
+  type StoredDocument,
+} from '../src/platform/memory_document_store';
+import { isAllowed, mayQuery, type Access } from './firestore_rules';
+import {
+  arrayAt,
+  DatabaseNames,
+  decodeTimestamp,
+  decodeValue,
+  decodeFields,
+  documentSize,
+  encodeDocument,
+  encodeTimestamp,
+  encodeValue,
+  HTTP_STATUS,
+  invalidArgument,
+  isJsonObject,
+  MAX_DOCUMENT_BYTES,
+  objectAt,
+  parseFieldPath,
+  RpcError,
+  statusOfCode,
+  storedFieldPath,
+  stringAt,
+} from './firestore_values';
+import { bearerToken, type TokenCheck } from './token_check';
+import type { Role } from './types';
+
+export interface FirestoreRestOptions {
+  projectId: string;
+  /** The one store, read at each request (a reset puts a new one in place). */
+  store: () => MemoryDocumentStore;
+  checkToken: (token: string) => Promise<TokenCheck>;
+  /** Enforce the access rules (tests of the SDK's contract turn them off). */
+  rules: boolean;
+}
+
+/** Most writes in one commit. */
+export const MAX_WRITES = 500;
+/** Largest request body. */
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+
+const ROUTE =
+  /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/(.+?))?:(commit|batchGet|runQuery)$/;
+
+interface Caller {
+  uid: string;
+  email: string;
+  role: Role;
+}
+
+const DENIED = () => new RpcError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+
+function send(res: ServerResponse, status: number, json: unknown, close = false): void {
+  const body = JSON.stringify(json);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': Buffer.byteLength(body),
+    ...(close ? { Connection: 'close' } : {}),
+  });
+  res.end(body);
+}
+
+function sendError(res: ServerResponse, error: RpcError, close = false): void {
+  send(res, HTTP_STATUS[error.status], error.toJson(), close);
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const asked = String(req.headers['access-control-request-headers'] ?? '');
+  const allowed = asked
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => /^[A-Za-z0-9-]+$/.test(name));
+  return {
+    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': allowed.length > 0 ? allowed.join(', ') : 'Authorization, Content-Type',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) {
+      reject(new TooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) {
+        req.off('data', onData);
+        reject(new TooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(text: string): Record<string, unknown> {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (error) {
+    throw invalidArgument(
+      `Invalid JSON payload received. ${error instanceof Error ? error.message : ''}`.trim(),
+    );
+  }
+  if (!isJsonObject(body)) throw invalidArgument('Invalid JSON payload received. Expected an object.');
+  return body;
+}
+
+function unimplemented(what: string): RpcError {
+  return new RpcError('UNIMPLEMENTED', `${what} is not served by this stand-in.`);
+}
+
+/** The store's failure, or a stand-in fault, in Firestore's form. */
+function rpcErrorOf(error: unknown): RpcError {
+  if (error instanceof RpcError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const status = typeof code === 'string' ? statusOfCode(code) : null;
+  if (status && error instanceof Error) return new RpcError(status, error.message);
+  return new RpcError('INTERNAL', 'Internal error.');
+}
+
+export interface FirestoreRest {
+  /** Whether the request path is one of the Firestore API's. */
+  handles(pathname: string): boolean;
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+}
+
+export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRest {
+  const names = new DatabaseNames(options.projectId);
+
+  async function callerOf(req: IncomingMessage): Promise<Caller | null> {
+    const token = bearerToken(req.headers.authorization);
+    if (!token) return null;
+    const check = await options.checkToken(token);
+    if ('refused' in check) {
+      throw check.refused === 'unavailable'
+        ? new RpcError('UNAVAILABLE', 'The sign-in service is unavailable.')
+        : new RpcError(
+            'UNAUTHENTICATED',
+            'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
+          );
+    }
+    // The role is the one the user's record holds now.
+    const role = options.store().stored(`users/${check.caller.uid}`)?.data.role;
+    return {
+      uid: check.caller.uid,
+      email: check.caller.email,
+      role: role === 'administrator' ? 'administrator' : 'client',
+    };
+  }
+
+  function allowed(
+    caller: Caller | null,
+    access: Access,
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+    lookup: (path: string) => DocumentData | undefined,
+  ): boolean {
+    if (!options.rules) return true;
+    return caller !== null && isAllowed({ caller, access, path, before, after, lookup });
+  }
+
+  function decodeTransform(raw: unknown, where: string): { field: string[]; transform: FieldTransform } {
+    const known = [
+      'fieldPath',
+      'setToServerValue',
+      'increment',
+      'maximum',
+      'minimum',
+      'appendMissingElements',
+      'removeAllFromArray',
+    ];
+    const t = objectAt(raw, where, known);
+    const field = storedFieldPath(stringAt(t.fieldPath, `${where}.fieldPath`), `${where}.fieldPath`);
+    const kinds = Object.keys(t).filter((key) => key !== 'fieldPath');
+    if (kinds.length !== 1) throw invalidArgument(`The transform at '${where}' needs exactly one kind.`);
+    const kind = kinds[0];
+    const at = `${where}.${kind}`;
+    const values = (): unknown[] =>
+      arrayAt(objectAt(t[kind], at, ['values']).values ?? [], `${at}.values`).map((item, index) =>
+        decodeValue(item, `${at}.values[${index}]`, names, 1),
+      );
+    switch (kind) {
+      case 'setToServerValue':
+        if (t.setToServerValue !== 'REQUEST_TIME' && t.setToServerValue !== 1) {
+          throw invalidArgument(`Invalid value at '${at}': only REQUEST_TIME is a server value.`);
+        }
+        return { field, transform: { __transform: 'serverTimestamp' } };
+      case 'increment': {
+        const by = decodeValue(t.increment, at, names);
+        if (typeof by !== 'number') throw invalidArgument(`The increment at '${at}' is not a number.`);
+        return { field, transform: { __transform: 'increment', by } };
+      }
+      case 'appendMissingElements':
+        return { field, transform: { __transform: 'arrayUnion', values: values() } };
+      case 'removeAllFromArray':
+        return { field, transform: { __transform: 'arrayRemove', values: values() } };
+      default:
+        throw unimplemented(`The ${kind} transform`);
+    }
+  }
+
+  function decodeWrite(raw: unknown, where: string): RawWrite {
+    const known = ['update', 'delete', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'];
+    const w = objectAt(raw, where, known);
+    const operations = ['update', 'delete', 'transform'].filter((key) => w[key] !== undefined);
+    if (operations.length !== 1) {
+      throw invalidArgument(`The write at '${where}' needs exactly one of update and delete.`);
+    }
+    if (w.transform !== undefined) throw unimplemented('A transform-only write');
+    let precondition: RawWrite['precondition'];
+    if (w.currentDocument !== undefined) {
+      const at = `${where}.currentDocument`;
+      const c = objectAt(w.currentDocument, at, ['exists', 'updateTime']);
+      if (Object.keys(c).length !== 1)
+        throw invalidArgument(`The precondition at '${at}' needs one condition.`);
+      if (c.exists !== undefined) {
+        if (typeof c.exists !== 'boolean')
+          throw invalidArgument(`Invalid value at '${at}.exists' (TYPE_BOOL).`);
+        precondition = { exists: c.exists };
+      } else {
+        precondition = { updateTime: decodeTimestamp(c.updateTime, `${at}.updateTime`) };
+      }
+    }
+    if (w.delete !== undefined) {
+      if (w.updateMask !== undefined || w.updateTransforms !== undefined) {
+        throw invalidArgument(`The delete at '${where}' carries no mask or transforms.`);
+      }
+      return {
+        path: names.pathOf(stringAt(w.delete, `${where}.delete`), 'document', `${where}.delete`),
+        precondition,
+      };
+    }
+    const update = objectAt(w.update, `${where}.update`, ['name', 'fields', 'createTime', 'updateTime']);
+    const path = names.pathOf(
+      stringAt(update.name, `${where}.update.name`),
+      'document',
+      `${where}.update.name`,
+    );
+    const fields = decodeFields(update.fields ?? {}, `${where}.update.fields`, names);
+    let mask: string[][] | undefined;
+    if (w.updateMask !== undefined) {
+      const at = `${where}.updateMask`;
+      const m = objectAt(w.updateMask, at, ['fieldPaths']);
+      mask = arrayAt(m.fieldPaths ?? [], `${at}.fieldPaths`).map((text, index) =>
+        storedFieldPath(stringAt(text, `${at}.fieldPaths[${index}]`), `${at}.fieldPaths[${index}]`),
+      );
+    }
+    const transforms = arrayAt(w.updateTransforms ?? [], `${where}.updateTransforms`).map((item, index) =>
+      decodeTransform(item, `${where}.updateTransforms[${index}]`),
+    );
+    return { path, update: fields, mask, transforms, precondition };
+  }
+
+  function commit(caller: Caller | null, body: Record<string, unknown>) {
+    objectAt(body, 'body', ['writes', 'transaction']);
+    if (body.transaction !== undefined) throw unimplemented('A transaction');
+    const rawWrites = arrayAt(body.writes ?? [], 'writes');
+    if (rawWrites.length > MAX_WRITES) {
+      throw invalidArgument(`A commit holds at most ${MAX_WRITES} writes; this one has ${rawWrites.length}.`);
+    }
+    const writes = rawWrites.map((write, index) => decodeWrite(write, `writes[${index}]`));
+    const inspect = (
+      changes: readonly DocumentChange[],
+      after: (path: string) => DocumentData | undefined,
+    ) => {
+      for (const change of changes) {
+        if (change.after) {
+          const size = documentSize(change.path, change.after);
+          if (size > MAX_DOCUMENT_BYTES) {
+            throw invalidArgument(
+              `Document "${names.nameOf(change.path)}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+            );
+          }
+        }
+        if (!allowed(caller, change.kind, change.path, change.before, change.after, after)) throw DENIED();
+      }
+    };
+    const result = options.store().commitRaw(writes, inspect);
+    const commitTime = encodeTimestamp(result.commitTime);
+    return {
+      writeResults: result.transformResults.map((values) =>
+        values.length > 0
+          ? { updateTime: commitTime, transformResults: values.map((value) => encodeValue(value, names)) }
+          : { updateTime: commitTime },
+      ),
+      commitTime,
+    };
+  }
+
+  function batchGet(caller: Caller | null, body: Record<string, unknown>) {
+    objectAt(body, 'body', ['documents', 'mask', 'transaction', 'newTransaction', 'readTime']);
+    for (const key of ['mask', 'transaction', 'newTransaction', 'readTime']) {
+      if (body[key] !== undefined) throw unimplemented(`A batchGet with ${key}`);
+    }
+    const store = options.store();
+    const readTime = encodeTimestamp(store.readTime());
+    const lookup = (path: string) => store.stored(path)?.data;
+    const paths = arrayAt(body.documents ?? [], 'documents').map((name, index) =>
+      names.pathOf(stringAt(name, `documents[${index}]`), 'document', `documents[${index}]`),
+    );
+    const found = paths.map((path) => store.stored(path));
+    paths.forEach((path, index) => {
+      if (!allowed(caller, 'read', path, found[index]?.data, undefined, lookup)) throw DENIED();
+    });
+    return paths.map((path, index) => {
+      const doc = found[index];
+      return doc
+        ? { found: encodeDocument(doc, names), readTime }
+        : { missing: names.nameOf(path), readTime };
+    });
+  }
+
+  type Predicate = (data: DocumentData) => boolean;
+
+  function filterField(raw: unknown, where: string): string[] {
+    const f = objectAt(raw, where, ['fieldPath']);
+    const text = stringAt(f.fieldPath, `${where}.fieldPath`);
+    if (text === '__name__') throw unimplemented('A filter on the document name');
+    return parseFieldPath(text, `${where}.fieldPath`);
+  }
+
+  function decodeFilter(raw: unknown, where: string): Predicate {
+    const f = objectAt(raw, where, ['compositeFilter', 'fieldFilter', 'unaryFilter']);
+    const kinds = Object.keys(f);
+    if (kinds.length !== 1) throw invalidArgument(`The filter at '${where}' needs exactly one kind.`);
+    if (f.compositeFilter !== undefined) {
+      const at = `${where}.compositeFilter`;
+      const c = objectAt(f.compositeFilter, at, ['op', 'filters']);
+      if (c.op !== 'AND') throw unimplemented(`The ${String(c.op)} composite filter`);
+      const inner = arrayAt(c.filters ?? [], `${at}.filters`).map((item, index) =>
+        decodeFilter(item, `${at}.filters[${index}]`),
+      );
+      return (data) => inner.every((test) => test(data));
+    }
+    if (f.fieldFilter !== undefined) {
+      const at = `${where}.fieldFilter`;
+      const ff = objectAt(f.fieldFilter, at, ['field', 'op', 'value']);
+      const field = filterField(ff.field, `${at}.field`);
+      const wanted = decodeValue(ff.value, `${at}.value`, names);
+      if (ff.op === 'EQUAL') {
+        return (data) => {
+          const value = readFieldPath(data, field);
+          return value !== undefined && valuesEqual(value, wanted);
+        };
+      }
+      if (ff.op === 'ARRAY_CONTAINS') {
+        return (data) => {
+          const value = readFieldPath(data, field);
+          return Array.isArray(value) && value.some((item) => valuesEqual(item, wanted));
+        };
+      }
+      throw unimplemented(`The ${String(ff.op)} filter`);
+    }
+    const at = `${where}.unaryFilter`;
+    const uf = objectAt(f.unaryFilter, at, ['field', 'op']);
+    const field = filterField(uf.field, `${at}.field`);
+    const isNaNValue = (value: unknown) => typeof value === 'number' && Number.isNaN(value);
+    switch (uf.op) {
+      case 'IS_NULL':
+        return (data) => readFieldPath(data, field) === null;
+      case 'IS_NOT_NULL':
+        return (data) => ![undefined, null].includes(readFieldPath(data, field) as null);
+      case 'IS_NAN':
+        return (data) => isNaNValue(readFieldPath(data, field));
+      case 'IS_NOT_NAN':
+        return (data) => {
+          const value = readFieldPath(data, field);
+          return value !== undefined && !isNaNValue(value);
+        };
+      default:
+        throw invalidArgument(`Unknown unary operator ${JSON.stringify(uf.op)} at '${at}.op'.`);
+    }
+  }
+
+  function runQuery(caller: Caller | null, parentPath: string, body: Record<string, unknown>) {
+    objectAt(body, 'body', [
+      'structuredQuery',
+      'transaction',
+      'newTransaction',
+      'readTime',
+      'explainOptions',
+    ]);
+    for (const key of ['transaction', 'newTransaction', 'readTime', 'explainOptions']) {
+      if (body[key] !== undefined) throw unimplemented(`A query with ${key}`);
+    }
+    if (body.structuredQuery === undefined) throw invalidArgument('A query needs a structuredQuery.');
+    const known = [
+      'select',
+      'from',
+      'where',
+      'orderBy',
+      'startAt',
+      'endAt',
+      'offset',
+      'limit',
+      'findNearest',
+    ];
+    const q = objectAt(body.structuredQuery, 'structuredQuery', known);
+    for (const key of ['select', 'startAt', 'endAt', 'offset', 'limit', 'findNearest']) {
+      if (q[key] !== undefined) throw unimplemented(`A query with ${key}`);
+    }
+    const from = arrayAt(q.from ?? [], 'structuredQuery.from');
+    if (from.length !== 1) throw invalidArgument('A query reads exactly one collection.');
+    const selector = objectAt(from[0], 'structuredQuery.from[0]', ['collectionId', 'allDescendants']);
+    if (selector.allDescendants === true) throw unimplemented('A collection group query');
+    const collectionId = stringAt(selector.collectionId, 'structuredQuery.from[0].collectionId');
+    const collection = names.pathOf(
+      names.nameOf(parentPath === '' ? collectionId : `${parentPath}/${collectionId}`),
+      'collection',
+      'structuredQuery.from[0].collectionId',
+    );
+    const test = q.where === undefined ? () => true : decodeFilter(q.where, 'structuredQuery.where');
+    let descending = false;
+    arrayAt(q.orderBy ?? [], 'structuredQuery.orderBy').forEach((raw, index) => {
+      const at = `structuredQuery.orderBy[${index}]`;
+      const order = objectAt(raw, at, ['field', 'direction']);
+      const field = stringAt(
+        objectAt(order.field, `${at}.field`, ['fieldPath']).fieldPath,
+        `${at}.field.fieldPath`,
+      );
+      if (field !== '__name__') throw unimplemented('An order by a field');
+      if (![undefined, 'ASCENDING', 'DESCENDING'].includes(order.direction as string)) {
+        throw invalidArgument(`Unknown direction at '${at}.direction'.`);
+      }
+      descending = order.direction === 'DESCENDING';
+    });
+
+    const store = options.store();
+    if (options.rules && (caller === null || !mayQuery(caller.role, collection))) throw DENIED();
+    const lookup = (path: string) => store.stored(path)?.data;
+    const readTime = encodeTimestamp(store.readTime());
+    const docs: StoredDocument[] = store
+      .storedDocuments(collection)
+      .filter((doc) => test(doc.data))
+      .filter((doc) => allowed(caller, 'read', doc.path, doc.data, undefined, lookup));
+    if (descending) docs.reverse();
+    if (docs.length === 0) return [{ readTime }];
+    return docs.map((doc) => ({ document: encodeDocument(doc, names), readTime }));
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      throw invalidArgument('The request path is not valid.');
+    }
+    const route = ROUTE.exec(pathname);
+    if (!route || req.method !== 'POST')
+      throw new RpcError('NOT_FOUND', `No such method: ${req.method} ${pathname}.`);
+    const [, project, database, documentPath, method] = route;
+    if (project !== options.projectId || database !== '(default)') {
+      throw new RpcError(
+        'NOT_FOUND',
+        `The database projects/${project}/databases/${database} does not exist.`,
+      );
+    }
+    if (documentPath !== undefined && method !== 'runQuery') {
+      throw new RpcError('NOT_FOUND', `No such method: ${req.method} ${pathname}.`);
+    }
+    const parentPath =
+      documentPath === undefined ? '' : names.pathOf(names.nameOf(documentPath), 'document', 'parent');
+
+    const caller = await callerOf(req);
+    // Nobody signed in may do anything: refuse before reading what they send.
+    if (options.rules && caller === null) throw DENIED();
+
+    let text: string;
+    try {
+      text = await readBody(req);
+    } catch (error) {
+      if (error instanceof TooLarge) {
+        sendError(
+          res,
+          invalidArgument(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`),
+          true,
+        );
+        return;
+      }
+      throw error;
+    }
+    const body = parseJson(text);
+    const reply =
+      method === 'commit'
+        ? commit(caller, body)
+        : method === 'batchGet'
+          ? batchGet(caller, body)
+          : runQuery(caller, parentPath, body);
+    send(res, 200, reply);
+  }
+
+  return {
+    handles: (pathname) => pathname.startsWith('/v1/'),
+    async handle(req, res) {
+      for (const [key, value] of Object.entries(corsHeaders(req))) res.setHeader(key, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'Content-Length': 0 });
+        res.end();
+        return;
+      }
+      try {
+        await serve(req, res);
+      } catch (error) {
+        const rpc = rpcErrorOf(error);
+        if (rpc.status === 'INTERNAL') {
+          process.stderr.write(
+            `stand-in: Firestore ${req.url}: ${error instanceof Error ? error.message : String(error)}\n`,
+          );
+        }
+        if (!res.headersSent && !res.destroyed) sendError(res, rpc, !req.complete);
+      }
+    },
+  };
+}
