@@ -1,5 +1,6 @@
 import type React from 'react';
 import type { RootRoute, RootStackParamList, ScreenProps } from '../navigation';
+import { adminOnly } from '../widgets/admin_gate';
 import { AccountScreen } from './account_screen';
 import { AdminAgreementsScreen } from './admin/admin_agreements_screen';
 import { AdminAlertsScreen } from './admin/admin_alerts_screen';
@@ -29,7 +30,7 @@ import { SupportScreen, TicketThreadScreen } from './support_screen';
 
 type Registry = { [R in Exclude<RootRoute, 'Gate'>]: React.ComponentType<ScreenProps<R>> };
 
-/** Every page of the stack but the gate, by route. */
+/** Every page of the stack but the gate, by route. Console pages open only for administrators. */
 export const screens: Registry = {
   Invoices: InvoicesScreen,
   Money: MoneyScreen,
@@ -44,21 +45,21 @@ export const screens: Registry = {
   SupportThread: TicketThreadScreen,
   Account: AccountScreen,
   Profile: ProfileScreen,
-  AdminHome: AdminHomeScreen,
-  AdminInvoices: AdminInvoicesScreen,
-  AdminClients: AdminClientsScreen,
-  AdminClientRates: AdminClientRatesScreen,
-  AdminServices: AdminServicesScreen,
-  AdminMilestones: AdminMilestonesScreen,
-  AdminPlans: AdminPlansScreen,
-  AdminAgreements: AdminAgreementsScreen,
-  AdminDocuments: AdminDocumentsScreen,
-  AdminUsers: AdminUsersScreen,
-  AdminAlerts: AdminAlertsScreen,
-  AdminDomains: AdminDomainsScreen,
-  AdminSettings: AdminSettingsScreen,
-  AdminSupport: AdminSupportScreen,
-  AdminSupportThread: AdminTicketThreadScreen,
+  AdminHome: adminOnly(AdminHomeScreen),
+  AdminInvoices: adminOnly(AdminInvoicesScreen),
+  AdminClients: adminOnly(AdminClientsScreen),
+  AdminClientRates: adminOnly(AdminClientRatesScreen),
+  AdminServices: adminOnly(AdminServicesScreen),
+  AdminMilestones: adminOnly(AdminMilestonesScreen),
+  AdminPlans: adminOnly(AdminPlansScreen),
+  AdminAgreements: adminOnly(AdminAgreementsScreen),
+  AdminDocuments: adminOnly(AdminDocumentsScreen),
+  AdminUsers: adminOnly(AdminUsersScreen),
+  AdminAlerts: adminOnly(AdminAlertsScreen),
+  AdminDomains: adminOnly(AdminDomainsScreen),
+  AdminSettings: adminOnly(AdminSettingsScreen),
+  AdminSupport: adminOnly(AdminSupportScreen),
+  AdminSupportThread: adminOnly(AdminTicketThreadScreen),
 };
 
 export type { RootStackParamList };

@@ -24,6 +24,8 @@ export function formFail(message: string): never {
 export interface AdminFormHandle<R> {
   /** The form's own error, shown at its top. */
   error: string | null;
+  /** Sets or clears the error (a form that refills itself clears it). */
+  setError(message: string | null): void;
   /**
    * Runs `check`: its result closes the form; an `AdminFormError` or a `FormatError` (e.g. from
    * `dollarsToCents`) becomes `error` and the form stays open. Once closed, later submits do nothing.
@@ -57,7 +59,7 @@ export function useAdminForm<R>(close: (result: R) => void): AdminFormHandle<R> 
     closed.current = true;
     closeRef.current(result);
   }, []);
-  return { error, submit };
+  return { error, setError, submit };
 }
 
 /** A console form's column: its own error at the top, then the fields, 16 apart. */

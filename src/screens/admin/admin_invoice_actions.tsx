@@ -1,0 +1,274 @@
+/** The dialogs and the edit sheet behind the console invoice rows' buttons, with their checks. */
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { dollarsToCents } from '../../models/admin';
+import {
+  dateInputToTimestamp,
+  formatMoney,
+  Invoice,
+  InvoiceLineItem,
+  isoDateOnly,
+  parseDateInput,
+} from '../../models/portal';
+import { NpColors, NpSpace } from '../../theme/np_theme';
+import {
+  AdminDialog,
+  AdminFieldLabel,
+  AdminForm,
+  AdminSelect,
+  formFail,
+  useAdminForm,
+} from '../../widgets/admin_form';
+import { NpButton } from '../../widgets/np_button';
+import { NpIcon } from '../../widgets/np_icons';
+import { NpLabel } from '../../widgets/np_label';
+import { NpTextField } from '../../widgets/np_text_field';
+import { outstandingCents, refundableCents } from './admin_invoice_list';
+
+export const PAYMENT_METHODS = [
+  { value: 'bank_transfer', label: 'Bank transfer' },
+  { value: 'cash', label: 'Cash' },
+  { value: 'check', label: 'Cheque' },
+  { value: 'other', label: 'Other' },
+] as const;
+
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number]['value'];
+
+export interface PaymentRequest {
+  /** None settles the whole balance. */
+  amountCents?: number;
+  method: string;
+  note: string;
+}
+
+export interface RefundRequest {
+  /** None refunds all that is refundable. */
+  amountCents?: number;
+}
+
+export interface EditResult {
+  description: string;
+  lineItems: InvoiceLineItem[];
+  dueAt?: string;
+}
+
+export interface LineDraft {
+  description: string;
+  amount: string;
+}
+
+export const DUE_DATE_SENTENCE = 'Use a due date like 2026-12-01.';
+
+/** The typed date as a local-midnight timestamp; none for a blank field. */
+export function dueTimestamp(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const date = parseDateInput(trimmed);
+  if (date === undefined) formFail(DUE_DATE_SENTENCE);
+  return dateInputToTimestamp(date);
+}
+
+export function checkPayment(amount: string, method: string, note: string): PaymentRequest {
+  const trimmed = amount.trim();
+  return {
+    amountCents: trimmed === '' ? undefined : dollarsToCents(trimmed),
+    method,
+    note: note.trim(),
+  };
+}
+
+export function checkRefund(invoice: Invoice, amount: string): RefundRequest {
+  const trimmed = amount.trim();
+  if (trimmed === '') return {};
+  const cents = dollarsToCents(trimmed);
+  if (cents < 1) formFail('Enter an amount above zero, or leave it blank.');
+  const refundable = refundableCents(invoice);
+  if (cents > refundable) formFail(`Refund at most ${formatMoney(refundable, invoice.currency)}.`);
+  return { amountCents: cents };
+}
+
+export function checkEdit(
+  invoice: Invoice,
+  description: string,
+  due: string,
+  lines: readonly LineDraft[],
+): EditResult {
+  const lineItems: InvoiceLineItem[] = [];
+  for (const line of lines) {
+    const text = line.description.trim();
+    const amount = line.amount.trim();
+    if (text === '' && amount === '') continue;
+    if (text === '') formFail('Every line needs a description.');
+    const cents = dollarsToCents(amount);
+    if (cents < 1) formFail('Every line needs an amount above zero.');
+    lineItems.push(new InvoiceLineItem({ description: text, amountCents: cents, quantity: 1 }));
+  }
+  if (lineItems.length === 0) formFail('Keep at least one line item.');
+  const dueAt = dueTimestamp(due);
+  const trimmed = description.trim();
+  return { description: trimmed === '' ? invoice.description : trimmed, lineItems, dueAt };
+}
+
+/** The edit sheet's starting lines: each item's whole amount; one empty line when there are none. */
+export function lineDraftsOf(invoice: Invoice): LineDraft[] {
+  if (invoice.lineItems.length === 0) return [{ description: '', amount: '' }];
+  return invoice.lineItems.map((item) => ({
+    description: item.description,
+    amount: ((item.amountCents * item.quantity) / 100).toFixed(2),
+  }));
+}
+
+interface DialogProps<R> {
+  invoice: Invoice;
+  close: (result: R | undefined) => void;
+}
+
+/** "Mark paid": amount, method and note of a payment received outside Stripe. */
+export function PaymentDialog({ invoice, close }: DialogProps<PaymentRequest>) {
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<string>('bank_transfer');
+  const [note, setNote] = useState('');
+  const form = useAdminForm<PaymentRequest>(close);
+  return (
+    <AdminDialog
+      title="Record a payment?"
+      text={`${formatMoney(outstandingCents(invoice), invoice.currency)} is outstanding. Leave the amount blank to settle the whole balance. No card is charged.`}
+      no="Keep"
+      yes="Record"
+      onNo={() => close(undefined)}
+      onYes={() => form.submit(() => checkPayment(amount, method, note))}
+      error={form.error}
+    >
+      <NpTextField
+        label="Amount received"
+        value={amount}
+        onChangeText={setAmount}
+        hint="0.00"
+        keyboardType="decimal-pad"
+      />
+      <AdminSelect label="Paid by" value={method} options={PAYMENT_METHODS} onChange={setMethod} />
+      <NpTextField
+        label="Note (optional)"
+        value={note}
+        onChangeText={setNote}
+        hint="Cheque 1042, wire reference"
+      />
+    </AdminDialog>
+  );
+}
+
+/** "Refund": an amount up to what is refundable, or blank for all of it. */
+export function RefundDialog({ invoice, close }: DialogProps<RefundRequest>) {
+  const [amount, setAmount] = useState('');
+  const form = useAdminForm<RefundRequest>(close);
+  return (
+    <AdminDialog
+      title="Refund this invoice?"
+      text={`${formatMoney(refundableCents(invoice), invoice.currency)} is still refundable on this invoice. Leave the amount blank to refund all of it.`}
+      no="Keep"
+      yes="Refund"
+      onNo={() => close(undefined)}
+      onYes={() => form.submit(() => checkRefund(invoice, amount))}
+      error={form.error}
+    >
+      <NpTextField
+        label="Refund amount"
+        value={amount}
+        onChangeText={setAmount}
+        hint="0.00"
+        keyboardType="decimal-pad"
+      />
+    </AdminDialog>
+  );
+}
+
+/** "Edit": description, due date and line items; closes with the edited invoice's fields. */
+export function InvoiceEditSheet({
+  invoice,
+  close,
+}: {
+  invoice: Invoice;
+  close: (result: EditResult) => void;
+}) {
+  const [description, setDescription] = useState(invoice.description);
+  const [due, setDue] = useState(() => isoDateOnly(invoice.dueAt));
+  const nextKey = useRef(0);
+  const keyed = (draft: LineDraft) => ({ ...draft, key: nextKey.current++ });
+  const [lines, setLines] = useState(() => lineDraftsOf(invoice).map(keyed));
+  const form = useAdminForm(close);
+
+  const update = (key: number, change: Partial<LineDraft>) =>
+    setLines((list) => list.map((line) => (line.key === key ? { ...line, ...change } : line)));
+
+  return (
+    <AdminForm error={form.error}>
+      <NpTextField label="Description" value={description} onChangeText={setDescription} />
+      <NpTextField label="Due date" value={due} onChangeText={setDue} hint="2026-12-01, or blank for none" />
+      <View>
+        <AdminFieldLabel>Line items</AdminFieldLabel>
+        <View style={styles.lines}>
+          {lines.map((line, index) => (
+            <View key={line.key} style={styles.line}>
+              <View style={styles.lineText}>
+                <NpTextField
+                  label={`Line ${index + 1}`}
+                  value={line.description}
+                  onChangeText={(text) => update(line.key, { description: text })}
+                />
+              </View>
+              <View style={styles.lineAmount}>
+                <NpTextField
+                  label="Amount"
+                  value={line.amount}
+                  onChangeText={(text) => update(line.key, { amount: text })}
+                  keyboardType="decimal-pad"
+                />
+              </View>
+              {lines.length >= 2 ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Remove line"
+                  onPress={() => setLines((list) => list.filter((l) => l.key !== line.key))}
+                  style={styles.remove}
+                >
+                  <NpIcon name="close" size={18} color={NpColors.ink} />
+                </Pressable>
+              ) : null}
+            </View>
+          ))}
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add line"
+        onPress={() => setLines((list) => [...list, keyed({ description: '', amount: '' })])}
+        style={styles.addLine}
+      >
+        <NpIcon name="add" size={16} color={NpColors.ink} />
+        <NpLabel size={12} weight={800}>
+          Add line
+        </NpLabel>
+      </Pressable>
+      <NpButton
+        label="Save invoice"
+        expand
+        onPressed={() => form.submit(() => checkEdit(invoice, description, due, lines))}
+      />
+    </AdminForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { gap: NpSpace.sm },
+  line: { flexDirection: 'row', alignItems: 'flex-end', gap: NpSpace.xs },
+  lineText: { flex: 1 },
+  lineAmount: { width: 96 },
+  remove: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
+  addLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: NpSpace.xs,
+    alignSelf: 'flex-start',
+    paddingVertical: NpSpace.xs,
+  },
+});
