@@ -1,7 +1,314 @@
-import React from 'react';
-import type { ScreenProps } from '../../navigation';
-import { PendingPage } from '../../widgets/pending_page';
+import React, { useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { AdminClient, AdminCollections, SitePairing } from '../../models/admin';
+import { formatIsoDate, formatMoney, type Invoice } from '../../models/portal';
+import type { ClientParams, RootRoute, ScreenProps } from '../../navigation';
+import type { AdminRepository } from '../../services/admin_repository';
+import { PortalFailure } from '../../services/portal_repository';
+import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
+import { AdminForm, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminLoadArea, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
+import { NpBadge } from '../../widgets/np_badge';
+import { NpButton } from '../../widgets/np_button';
+import { NpCard } from '../../widgets/np_card';
+import { NpCheckbox } from '../../widgets/np_checkbox';
+import { NpLabel } from '../../widgets/np_label';
+import { NpTextField } from '../../widgets/np_text_field';
 
-export function AdminClientsScreen(_props: ScreenProps<'AdminClients'>) {
-  return <PendingPage title="Clients" />;
+interface ClientsPage {
+  clients: AdminClient[];
+  collections: AdminCollections;
+  pairings: ReadonlyMap<string, SitePairing>;
 }
+
+export interface ClientFormResult {
+  displayName: string;
+  contactName: string;
+  contactEmail: string;
+  /** Only for a client being edited (the create action takes no website). */
+  website: string;
+  /** Only for a new client. */
+  notes: string;
+  createOwnerLogin: boolean;
+}
+
+async function loadClients(admin: AdminRepository, now: Date): Promise<ClientsPage> {
+  const clients = await admin.fetchClients();
+  let invoices: Invoice[] = [];
+  try {
+    invoices = await admin.fetchInvoices();
+  } catch (error) {
+    if (!(error instanceof PortalFailure)) throw error;
+  }
+  let pairings: ReadonlyMap<string, SitePairing> = new Map();
+  try {
+    pairings = await admin.fetchSitePairings();
+  } catch (error) {
+    if (!(error instanceof PortalFailure)) throw error;
+  }
+  return { clients, collections: AdminCollections.fromInvoices(invoices, now), pairings };
+}
+
+type ClientRoute = Extract<RootRoute, 'AdminInvoices' | 'AdminMilestones' | 'AdminClientRates'>;
+
+/** The console's client list: what each client owes, its site pairing, and its pages. */
+export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) {
+  const admin = useAdminRepository();
+  const hosts = useHosts();
+  const { now } = useAppServices();
+  const page = useAdminPage(() => loadClients(admin, now()), hosts);
+  // Saves run one after another, so a second save made while one is running is not dropped.
+  const saves = useRef<Promise<unknown>>(Promise.resolve());
+
+  const openForm = async (client?: AdminClient) => {
+    const result = await showAdminForm<ClientFormResult>(
+      hosts,
+      client ? 'Edit client' : 'New client',
+      (close) => <ClientForm client={client} close={close} />,
+    );
+    if (!result || !navigation.isFocused()) return;
+    const save = () =>
+      client
+        ? admin.updateClient({
+            businessId: client.id,
+            displayName: result.displayName,
+            contactName: result.contactName,
+            contactEmail: result.contactEmail,
+            website: result.website,
+          })
+        : admin.createClient({
+            displayName: result.displayName,
+            contactName: result.contactName,
+            contactEmail: result.contactEmail,
+            notes: result.notes,
+            createOwnerLogin: result.createOwnerLogin,
+          });
+    const run = saves.current.then(() => page.run(save));
+    saves.current = run.catch(() => undefined);
+    await run;
+  };
+
+  const open = (route: ClientRoute, client: AdminClient) => {
+    const params: ClientParams = { businessId: client.id, businessName: client.displayName };
+    navigation.push(route, params);
+  };
+
+  return (
+    <AdminScaffold
+      eyebrow="Console · Clients"
+      title="Clients"
+      action={<NpButton label="New" onPressed={() => void openForm()} />}
+      body={
+        <AdminLoadArea
+          page={page}
+          failedTitle="Could not load clients"
+          isEmpty={(value) => value.clients.length === 0}
+          emptyTitle="No clients yet"
+          emptyMessage="Create the first client account to raise invoices and milestones against it."
+          emptyIcon="business"
+        >
+          {({ clients, collections, pairings }, refreshControl) => (
+            <FlatList
+              data={clients}
+              keyExtractor={(c, index) => `${c.id}-${index}`}
+              refreshControl={refreshControl}
+              contentContainerStyle={styles.list}
+              ListHeaderComponent={
+                collections.outstandingCents !== 0 || collections.processingCents !== 0 ? (
+                  <CollectionsStrip collections={collections} />
+                ) : null
+              }
+              renderItem={({ item }) => (
+                <ClientRow
+                  client={item}
+                  collections={collections}
+                  pairing={pairings.get(item.id)}
+                  onEdit={() => void openForm(item)}
+                  onInvoices={() => open('AdminInvoices', item)}
+                  onMilestones={() => open('AdminMilestones', item)}
+                  onRates={() => open('AdminClientRates', item)}
+                />
+              )}
+            />
+          )}
+        </AdminLoadArea>
+      }
+    />
+  );
+}
+
+function CollectionsStrip({ collections: c }: { collections: AdminCollections }) {
+  const money = (cents: number) => formatMoney(cents, c.currency);
+  const overdue = c.overdueCount >= 1 ? ` · ${c.overdueCount} past due` : '';
+  return (
+    <View testID="collections-strip" style={styles.strip}>
+      <View style={styles.row}>
+        <Text style={[NpTheme.text.displayMedium, styles.grow]}>{money(c.outstandingCents)}</Text>
+        {c.processingCount > 0 ? <NpBadge label="processing" tone="outline" icon="hourglass" /> : null}
+      </View>
+      <NpLabel size={10} weight={600} color={NpColors.bodyGrey}>
+        {`${c.outstandingCount} OPEN ${c.outstandingCount === 1 ? 'INVOICE' : 'INVOICES'}`}
+      </NpLabel>
+      <NpLabel size={10} weight={600} color={NpColors.bodyGrey}>
+        {`${money(c.processingCents)} processing (${c.processingCount})${overdue}`}
+      </NpLabel>
+    </View>
+  );
+}
+
+/** "<outstanding> outstanding · <processing> processing", either half alone, or nothing. */
+export function balanceLine(collections: AdminCollections, businessId: string): string | null {
+  const owed = collections.outstandingFor(businessId);
+  const inFlight = collections.processingFor(businessId);
+  const money = (cents: number) => formatMoney(cents, collections.currency);
+  if (owed > 0 && inFlight > 0) return `${money(owed)} outstanding · ${money(inFlight)} processing`;
+  if (owed > 0) return `${money(owed)} outstanding`;
+  if (inFlight > 0) return `${money(inFlight)} processing`;
+  return null;
+}
+
+function ClientRow({
+  client,
+  collections,
+  pairing,
+  onEdit,
+  onInvoices,
+  onMilestones,
+  onRates,
+}: {
+  client: AdminClient;
+  collections: AdminCollections;
+  pairing?: SitePairing;
+  onEdit: () => void;
+  onInvoices: () => void;
+  onMilestones: () => void;
+  onRates: () => void;
+}) {
+  const balance = balanceLine(collections, client.id);
+  return (
+    <NpCard>
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Text style={[NpTheme.mono(13, { fontWeight: 800 }), styles.grow]}>{client.displayName}</Text>
+          {pairing || client.autopayEnabled ? (
+            <View style={styles.badges}>
+              {pairing ? (
+                pairing.connected ? (
+                  <NpBadge label="Site connected" tone="lime" icon="link" />
+                ) : (
+                  <NpBadge label="Site not connected" tone="outline" icon="linkOff" />
+                )
+              ) : null}
+              {client.autopayEnabled ? <NpBadge label="Autopay" tone="lime" /> : null}
+            </View>
+          ) : null}
+        </View>
+        <Text style={NpTheme.text.bodyMedium}>
+          {client.contactEmail !== ''
+            ? `${client.contactName} · ${client.contactEmail}`
+            : 'No billing contact'}
+        </Text>
+        {pairing?.connected ? (
+          <Text style={NpTheme.text.bodySmall}>
+            {pairing.lastUsedAt !== undefined
+              ? `Site paired · last used ${formatIsoDate(pairing.lastUsedAt)}`
+              : 'Site paired · no payments sent yet'}
+          </Text>
+        ) : null}
+        {balance !== null ? <Text style={styles.balance}>{balance}</Text> : null}
+        <View style={styles.buttons}>
+          <NpButton label="Edit" variant="outline" onPressed={onEdit} />
+          <NpButton label="Invoices" variant="outline" onPressed={onInvoices} />
+          <NpButton label="Milestones" variant="outline" onPressed={onMilestones} />
+          <NpButton label="Rates" variant="outline" onPressed={onRates} />
+        </View>
+      </View>
+    </NpCard>
+  );
+}
+
+export interface ClientFormProps {
+  /** The client being edited; none for a new one. */
+  client?: AdminClient;
+  close: (result: ClientFormResult) => void;
+}
+
+export function ClientForm({ client, close }: ClientFormProps) {
+  const isNew = client === undefined;
+  const form = useAdminForm(close);
+  const [name, setName] = useState(client?.displayName ?? '');
+  const [contactName, setContactName] = useState(client?.contactName ?? '');
+  const [contactEmail, setContactEmail] = useState(client?.contactEmail ?? '');
+  const [website, setWebsite] = useState(client?.website ?? '');
+  const [notes, setNotes] = useState('');
+  const [ownerLogin, setOwnerLogin] = useState(false);
+
+  const check = (): ClientFormResult => {
+    const displayName = name.trim();
+    const contact = contactName.trim();
+    const email = contactEmail.trim();
+    if (displayName === '' || contact === '') formFail('A display name and contact name are required.');
+    if (!email.includes('@') || !email.includes('.')) formFail('Enter the billing contact email.');
+    return {
+      displayName,
+      contactName: contact,
+      contactEmail: email,
+      website: isNew ? '' : website.trim(),
+      notes: isNew ? notes.trim() : '',
+      createOwnerLogin: isNew && ownerLogin,
+    };
+  };
+
+  return (
+    <AdminForm error={form.error}>
+      <NpTextField label="Business name" value={name} onChangeText={setName} />
+      <NpTextField label="Billing contact" value={contactName} onChangeText={setContactName} />
+      <NpTextField
+        label="Contact email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={contactEmail}
+        onChangeText={setContactEmail}
+      />
+      {isNew ? (
+        <>
+          <NpTextField label="Internal notes (optional)" maxLines={3} value={notes} onChangeText={setNotes} />
+          <NpCheckbox
+            value={ownerLogin}
+            label="Create a sign-in for the billing email"
+            description="Sends a password-setup link and makes that account a member of this client."
+            onChanged={setOwnerLogin}
+          />
+        </>
+      ) : (
+        <NpTextField
+          label="Website (optional)"
+          keyboardType="url"
+          autoCapitalize="none"
+          value={website}
+          onChangeText={setWebsite}
+        />
+      )}
+      <NpButton label="Save client" expand onPressed={() => form.submit(check)} />
+    </AdminForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
+  strip: {
+    backgroundColor: NpColors.lightGrey,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    padding: NpSpace.md,
+    gap: NpSpace.xxs,
+  },
+  card: { gap: NpSpace.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
+  grow: { flex: 1 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: NpSpace.xxs },
+  balance: NpTheme.mono(12, { fontWeight: 700 }),
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: NpSpace.xs, marginTop: NpSpace.xs },
+});
