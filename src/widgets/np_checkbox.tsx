@@ -30,6 +30,8 @@ export function NpCheckbox({ value, label, description, onChanged }: NpCheckboxP
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled: !enabled }}
+      // The browser build reads the aria form only.
+      aria-checked={value}
       disabled={!enabled}
       onPress={enabled ? () => onChanged(!value) : undefined}
       style={styles.row}
