@@ -8,7 +8,9 @@ import {
   strangerUser,
 } from '../test/support/emulator_auth';
 import { startStandin, type TestStandin } from '../test/support/standin';
-import { BillingError, type BillingHandler, type Caller, type RawRoute } from './types';
+import { MAX_BODY_BYTES } from './limits';
+import { createStandin } from './server';
+import { BillingError, type BillingHandler, type Caller, type RawReply, type RawRoute } from './types';
 
 interface Reply {
   status: number;
@@ -70,6 +72,15 @@ const routes: RawRoute[] = [
     handler: ({ caller }) => ({ status: 200, json: { uid: caller?.uid ?? null } }),
   },
   {
+    method: 'POST',
+    path: '/own-form',
+    auth: 'optional',
+    refuse: (status: number, error: string): RawReply => ({ status, json: { success: false, error } }),
+    handler: () => {
+      throw new Error('boom');
+    },
+  },
+  {
     method: 'GET',
     path: /^\/items\/([^/]+)$/,
     auth: 'required',
@@ -80,8 +91,10 @@ const routes: RawRoute[] = [
 let standin: TestStandin;
 let adaToken: string;
 
+let stderr: jest.SpyInstance;
+
 beforeAll(async () => {
-  jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+  stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
   standin = await startStandin({ billingActions: actions, routes });
   adaToken = (await (await emulatorUser('ada@lumenbakery.com')).getIdToken()) as string;
 });
@@ -318,6 +331,151 @@ describe('state', () => {
       expect(closed.faults.pending()).toBe(0);
     } finally {
       await closed.close();
+    }
+  });
+});
+
+describe('request bodies', () => {
+  const headers = (token: string | null = adaToken): Record<string, string> =>
+    token ? { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } : {};
+  const echoOf = (name: string) => JSON.stringify({ action: 'test.echo', payload: { name } });
+
+  test.each([
+    ['one byte over 1 MiB', MAX_BODY_BYTES + 1],
+    ['a 10 MB display name', 10_000_000],
+    ['more than the old 20 MiB', 21 * 1024 * 1024],
+  ])('%s is answered 413 in the envelope, and the connection closes cleanly', async (_name, size) => {
+    const before = seen.length;
+    const reply = await request(`${standin.origin}/api/billing`, {
+      headers: headers(),
+      body: echoOf('x'.repeat(size)),
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.headers.connection).toBe('close');
+    expect(JSON.parse(reply.text)).toEqual({ ok: false, error: { message: 'Request too large.' } });
+    expect(seen.length).toBe(before);
+  });
+
+  test('a body of exactly 1 MiB still goes through', async () => {
+    const body = echoOf('x').padEnd(MAX_BODY_BYTES, ' ');
+    const reply = await request(`${standin.origin}/api/billing`, { headers: headers(), body });
+    expect(reply.status).toBe(200);
+  });
+
+  test('the token is checked before the body: a refused token with a huge body gets 401', async () => {
+    const reply = await request(`${standin.origin}/api/billing`, {
+      headers: headers('not-a-token'),
+      body: echoOf('x'.repeat(21 * 1024 * 1024)),
+    });
+    expect(reply.status).toBe(401);
+    expect(JSON.parse(reply.text)).toEqual({ ok: false, error: { message: 'Sign in again to continue.' } });
+  });
+
+  test('a 100 000-deep object is a 400 with no stack in the log; 60 levels still pass', async () => {
+    stderr.mockClear();
+    const deep = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    const reply = await request(`${standin.origin}/api/billing`, {
+      headers: headers(),
+      body: `{"action":"test.echo","payload":${deep(100_000)}}`,
+    });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text)).toEqual({
+      ok: false,
+      error: { message: 'The request is nested too deeply.' },
+    });
+    expect(stderr).not.toHaveBeenCalled();
+    const fine = await request(`${standin.origin}/api/billing`, {
+      headers: headers(),
+      body: `{"action":"test.echo","payload":${deep(60)}}`,
+    });
+    expect(fine.status).toBe(200);
+  });
+
+  test.each([
+    [
+      'a 201-character name',
+      { displayName: 'n'.repeat(201) },
+      'The name is too long (at most 200 characters).',
+    ],
+    [
+      'a contact e-mail of 255 characters',
+      { billingContact: { name: 'Ada', email: `${'a'.repeat(245)}@lumen.com` } },
+      'The e-mail address is too long (at most 254 characters).',
+    ],
+    [
+      'a line description over 5000 characters',
+      { lineItems: [{ description: 'd'.repeat(5001), amountCents: 1, quantity: 1 }] },
+      'The description is too long (at most 5000 characters).',
+    ],
+    [
+      'any other text over 1000 characters',
+      { invoiceId: 'i'.repeat(1001) },
+      'The text is too long (at most 1000 characters).',
+    ],
+    [
+      'a long text in a list',
+      { emails: ['e'.repeat(1001)] },
+      'The text is too long (at most 1000 characters).',
+    ],
+  ])('%s is refused with 400 before the action runs', async (_name, payload, message) => {
+    const before = seen.length;
+    const reply = await billing({ action: 'test.echo', payload });
+    expect([reply.status, JSON.parse(reply.text)]).toEqual([400, { ok: false, error: { message } }]);
+    expect(seen.length).toBe(before);
+  });
+
+  test('texts at their limits go through', async () => {
+    const reply = await billing({
+      action: 'test.echo',
+      payload: { displayName: 'n'.repeat(200), notes: 'n'.repeat(5000), id: 'i'.repeat(1000) },
+    });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe("a route's own error form", () => {
+  const own = (status: number, error: string) => [status, { success: false, error }];
+
+  test.each([
+    [
+      'a refused token',
+      { Authorization: 'Bearer not-a-token' },
+      '{}',
+      own(401, 'Sign in again to continue.'),
+    ],
+    ['a body over 1 MiB', {}, 'x'.repeat(MAX_BODY_BYTES + 1), own(413, 'Request too large.')],
+    [
+      'a body nested too deeply',
+      {},
+      '['.repeat(101) + ']'.repeat(101),
+      own(400, 'The request is nested too deeply.'),
+    ],
+    ['a crash of the handler', {}, '{}', own(500, 'Internal error.')],
+  ])('%s', async (_name, headers, body, expected) => {
+    const reply = await request(`${standin.origin}/own-form`, { headers, body });
+    expect([reply.status, JSON.parse(reply.text)]).toEqual(expected);
+  });
+});
+
+describe('listening address', () => {
+  const options = { authEmulatorOrigin: 'http://127.0.0.1:9', projectId: 'demo-x' };
+
+  test.each(['0.0.0.0', '::', '192.168.1.20', 'example.com'])('refuses to start on %s', async (host) => {
+    await expect(createStandin({ ...options, host })).rejects.toThrow(
+      /loopback address only .* cannot tell a forged sign-in token/,
+    );
+  });
+
+  test.each([
+    ['127.0.0.1', /^http:\/\/127\.0\.0\.1:\d+$/],
+    ['::1', /^http:\/\/\[::1\]:\d+$/],
+  ])('listens on %s', async (host, origin) => {
+    const local = await createStandin({ ...options, host });
+    try {
+      expect(local.origin).toMatch(origin);
+      expect((await request(`${local.origin}/__standin/health`, { method: 'GET' })).status).toBe(200);
+    } finally {
+      await local.close();
     }
   });
 });

@@ -50,8 +50,8 @@ export interface Standin {
 }
 
 export const SIGN_IN_AGAIN = 'Sign in again to continue.';
-/** What is read and thrown away of a refused body before the connection is cut instead. */
-const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
+/** How long the rest of a refused body is read and thrown away before the connection is cut instead. */
+const DRAIN_MS = 10_000;
 
 const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
 
@@ -116,25 +116,28 @@ function failure(status: number, message: string): RawReply {
 type BodyRead = { text: string } | { tooLarge: true; complete: boolean };
 
 /**
- * Reads the body up to `limit` bytes. Past it the rest is read and dropped (up to MAX_DRAIN_BYTES), so
+ * Reads the body up to `limit` bytes. Past it the rest is read and dropped (for at most DRAIN_MS), so
  * that the refusal reaches a client that is still sending instead of a reset connection.
  */
 function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let timer: NodeJS.Timeout | undefined;
     let settled = false;
     const settle = (read: BodyRead) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
       resolve(read);
     };
-    if (Number(req.headers['content-length']) > limit + MAX_DRAIN_BYTES)
-      return settle({ tooLarge: true, complete: false });
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) chunks.push(chunk);
-      else if (size > limit + MAX_DRAIN_BYTES) settle({ tooLarge: true, complete: false });
+      else if (!timer) {
+        chunks.length = 0;
+        timer = setTimeout(() => settle({ tooLarge: true, complete: false }), DRAIN_MS).unref();
+      }
     });
     req.on('end', () =>
       settle(
