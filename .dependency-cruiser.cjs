@@ -37,8 +37,8 @@ module.exports = {
     {
       name: 'app-code-not-standin',
       severity: 'error',
-      comment: 'only the wiring may seed the browser demo from the shared fixture',
-      from: { path: '^src/', pathNot: [test, '^src/main\\.ts$', '^src/app\\.tsx$'] },
+      comment: "the stand-in's fixture (signing tokens included) never reaches the app's bundle",
+      from: { path: '^src/', pathNot: test },
       to: { path: '^(standin|e2e|test)/' },
     },
   ],

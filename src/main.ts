@@ -1,9 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { initializeApp } from 'firebase/app';
-import { getFirestore } from 'firebase/firestore';
 import React from 'react';
-import { demoAccounts } from '../standin/fixture';
-import { firestoreSeed } from '../standin/firestore_seed';
 import { NpApp } from './app';
 import { createAppLinks } from './platform/app_links_adapter';
 import { makeServices } from './make_services';
@@ -14,15 +11,14 @@ import { createPaymentSheet } from './platform/payment_sheet_adapter';
 import { createPrinter } from './platform/print_adapter';
 import { PlatformUrlOpener } from './platform/url_opener_adapter';
 import { createDeviceAuth } from './platform/device_auth_adapter';
-import type { DocumentStore } from './platform/document_store';
 import type { PaymentSheetSetup } from './platform/payment_sheet';
 import { FetchHttpClient } from './platform/fetch_http_client_adapter';
 import { FirebaseAuthClient } from './platform/firebase_auth_adapter';
-import { FirestoreDocumentStore } from './platform/firestore_document_store_adapter';
+import { FirestoreDocumentStore, openFirestore } from './platform/firestore_document_store_adapter';
 import { CommitFrameScheduler } from './platform/frame_scheduler_adapter';
+import type { DemoGoogleAccount } from './platform/google_sign_in';
 import { createGoogleSignIn } from './platform/google_sign_in_adapter';
 import { AppStateLifecycle } from './platform/lifecycle_adapter';
-import { MemoryDocumentStore } from './platform/memory_document_store';
 import { createPushMessaging } from './platform/push_messaging_adapter';
 import { installSecureRandom } from './platform/secure_random_adapter';
 import { QuickActionShortcuts } from './platform/shortcuts_adapter';
@@ -45,13 +41,17 @@ const app = initializeApp(config.firebase);
 registerBackgroundPushHandler();
 
 // 3. The long-lived services, once per process.
+// The demo's accounts: written as a literal test so that a build with the demo off leaves the module out.
+const demoAccounts: readonly DemoGoogleAccount[] =
+  process.env.EXPO_PUBLIC_DEMO === 'false'
+    ? []
+    : require('./platform/demo_google_accounts').demoGoogleAccounts;
 const google = createGoogleSignIn({ demo: config.demo, demoAccounts });
 const authClient = new FirebaseAuthClient(app, config.authEmulatorOrigin);
 const http = new FetchHttpClient();
 
-const store: DocumentStore = config.demo
-  ? new MemoryDocumentStore({ seed: firestoreSeed() })
-  : new FirestoreDocumentStore(getFirestore(app));
+// The demo's Cloud Firestore is the stand-in's.
+const store = new FirestoreDocumentStore(openFirestore(app, config.demo ? config.studioWebOrigin : null));
 
 // The browser demo's payment sheet asks with the browser's own dialog: OK pays, Cancel cancels.
 async function askDemoSheet(setup: PaymentSheetSetup): Promise<boolean> {

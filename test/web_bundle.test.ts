@@ -1,0 +1,56 @@
+/** @jest-environment node */
+// The exported web build with the demo off carries nothing of the stand-in's fixture: no signing or
+// share token, no demo account.
+import fs from 'node:fs';
+import path from 'node:path';
+import * as fixture from '../standin/fixture';
+import { exportWeb } from '../scripts/web_export.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUTPUT = path.join(ROOT, 'test-output', 'web-no-demo');
+
+/** Every text of the fixture under a key that names a token. */
+function tokensOf(value: unknown, key = ''): string[] {
+  if (typeof value === 'string') return /token/i.test(key) ? [value] : [];
+  if (Array.isArray(value)) return value.flatMap((item) => tokensOf(item, key));
+  if (value && typeof value === 'object') {
+    return Object.entries(value).flatMap(([name, item]) => tokensOf(item, name));
+  }
+  return [];
+}
+
+function bundleText(): string {
+  const dir = path.join(OUTPUT, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+    .join('\n');
+}
+
+test('the web bundle with the demo off holds no fixture token and no demo account', async () => {
+  await exportWeb({
+    root: ROOT,
+    outputDir: OUTPUT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      EXPO_PUBLIC_DEMO: 'false',
+      EXPO_PUBLIC_STUDIO_WEB_HOST: 'portal.example.com',
+      EXPO_PUBLIC_FUNCTIONS_ORIGIN: 'https://functions.example.com',
+      EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'server-client-id.example',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'studio-project',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'studio-api-key',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:web:1111111111111111',
+    },
+  });
+  const bundle = bundleText();
+  // It is the app, and its texts are there to be found.
+  expect(bundle).toContain('Continue with Google');
+  expect(bundle).toContain('portal.example.com');
+
+  const tokens = tokensOf(fixture);
+  expect(tokens.length).toBeGreaterThanOrEqual(4);
+  const accounts = fixture.demoAccounts.flatMap((a) => [a.email, a.displayName, a.googleSub]);
+  const found = [...tokens, ...accounts].filter((text) => bundle.includes(text));
+  expect(found).toEqual([]);
+}, 240_000);
