@@ -161,7 +161,7 @@ export function AdminLoadArea<T>({
   return (
     <View style={styles.fill}>
       {page.error ? (
-        <View style={styles.error}>
+        <View testID="admin-error" style={styles.error}>
           <AdminErrorText message={page.error} />
         </View>
       ) : null}

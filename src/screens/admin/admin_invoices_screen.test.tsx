@@ -1,0 +1,321 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { emulatorUser } from '../../../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../../../test/support/standin';
+import type { ClientParams } from '../../navigation';
+import type { AuthUser } from '../../platform/auth';
+import { renderPage } from '../../testing/render_page';
+import { makeStandinServices, type StandinServices } from '../../testing/standin_services';
+import { AdminInvoicesScreen } from './admin_invoices_screen';
+
+let s: TestStandin;
+let tom: AuthUser;
+let ada: AuthUser;
+
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.reset();
+  // Signed in afresh: the emulator is shared and may have been cleared meanwhile.
+  tom = await emulatorUser('tom@norvelpraxa.com');
+  ada = await emulatorUser('ada@lumenbakery.com');
+});
+
+/** The billing actions the page sent, by name. */
+const actions = (services: StandinServices) =>
+  services.http.sent.map((r) => (JSON.parse(r.body ?? '{}') as { action?: string }).action);
+const payloads = (services: StandinServices, action: string) =>
+  services.http.sent
+    .map((r) => JSON.parse(r.body ?? '{}') as { action?: string; payload?: Record<string, unknown> })
+    .filter((b) => b.action === action)
+    .map((b) => b.payload);
+
+async function open(params?: ClientParams): Promise<StandinServices> {
+  const services = makeStandinServices(s, tom);
+  await renderPage(services, 'AdminInvoices', { AdminInvoices: AdminInvoicesScreen }, params);
+  await screen.findByTestId('collections-outstanding');
+  return services;
+}
+
+const row = (id: string) => screen.getByTestId(`admin-invoice-${id}`);
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+/** Presses `button` of the dialog titled `title`. */
+const answer = (title: string, button: string) =>
+  fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name: button }));
+const inlineError = async () => within(await screen.findByTestId('admin-error')).getByText(/./);
+const stored = (id: string) => s.state.fixture.invoices.find((i) => i.id === id);
+const clientInvoices = () => makeStandinServices(s, ada).repository.fetchInvoices();
+
+async function search(text: string) {
+  await fireEvent.changeText(screen.getByLabelText('Search invoice, client, description…'), text);
+}
+
+test('collections card, pills and search narrow the rows and the caption', async () => {
+  await open();
+  const all = s.state.fixture.invoices.length;
+  const unpaid = s.state.fixture.invoices.filter((i) => i.canPay).length;
+  expect(screen.getByTestId('collections-caption').props.children).toMatch(
+    /^\d+ OPEN INVOICES · \d+ PAST DUE/,
+  );
+  expect(screen.getByText(`${all} of ${all} shown`)).toBeTruthy();
+
+  await press(`Unpaid ${unpaid}`);
+  expect(screen.getByText(`${unpaid} of ${unpaid} shown`)).toBeTruthy();
+  expect(screen.queryByTestId('admin-invoice-inv-lumen-1002')).toBeNull();
+
+  await press(/^All /);
+  await search('  np-1004 ');
+  expect(screen.getByText(`1 of ${all} shown`)).toBeTruthy();
+  expect(
+    within(screen.getByTestId('admin-invoice-rows'))
+      .getAllByText(/^NP-\d+$/)
+      .map((t) => t.props.children),
+  ).toEqual(['NP-1004']);
+
+  // An aging chip keeps payable invoices of its band only; a second tap clears it.
+  await search('');
+  const chip = screen.getByRole('button', { name: /^15–30d · / });
+  await fireEvent.press(chip);
+  expect(screen.getByTestId('admin-invoice-inv-lumen-1004')).toBeTruthy();
+  expect(screen.queryByTestId('admin-invoice-inv-lumen-1007')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: /^15–30d · / }));
+  expect(screen.getByTestId('admin-invoice-inv-lumen-1007')).toBeTruthy();
+});
+
+test('row buttons follow what each invoice allows', async () => {
+  await open();
+  const labels = (id: string) =>
+    within(row(id))
+      .queryAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+  expect(labels('inv-lumen-1007')).toEqual(['Mark paid', 'Remind', 'Edit', 'Cancel', 'Delete']);
+  // Partly paid: no edit or delete, a refund of what was paid.
+  expect(labels('inv-lumen-1006')).toEqual(['Mark paid', 'Remind', 'Refund', 'Cancel']);
+  expect(labels('inv-lumen-1002')).toEqual(['Refund']);
+});
+
+test('mark paid: the payment is recorded, confirmed, and the client sees the invoice paid', async () => {
+  const services = await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Mark paid' }));
+  expect(screen.getByText(/^\$2,400\.00 is outstanding\./)).toBeTruthy();
+  await press('Paid by');
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Cheque' }));
+  await fireEvent.changeText(screen.getByLabelText('Note (optional)'), '  Cheque 1042 ');
+  // Two quick taps send one request.
+  const record = screen.getByRole('button', { name: 'Record' });
+  await fireEvent.press(record);
+  await fireEvent.press(record);
+  await screen.findByText('Payment recorded. The invoice is settled without a Stripe charge.');
+  expect(payloads(services, 'admin.recordPayment')).toEqual([
+    { invoiceId: 'inv-lumen-1007', method: 'check', note: 'Cheque 1042' },
+  ]);
+  await waitFor(() =>
+    expect(within(row('inv-lumen-1007')).queryByRole('button', { name: 'Mark paid' })).toBeNull(),
+  );
+  expect((await clientInvoices()).find((i) => i.id === 'inv-lumen-1007')?.status).toBe('paid');
+});
+
+test.each([
+  ['abc', 'Enter an amount like 250.00.'],
+  ['-5', 'Amounts cannot be negative.'],
+  ['$1,000.00', null],
+])('mark paid with %p', async (typed, sentence) => {
+  const services = await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Mark paid' }));
+  await fireEvent.changeText(screen.getByLabelText('Amount received'), typed);
+  await press('Record');
+  if (sentence) {
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Record' })).toBeTruthy();
+    expect(actions(services)).not.toContain('admin.recordPayment');
+  } else {
+    await screen.findByText('Payment recorded. The invoice is settled without a Stripe charge.');
+    expect(payloads(services, 'admin.recordPayment')[0]).toMatchObject({ amountCents: 100000 });
+  }
+});
+
+test.each([
+  ['400.01', 'Refund at most $400.00.'],
+  ['0.00', 'Enter an amount above zero, or leave it blank.'],
+  ['', 'Enter an amount.'],
+  ['1e9', 'Refund at most $400.00.'],
+  ['12.345', null],
+])('refund of %p on an invoice with $400.00 paid', async (typed, sentence) => {
+  const services = await open();
+  await fireEvent.press(within(row('inv-lumen-1006')).getByRole('button', { name: 'Refund' }));
+  if (typed !== '') await fireEvent.changeText(screen.getByLabelText('Refund amount'), typed);
+  // A blank amount refunds all of it: checked apart below.
+  if (typed === '') {
+    await answer('Refund this invoice?', 'Refund');
+    await screen.findByText('Refund submitted. Stripe reports back when it settles.');
+    expect(payloads(services, 'admin.refundInvoice')).toEqual([{ invoiceId: 'inv-lumen-1006' }]);
+    return;
+  }
+  await answer('Refund this invoice?', 'Refund');
+  if (sentence) {
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(screen.getByLabelText('Refund this invoice?')).toBeTruthy();
+    expect(actions(services)).not.toContain('admin.refundInvoice');
+  } else {
+    await screen.findByText('Refund submitted. Stripe reports back when it settles.');
+    expect(payloads(services, 'admin.refundInvoice')).toEqual([
+      { invoiceId: 'inv-lumen-1006', amountCents: 1235 },
+    ]);
+  }
+});
+
+test('edit: an empty line stops the save; a valid edit sends whole-line amounts and the due date', async () => {
+  const services = await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
+  expect(screen.getByText('Edit NP-1007')).toBeTruthy();
+  // Quantity 2 at $300 opens as one line of 600.00.
+  expect(screen.getAllByLabelText('Amount')[1].props.value).toBe('600.00');
+  await fireEvent.changeText(screen.getByLabelText('Line 1'), ' ');
+  await press('Save invoice');
+  expect(screen.getByText('Every line needs a description.')).toBeTruthy();
+  expect(actions(services)).not.toContain('admin.updateInvoice');
+
+  await fireEvent.changeText(screen.getByLabelText('Line 1'), 'Order form');
+  await fireEvent.changeText(screen.getByLabelText('Due date'), 'tomorrow');
+  await press('Save invoice');
+  expect(screen.getByText('Use a due date like 2026-12-01.')).toBeTruthy();
+
+  await fireEvent.changeText(screen.getByLabelText('Due date'), '12/1/9999');
+  await fireEvent.changeText(screen.getByLabelText('Description'), '');
+  await press('Save invoice');
+  await screen.findByText('Invoice updated. A new payment link quotes the new total.');
+  expect(payloads(services, 'admin.updateInvoice')).toEqual([
+    {
+      invoiceId: 'inv-lumen-1007',
+      description: 'Online ordering: phase 2',
+      lineItems: [
+        { description: 'Order form', amountCents: 180000, quantity: 1 },
+        { description: 'Pickup-slot calendar', amountCents: 60000, quantity: 1 },
+      ],
+      dueAt: new Date(9999, 11, 1).toISOString(),
+    },
+  ]);
+});
+
+test('edit: remove and add lines; blanking every line keeps the sheet open', async () => {
+  await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Remove line' })[1]);
+  expect(screen.queryByRole('button', { name: 'Remove line' })).toBeNull();
+  await press('Add line');
+  expect(screen.getAllByRole('button', { name: 'Remove line' })).toHaveLength(2);
+  await fireEvent.changeText(screen.getByLabelText('Line 1'), '');
+  await fireEvent.changeText(screen.getAllByLabelText('Amount')[0], '');
+  await press('Save invoice');
+  expect(screen.getByText('Keep at least one line item.')).toBeTruthy();
+});
+
+test('delete asks first; "Keep" sends nothing, "Delete" removes it for the client too', async () => {
+  const services = await open();
+  const ask = () => fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Delete' }));
+  await ask();
+  expect(screen.getByText('Delete NP-1007?')).toBeTruthy();
+  await answer('Delete NP-1007?', 'Keep');
+  expect(actions(services)).not.toContain('admin.deleteInvoice');
+  await ask();
+  await answer('Delete NP-1007?', 'Delete');
+  await screen.findByText('Invoice deleted.');
+  await waitFor(() => expect(screen.queryByTestId('admin-invoice-inv-lumen-1007')).toBeNull());
+  expect((await clientInvoices()).some((i) => i.id === 'inv-lumen-1007')).toBe(false);
+});
+
+test('cancel reloads without a snackbar; a refused action shows above the list until the next reload', async () => {
+  const services = await open();
+  await fireEvent.press(within(row('inv-lumen-1004')).getByRole('button', { name: 'Cancel' }));
+  await answer('Cancel this invoice?', 'Cancel invoice');
+  await waitFor(() => expect(stored('inv-lumen-1004')?.status).toBe('canceled'));
+  await waitFor(() =>
+    expect(within(row('inv-lumen-1004')).queryByRole('button', { name: 'Cancel' })).toBeNull(),
+  );
+
+  s.faults.next('errorText');
+  await fireEvent.press(within(row('inv-lumen-1005')).getByRole('button', { name: 'Remind' }));
+  await answer('Send a reminder?', 'Send');
+  expect((await inlineError()).props.children).toBe('The billing service rejected the request (400).');
+  expect(screen.queryByText('Reminder sent to the billing contact.')).toBeNull();
+  expect(actions(services).filter((a) => a === 'admin.listInvoices')).toHaveLength(2);
+});
+
+test('new invoice: a catalogue service fills the client’s agreed price; the client sees the invoice', async () => {
+  const services = await open();
+  await press('New');
+  await screen.findByText('Create invoice');
+  await press('Client');
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Lumen Bakery' }));
+  await press('Catalog service (optional)');
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Support hour — $150.00 One time' }));
+  expect(screen.getByLabelText('Amount (USD)').props.value).toBe('120.00');
+  expect(
+    screen.getByText(
+      'This client pays $120.00 for one time (catalog $150.00). Edit the amount to renegotiate.',
+    ),
+  ).toBeTruthy();
+  await fireEvent.changeText(screen.getByLabelText('Quantity'), 'two');
+  const create = screen.getByRole('button', { name: 'Create invoice' });
+  await fireEvent.press(create);
+  await fireEvent.press(create);
+  await waitFor(() => expect(payloads(services, 'admin.createServiceInvoice')).toHaveLength(1));
+  expect(payloads(services, 'admin.createServiceInvoice')[0]).toEqual({
+    businessId: 'biz-lumen',
+    description: 'Support hour',
+    lineItems: [{ description: 'Support hour', amountCents: 12000, quantity: 1 }],
+  });
+  await waitFor(async () =>
+    expect((await clientInvoices()).some((i) => i.description === 'Support hour')).toBe(true),
+  );
+});
+
+test.each([
+  ['', 'Enter an amount.'],
+  ['abc', 'Enter an amount like 250.00.'],
+  ['-5', 'Amounts cannot be negative.'],
+  ['0', 'An invoice needs a positive amount.'],
+])('new invoice with the amount %p stays open with its sentence', async (typed, sentence) => {
+  const services = await open();
+  await press('New');
+  await fireEvent.changeText(await screen.findByLabelText('Description'), 'Work');
+  await fireEvent.changeText(screen.getByLabelText('Amount (USD)'), typed);
+  await press('Create invoice');
+  expect(screen.getByText(sentence)).toBeTruthy();
+  expect(actions(services)).not.toContain('admin.createServiceInvoice');
+});
+
+test('new invoice for a client deleted while the form is open: the refusal shows, nothing is written', async () => {
+  await open();
+  const before = s.state.fixture.invoices.length;
+  await press('New');
+  await fireEvent.changeText(await screen.findByLabelText('Description'), 'x'.repeat(5000));
+  await fireEvent.changeText(screen.getByLabelText('Amount (USD)'), '$1,000.00');
+  s.state.fixture.businesses.splice(0, s.state.fixture.businesses.length);
+  await press('Create invoice');
+  expect((await inlineError()).props.children).toBe('No client has that id.');
+  expect(s.state.fixture.invoices.length).toBe(before);
+});
+
+test('one client: its name as title, its invoices only, no client picker', async () => {
+  const services = await open({ businessId: 'biz-harbor', businessName: 'Harbor Fitness' });
+  expect(screen.getByText('Invoices for Harbor Fitness.')).toBeTruthy();
+  expect(payloads(services, 'admin.listInvoices')).toEqual([{ businessId: 'biz-harbor' }]);
+  expect(screen.queryByTestId('admin-invoice-inv-lumen-1007')).toBeNull();
+  await press('New');
+  await screen.findByText('Create invoice');
+  expect(screen.queryByRole('button', { name: 'Client' })).toBeNull();
+});
+
+test('a failed load offers Retry; an empty list says nothing is billed yet', async () => {
+  s.faults.next('html502');
+  const services = makeStandinServices(s, tom);
+  await renderPage(services, 'AdminInvoices', { AdminInvoices: AdminInvoicesScreen });
+  await screen.findByText('Could not load invoices');
+  s.state.fixture.invoices.splice(0, s.state.fixture.invoices.length);
+  await press('Retry');
+  await screen.findByText('Nothing billed yet');
+  expect(screen.getByText('Raise the first invoice for this client.')).toBeTruthy();
+  await act(async () => {});
+});
