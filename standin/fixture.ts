@@ -40,6 +40,15 @@ export const demoAccounts: DemoAccount[] = [
     googleSub: 'google-client-max',
     businessIds: ['biz-harbor'],
   },
+  {
+    uid: 'client-cleo',
+    email: 'cleo@harborfit.com',
+    displayName: 'Cleo Marsh',
+    role: 'client',
+    googleSub: 'google-client-cleo',
+    // A partner in both businesses: two billing profiles.
+    businessIds: ['biz-lumen', 'biz-harbor'],
+  },
 ];
 
 export interface DemoBusiness {
@@ -49,8 +58,8 @@ export interface DemoBusiness {
 }
 
 export const businesses: DemoBusiness[] = [
-  { id: 'biz-lumen', displayName: 'Lumen Bakery', memberUids: ['client-ada'] },
-  { id: 'biz-harbor', displayName: 'Harbor Fitness', memberUids: ['client-max'] },
+  { id: 'biz-lumen', displayName: 'Lumen Bakery', memberUids: ['client-ada', 'client-cleo'] },
+  { id: 'biz-harbor', displayName: 'Harbor Fitness', memberUids: ['client-max', 'client-cleo'] },
 ];
 
 // --- invoices ---
@@ -315,6 +324,93 @@ export const invoices: DemoInvoice[] = [
     dueAt: null,
     lineItems: [{ description: 'Logo refresh', amountCents: 90000, quantity: 1 }],
   },
+  // Older Lumen invoices, so that the client's list runs past one page of ten.
+  ...[0, 1, 2].map(
+    (i): DemoInvoice => ({
+      id: `inv-lumen-099${5 - i}`,
+      businessId: 'biz-lumen',
+      businessName: 'Lumen Bakery',
+      number: `NP-099${5 - i}`,
+      description: 'Managed hosting, monthly renewal',
+      currency: 'usd',
+      status: 'paid',
+      amountDueCents: 4900,
+      amountPaidCents: 4900,
+      amountRemainingCents: 0,
+      amountRefundedCents: 0,
+      totalToPayCents: 5042,
+      serviceCharge: { basisPoints: 290, amountCents: 142 },
+      paymentOptions: null,
+      paymentHistory: [
+        {
+          method: 'card',
+          status: 'succeeded',
+          amountCents: 5042,
+          currency: 'usd',
+          at: invoiceMoment(-128 - 30 * i),
+        },
+      ],
+      canPay: false,
+      autopayEnabled: false,
+      createdAt: invoiceMoment(-130 - 30 * i),
+      dueAt: invoiceDay(-120 - 30 * i),
+      lineItems: [{ description: 'Managed hosting', amountCents: 4900, quantity: 1 }],
+    }),
+  ),
+  {
+    id: 'inv-lumen-0992',
+    businessId: 'biz-lumen',
+    businessName: 'Lumen Bakery',
+    number: 'NP-0992',
+    description: 'Seasonal menu update',
+    currency: 'usd',
+    status: 'processing',
+    amountDueCents: 18000,
+    amountPaidCents: 0,
+    amountRemainingCents: 18000,
+    amountRefundedCents: 0,
+    totalToPayCents: 18000,
+    serviceCharge: null,
+    paymentOptions: null,
+    paymentHistory: [
+      {
+        method: 'us_bank_account',
+        status: 'processing',
+        amountCents: 18144,
+        currency: 'usd',
+        at: invoiceMoment(-1),
+      },
+    ],
+    canPay: false,
+    autopayEnabled: false,
+    createdAt: invoiceMoment(-220),
+    dueAt: invoiceDay(-205),
+    lineItems: [{ description: 'Menu page changes', amountCents: 6000, quantity: 3 }],
+  },
+  {
+    id: 'inv-lumen-0991',
+    businessId: 'biz-lumen',
+    businessName: 'Lumen Bakery',
+    number: 'NP-0991',
+    description: 'Analytics set-up',
+    currency: 'usd',
+    status: 'paid',
+    amountDueCents: 25000,
+    amountPaidCents: 25000,
+    amountRemainingCents: 0,
+    amountRefundedCents: 0,
+    totalToPayCents: 25725,
+    serviceCharge: { basisPoints: 290, amountCents: 725 },
+    paymentOptions: null,
+    paymentHistory: [
+      { method: 'card', status: 'succeeded', amountCents: 25725, currency: 'usd', at: invoiceMoment(-200) },
+    ],
+    canPay: false,
+    autopayEnabled: false,
+    createdAt: invoiceMoment(-230),
+    dueAt: invoiceDay(-215),
+    lineItems: [{ description: 'Analytics and consent banner', amountCents: 25000, quantity: 1 }],
+  },
   {
     id: 'inv-harbor-2001',
     businessId: 'biz-harbor',
@@ -523,6 +619,48 @@ export const clientDashboards: Record<string, Record<string, unknown>> = {
         },
       ],
     },
+  },
+  'biz-harbor': {
+    business: { id: 'biz-harbor', displayName: 'Harbor Fitness' },
+    windowDays: 7,
+    account: {
+      chargesEnabled: true,
+      payoutsEnabled: true,
+      detailsSubmitted: true,
+      requirementsDue: 0,
+      requirementsPastDue: 0,
+    },
+    sales: {
+      grossCents: 318000,
+      refundCents: 0,
+      feeCents: 9540,
+      netCents: 308460,
+      daily: [
+        { date: '2026-12-21', salesCents: 42000 },
+        { date: '2026-12-22', salesCents: 39000 },
+        { date: '2026-12-23', salesCents: 51000 },
+        { date: '2026-12-24', salesCents: 18000 },
+        { date: '2026-12-25', salesCents: 0 },
+        { date: '2026-12-26', salesCents: 84000 },
+        { date: '2026-12-27', salesCents: 84000 },
+      ],
+    },
+    balance: { availableCents: 126000, pendingCents: 84000 },
+    nextPayout: { amountCents: 126000, arrivalDate: '2026-12-31', status: 'pending' },
+    recentPayments: [
+      {
+        id: 'py_standin_h1',
+        amountCents: 12000,
+        refundedCents: 0,
+        status: 'succeeded',
+        disputed: false,
+        created: 1798383600,
+        description: 'Ten-class pass',
+        customerName: 'Jo Park',
+        customerEmail: 'jo@example.com',
+      },
+    ],
+    actions: { disputes: [], unpaidInvoices: [] },
   },
 };
 

@@ -1,7 +1,157 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatIsoDate, formatMoney, Invoice } from '../models/portal';
 import type { ScreenProps } from '../navigation';
-import { PendingPage } from '../widgets/pending_page';
+import type { PaymentService } from '../services/payment_service';
+import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { useAppServices, useHosts } from '../widgets/app_context';
+import type { ListSort } from '../widgets/list_tools';
+import { NpBadge, NpBadgeTone } from '../widgets/np_badge';
+import { NpCard } from '../widgets/np_card';
+import { NpIcon } from '../widgets/np_icons';
+import { PortalListController, PortalListView } from '../widgets/portal_list_view';
+import { InvoiceSheet, SheetOutcome } from './invoice_sheet';
 
-export function InvoicesScreen(_props: ScreenProps<'Invoices'>) {
-  return <PendingPage title="Invoices" />;
+/** Invoices whose sheet has opened by itself once in this process (deep links, notifications). */
+const autoOpenedInvoices = new Set<string>();
+
+/** For tests: forgets which invoices have opened by themselves. */
+export function forgetAutoOpenedInvoices(): void {
+  autoOpenedInvoices.clear();
 }
+
+export const OUTCOME_SNACKBARS: Record<SheetOutcome, string> = {
+  paid: 'Payment received.',
+  paidWithAutopay: 'Payment received. Renewal invoices will now be charged automatically.',
+  autopayDisabled: 'Autopay turned off. Renewals will be invoiced instead.',
+};
+
+export function invoiceSearchText(invoice: Invoice): string {
+  return [
+    invoice.number,
+    invoice.description,
+    invoice.statusLabel,
+    invoice.dueAt ?? '',
+    invoice.createdAt,
+  ].join(' ');
+}
+
+export const INVOICE_SORTS: readonly ListSort<Invoice>[] = [
+  { label: 'Newest', key: (i) => i.createdAt, descending: true },
+  { label: 'Largest', key: (i) => i.openAmountCents, descending: true },
+  { label: 'Due date', key: (i) => i.dueAt ?? '' },
+  { label: 'Status', key: (i) => i.statusLabel },
+];
+
+export function invoiceTone(invoice: Invoice): NpBadgeTone {
+  if (invoice.isPaid) return 'lime';
+  if (invoice.status === 'open' || invoice.status === 'processing') return 'ink';
+  return 'outline';
+}
+
+/** The client's invoices; a card opens the invoice sheet, an outcome is confirmed and reloads the list. */
+export function InvoicesScreen({ route }: ScreenProps<'Invoices'>) {
+  const services = useAppServices();
+  const [controller] = useState(() => new PortalListController());
+  const payments = useRef<PaymentService | null>(null);
+  const paymentsOf = () => (payments.current ??= services.createPaymentService());
+  const initialInvoiceId = route.params?.invoiceId;
+
+  return (
+    <PortalListView<Invoice>
+      eyebrow="Client portal / billing"
+      title="Your invoices."
+      load={() => services.repository.fetchInvoices()}
+      itemKey={(invoice) => invoice.id}
+      itemBuilder={(invoice) => (
+        <InvoiceCard
+          invoice={invoice}
+          payments={paymentsOf}
+          reload={() => void controller.refresh().catch(() => undefined)}
+          autoOpen={initialInvoiceId !== undefined && initialInvoiceId === invoice.id}
+        />
+      )}
+      emptyTitle="No invoices yet"
+      emptyMessage="Invoices appear here once a billing profile is set up for your account."
+      controller={controller}
+      searchText={invoiceSearchText}
+      sorts={INVOICE_SORTS}
+      pageSize={10}
+    />
+  );
+}
+
+interface InvoiceCardProps {
+  invoice: Invoice;
+  payments: () => PaymentService;
+  reload: () => void;
+  /** The invoice named by the link or notification that opened the page. */
+  autoOpen: boolean;
+}
+
+function InvoiceCard({ invoice, payments, reload, autoOpen }: InvoiceCardProps) {
+  const hosts = useHosts();
+
+  const openSheet = async () => {
+    const outcome = await hosts.showSheet<SheetOutcome>((close) => (
+      <InvoiceSheet invoice={invoice} payments={payments()} close={close} />
+    ));
+    if (outcome === undefined) return;
+    hosts.showSnackbar(OUTCOME_SNACKBARS[outcome], 'confirmation');
+    reload();
+  };
+  const openRef = useRef(openSheet);
+  openRef.current = openSheet;
+
+  // Effects run once the card has been drawn: the linked invoice's sheet opens then, once per process.
+  useEffect(() => {
+    if (!autoOpen || autoOpenedInvoices.has(invoice.id)) return;
+    autoOpenedInvoices.add(invoice.id);
+    void openRef.current();
+  }, [autoOpen, invoice.id]);
+
+  const amount = formatMoney(invoice.openAmountCents, invoice.currency);
+  const dateLine =
+    invoice.dueAt !== undefined
+      ? `Due ${formatIsoDate(invoice.dueAt)}`
+      : `Issued ${formatIsoDate(invoice.createdAt)}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Invoice ${invoice.number}`}
+      onPress={() => void openSheet()}
+    >
+      <NpCard
+        title={invoice.number}
+        trailing={<NpBadge label={invoice.statusLabel} tone={invoiceTone(invoice)} />}
+      >
+        <View style={styles.row}>
+          <Text style={[NpTheme.text.titleMedium, styles.fill]}>
+            {invoice.description === '' ? 'Norvel Praxa services' : invoice.description}
+          </Text>
+          <Text style={[NpTheme.text.headlineSmall, styles.amount]}>{amount}</Text>
+        </View>
+        <View style={[styles.row, styles.dateRow]}>
+          <Text style={[NpTheme.mono(9, { letterSpacing: 1.2, color: NpColors.bodyGrey }), styles.dateText]}>
+            {dateLine}
+          </Text>
+          {invoice.canPay ? (
+            <NpBadge label="Pay in app" tone="lime" />
+          ) : invoice.autopayEnabled ? (
+            <NpBadge label="Autopay on" tone="outline" />
+          ) : (
+            <NpIcon name="openInNew" size={14} color={NpColors.bodyGrey} />
+          )}
+        </View>
+      </NpCard>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm },
+  amount: { fontFamily: interFamily(900), flexShrink: 1, maxWidth: '60%', textAlign: 'right' },
+  dateRow: { marginTop: NpSpace.xs },
+  dateText: { flex: 1, textTransform: 'uppercase' },
+});

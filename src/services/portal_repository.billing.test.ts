@@ -254,6 +254,11 @@ describe('invoices, businesses and payment sessions', () => {
       'NP-1002',
       'NP-1001',
       'NP-1000',
+      'NP-0995',
+      'NP-0994',
+      'NP-0993',
+      'NP-0992',
+      'NP-0991',
     ]);
     const partly = invoices[1];
     expect([partly.amountRemainingCents, partly.usesBankRail, partly.isUnpaid]).toEqual([80000, true, true]);

@@ -1,0 +1,477 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatIsoDate, formatMoney, Invoice, RailTotal } from '../models/portal';
+import {
+  PAYMENT_NOT_COMPLETED,
+  PaymentFailure,
+  PaymentOutcome,
+  PaymentService,
+} from '../services/payment_service';
+import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { useAppServices, useHosts } from '../widgets/app_context';
+import { CryptoRailBadge, InvoiceRail, InvoiceRailPicker } from '../widgets/invoice_rail_picker';
+import { NpBadge } from '../widgets/np_badge';
+import { NpButton } from '../widgets/np_button';
+import { NpCheckbox } from '../widgets/np_checkbox';
+import { NpIcon, NpIconName } from '../widgets/np_icons';
+import { NpLabel } from '../widgets/np_label';
+import { useAction } from '../widgets/use_action';
+
+/** How the sheet ended when it closed itself; a dismissed sheet has none. */
+export type SheetOutcome = 'paid' | 'paidWithAutopay' | 'autopayDisabled';
+
+export const PAYMENT_CANCELED = 'Payment canceled. Nothing was charged.';
+export const INVOICE_PDF_FAILED = 'Could not create the invoice PDF.';
+export const NO_BROWSER = 'No browser available.';
+
+export interface InvoiceSheetProps {
+  invoice: Invoice;
+  payments: PaymentService;
+  close: (outcome?: SheetOutcome) => void;
+}
+
+/** The rail in force and what it charges. */
+export function railInForce(invoice: Invoice, rail: InvoiceRail) {
+  if (rail === 'crypto' && invoice.crypto)
+    return { rail, total: invoice.crypto, amountCents: invoice.crypto.totalCents };
+  if (rail === 'bank' && invoice.usBankAccount)
+    return { rail, total: invoice.usBankAccount, amountCents: invoice.usBankAccount.totalCents };
+  return { rail: 'card' as const, total: invoice.card, amountCents: invoice.cardTotalCents };
+}
+
+function closingLine(status: string): string {
+  if (status === 'canceled') return 'This invoice was cancelled. No payment is due.';
+  if (status === 'paid') return 'This invoice is settled.';
+  return 'This invoice cannot be paid in the app.';
+}
+
+/** One invoice in full, where the client pays it, hands it to the web, saves its PDF or stops autopay. */
+export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
+  const { repository, pdfs, links } = useAppServices();
+  const hosts = useHosts();
+  const [rail, setRail] = useState<InvoiceRail>('card');
+  const [saveCard, setSaveCard] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const paying = useAction({ failures: [PaymentFailure] });
+  const autopay = useAction();
+  // Its own guard, so a PDF failure never touches the payment's or autopay's busy state.
+  const pdf = useAction();
+  const enabled = !paying.busy && !autopay.busy;
+
+  const inForce = railInForce(invoice, rail);
+  const currency = invoice.currency;
+  const money = (cents: number) => formatMoney(cents, currency);
+  const paid = invoice.status === 'paid';
+
+  const changeRail = (next: InvoiceRail) => {
+    // A change mid-payment would clear the save choice that the running payment was sent with.
+    if (paying.busy) return;
+    setRail(next);
+    if (next !== 'card') setSaveCard(false);
+  };
+
+  const pay = async () => {
+    if (paying.busy || autopay.busy) return;
+    const save = saveCard;
+    setError(null);
+    let result;
+    try {
+      result = await paying.run(() => payments.payInvoice(invoice, save));
+    } catch {
+      // Not one of the payment's own failures: the charge did not complete as far as the app knows.
+      setError(PAYMENT_NOT_COMPLETED);
+      return;
+    }
+    if (result.status === 'failed') setError(result.message);
+    else if (result.status === 'done') {
+      if (result.value === PaymentOutcome.paid) close(save ? 'paidWithAutopay' : 'paid');
+      else setError(PAYMENT_CANCELED);
+    }
+  };
+
+  const turnOffAutopay = async () => {
+    if (paying.busy || autopay.busy) return;
+    setError(null);
+    const result = await autopay.run(() => repository.disableAutopay(invoice.businessId));
+    if (result.status === 'failed') setError(result.message);
+    else if (result.status === 'done') close('autopayDisabled');
+  };
+
+  const savePdf = async () => {
+    if (paying.busy) return;
+    let result;
+    try {
+      result = await pdf.run(async () => {
+        const days = await repository.fetchRateChangeNoticeDays();
+        await pdfs.printInvoice(invoice, days);
+      });
+    } catch {
+      result = null;
+    }
+    if (result === null || result.status === 'failed') setError(INVOICE_PDF_FAILED);
+  };
+
+  const openWeb = async (paymentMethod?: string) => {
+    const opened = await links.openInBrowserTab(links.invoiceReceiptUrl(invoice.id, paymentMethod));
+    if (!opened) hosts.showSnackbar(NO_BROWSER);
+  };
+
+  const caption = invoice.canPay
+    ? inForce.rail === 'crypto'
+      ? 'Total to pay · crypto (USDC)'
+      : inForce.rail === 'bank'
+        ? 'Total to pay · bank transfer'
+        : 'Total to pay · card includes processing'
+    : invoice.description;
+  const headline = invoice.canPay ? inForce.amountCents : invoice.openAmountCents;
+  const fee = inForce.total.amountCents;
+  const feeSuffix = inForce.rail === 'crypto' ? ', crypto' : inForce.rail === 'bank' ? ', bank' : '';
+
+  return (
+    <View testID="invoice-sheet" style={styles.column}>
+      <View style={styles.badgeRow}>
+        <NpBadge label={invoice.number} tone="outline" />
+        <CryptoRailBadge invoice={invoice} />
+        <View style={styles.fill} />
+        <NpBadge label={invoice.statusLabel} tone="ink" />
+      </View>
+      <Text testID="sheet-amount" style={[NpTheme.text.displayMedium, styles.gap16]}>
+        {money(headline)}
+      </Text>
+      <NpLabel size={10} color={NpColors.bodyGrey} letterSpacing={1.2} weight={400} style={styles.gap4}>
+        {caption}
+      </NpLabel>
+      {invoice.canPay && invoice.description !== '' ? (
+        <Text style={[NpTheme.text.titleMedium, styles.gap4]}>{invoice.description}</Text>
+      ) : null}
+
+      <View style={[styles.wrapRow, styles.gap12]}>
+        <SquareButton
+          label={paid ? 'Save receipt PDF' : 'Save PDF'}
+          icon="description"
+          dark
+          disabled={paying.busy || pdf.busy}
+          onPress={() => void savePdf()}
+        />
+        <SquareButton
+          label={paid ? 'Open receipt on the web' : 'Open on the web'}
+          icon="openInNew"
+          onPress={() => void openWeb()}
+        />
+      </View>
+
+      {invoice.lineItems.length > 0 ? (
+        <View style={styles.gap24}>
+          <Text accessibilityRole="header" style={[NpTheme.text.titleMedium, styles.heavy]}>
+            Line items
+          </Text>
+          <View style={styles.gap8}>
+            {invoice.lineItems.map((item, index) => (
+              <View key={index} style={styles.lineItem}>
+                <Text style={[NpTheme.text.bodyMedium, styles.fill]}>
+                  {item.quantity >= 2 ? `${item.description} × ${item.quantity}` : item.description}
+                </Text>
+                <Text style={NpTheme.mono(11)}>{money(item.quantity * item.amountCents)}</Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      ) : null}
+
+      <View style={invoice.lineItems.length > 0 ? styles.gap16 : styles.gap12}>
+        <SheetRow label="Total due" value={money(invoice.amountDueCents)} />
+        {invoice.amountPaidCents > 0 ? (
+          <SheetRow label="Paid" value={money(invoice.amountPaidCents)} />
+        ) : null}
+        {invoice.amountRefundedCents > 0 ? (
+          <SheetRow label="Refunded" value={money(invoice.amountRefundedCents)} />
+        ) : null}
+        <SheetRow label="Balance" value={money(invoice.amountRemainingCents)} />
+        {invoice.canPay && fee > 0 ? (
+          <SheetRow label={`Service charge (${inForce.total.percentLabel}${feeSuffix})`} value={money(fee)} />
+        ) : null}
+        {invoice.canPay ? (
+          <SheetRow label="Total to pay" value={money(inForce.amountCents)} emphasised />
+        ) : null}
+      </View>
+      <View style={styles.gap8}>
+        <SheetRow label="Issued" value={formatIsoDate(invoice.createdAt)} />
+        <SheetRow
+          label="Due"
+          value={invoice.dueAt === undefined ? 'On receipt' : formatIsoDate(invoice.dueAt)}
+        />
+      </View>
+
+      {invoice.autopayEnabled ? (
+        <View testID="autopay-box" style={[styles.greyBox, styles.autopayBox, styles.gap12]}>
+          <View style={styles.fill}>
+            <NpBadge label="Autopay on" tone="lime" />
+            <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
+              A saved card pays renewal invoices automatically.
+            </Text>
+          </View>
+          {autopay.busy ? (
+            <ActivityIndicator testID="autopay-spinner" size={14} color={NpColors.ink} />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Turn off"
+              accessibilityState={{ disabled: paying.busy }}
+              disabled={paying.busy}
+              onPress={() => void turnOffAutopay()}
+              style={styles.textButton}
+            >
+              <NpLabel size={10} letterSpacing={1.2} color={paying.busy ? NpColors.hintGrey : NpColors.ink}>
+                Turn off
+              </NpLabel>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
+
+      {error !== null ? (
+        <View testID="sheet-error" accessibilityRole="alert" style={[styles.errorBox, styles.gap12]}>
+          <Text style={[NpTheme.text.bodySmall, styles.errorText]}>{error}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.gap16}>
+        {invoice.status === 'processing' ? (
+          <Notice
+            title="Payment processing"
+            body="Your bank payment has been submitted. Debits take up to 4 business days to clear, and this invoice shows as paid once the bank confirms it. You do not need to pay again."
+          />
+        ) : invoice.status === 'failed' && invoice.canPay ? (
+          <Notice
+            title="Previous attempt failed"
+            body="The last payment did not go through. You can try again below with any card."
+          />
+        ) : null}
+      </View>
+
+      {invoice.canPay && (invoice.usBankAccount || invoice.crypto) ? (
+        <View style={styles.gap12}>
+          <InvoiceRailPicker invoice={invoice} selected={rail} onChanged={changeRail} />
+        </View>
+      ) : null}
+
+      {invoice.canPay ? (
+        <View style={styles.gap12}>
+          {inForce.rail === 'bank' ? (
+            <>
+              <RailBox
+                badge="Bank transfer"
+                total={inForce.total}
+                currency={currency}
+                text={`Bank transfers cost ${money(invoice.cardTotalCents - inForce.total.totalCents)} less and clear in up to 4 business days. Pay by bank on the web portal; this app collects cards.`}
+                button="Pay by bank on the web"
+                onPress={() => void openWeb('us_bank_account')}
+              />
+              <Text style={[NpTheme.text.bodySmall, styles.gap8]}>
+                Auto-pay charges a card, so a bank transfer cannot be saved. Switch back to card above to save
+                one for renewals.
+              </Text>
+            </>
+          ) : inForce.rail === 'crypto' ? (
+            <RailBox
+              badge="Crypto (USDC)"
+              total={inForce.total}
+              currency={currency}
+              text={`The ${inForce.total.percentLabel} crypto processing charge is included. Pay in USDC on the web portal; this app collects cards. Crypto payments are final, and a refund returns USDC to the same wallet.`}
+              button="Pay with crypto on the web"
+              onPress={() => void openWeb('crypto')}
+            />
+          ) : (
+            <View>
+              {!invoice.autopayEnabled ? (
+                <View style={styles.checkbox}>
+                  <NpCheckbox
+                    value={saveCard}
+                    label="Save this card for renewals"
+                    description="Renewal invoices are charged automatically with this card. You can turn it off any time."
+                    onChanged={enabled ? setSaveCard : undefined}
+                  />
+                </View>
+              ) : null}
+              <NpButton
+                label={`Pay ${money(invoice.cardTotalCents)}`}
+                expand
+                loading={paying.busy}
+                onPressed={enabled ? () => void pay() : undefined}
+              />
+              <Text testID="card-note" style={[NpTheme.text.bodySmall, styles.gap8]}>
+                {`The card total adds the ${invoice.card.percentLabel} processing charge to the ${money(invoice.amountRemainingCents)} balance, so the full invoice amount reaches Norvel Praxa. `}
+                {saveCard
+                  ? 'Your card is saved with Stripe for renewal invoices.'
+                  : 'Card payment opens Stripe\u2019s secure sheet on this device.'}
+              </Text>
+            </View>
+          )}
+        </View>
+      ) : invoice.status !== 'processing' ? (
+        <Text style={[NpTheme.text.bodySmall, styles.gap12]}>{closingLine(invoice.status)}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SquareButton({
+  label,
+  icon,
+  dark = false,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  icon: NpIconName;
+  dark?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const colour = disabled ? NpColors.hintGrey : dark ? NpColors.lime : NpColors.ink;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.square,
+        dark ? styles.squareDark : styles.squareLight,
+        disabled ? styles.squareDisabled : null,
+      ]}
+    >
+      <NpIcon name={icon} size={14} color={colour} />
+      <NpLabel size={10} letterSpacing={0.8} color={colour}>
+        {label}
+      </NpLabel>
+    </Pressable>
+  );
+}
+
+function SheetRow({
+  label,
+  value,
+  emphasised = false,
+}: {
+  label: string;
+  value: string;
+  emphasised?: boolean;
+}) {
+  return (
+    <View style={styles.sheetRow}>
+      <NpLabel size={10} letterSpacing={1.2} color={NpColors.bodyGrey} weight={400} style={styles.fill}>
+        {label}
+      </NpLabel>
+      <Text style={emphasised ? NpTheme.mono(13, { fontWeight: 800 }) : NpTheme.text.titleMedium}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Notice({ title, body }: { title: string; body: string }) {
+  return (
+    <View testID="sheet-notice" style={styles.greyBox}>
+      <NpLabel size={10} weight={800} letterSpacing={1.2}>
+        {title}
+      </NpLabel>
+      <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{body}</Text>
+    </View>
+  );
+}
+
+function RailBox({
+  badge,
+  total,
+  currency,
+  text,
+  button,
+  onPress,
+}: {
+  badge: string;
+  total: RailTotal;
+  currency: string;
+  text: string;
+  button: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.railBox}>
+      <View style={styles.badgeRow}>
+        <NpBadge label={badge} tone="outline" />
+        <View style={styles.fill} />
+        <Text style={NpTheme.mono(13, { fontWeight: 800 })}>{formatMoney(total.totalCents, currency)}</Text>
+      </View>
+      <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={button}
+        onPress={onPress}
+        style={styles.flatButton}
+      >
+        <NpLabel size={10} weight={800} letterSpacing={1.2}>
+          {button}
+        </NpLabel>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  fill: { flex: 1 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: NpSpace.xs, rowGap: NpSpace.xxs },
+  gap4: { marginTop: NpSpace.xxs },
+  gap8: { marginTop: NpSpace.xs },
+  gap12: { marginTop: NpSpace.sm },
+  gap16: { marginTop: NpSpace.md },
+  gap24: { marginTop: NpSpace.xl },
+  heavy: { fontFamily: interFamily(800) },
+  square: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: NpSpace.sm,
+    paddingVertical: NpSpace.xs,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+  },
+  squareDark: { backgroundColor: NpColors.ink },
+  squareLight: { backgroundColor: NpColors.white },
+  squareDisabled: { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
+  lineItem: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: NpSpace.sm,
+    paddingVertical: NpSpace.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: NpColors.dividerGrey,
+  },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm, paddingVertical: NpSpace.xs },
+  greyBox: {
+    backgroundColor: NpColors.lightGrey,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    padding: NpSpace.sm,
+  },
+  autopayBox: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm },
+  textButton: { paddingHorizontal: NpSpace.xs, paddingVertical: NpSpace.xs },
+  errorBox: {
+    backgroundColor: NpColors.errorPink,
+    borderWidth: 2,
+    borderColor: NpColors.errorRed,
+    padding: NpSpace.sm,
+  },
+  errorText: { color: NpColors.errorRed, fontFamily: interFamily(600) },
+  railBox: {
+    backgroundColor: NpColors.white,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    padding: NpSpace.sm,
+  },
+  flatButton: { alignSelf: 'flex-start', marginTop: NpSpace.xs, paddingVertical: NpSpace.xs },
+  checkbox: { marginBottom: NpSpace.md },
+});
