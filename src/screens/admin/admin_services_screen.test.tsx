@@ -1,0 +1,124 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { emulatorUser } from '../../../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../../../test/support/standin';
+import type { AuthUser } from '../../platform/auth';
+import { renderPage } from '../../testing/render_page';
+import { makeStandinServices } from '../../testing/standin_services';
+import { AdminServicesScreen } from './admin_services_screen';
+
+let s: TestStandin;
+let tom: AuthUser;
+
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.reset();
+  tom = await emulatorUser('tom@norvelpraxa.com');
+});
+
+async function open() {
+  const services = makeStandinServices(s, tom);
+  await renderPage(services, 'AdminServices', { AdminServices: AdminServicesScreen });
+  await screen.findByText('Managed hosting');
+  return services;
+}
+
+const doc = async (code: string) => (await s.state.store.getDocument(`services/${code}`)).data();
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const card = (name: string) => screen.getByText(name).parent!.parent!;
+
+async function fillNew(fields: Record<string, string>) {
+  await press('New');
+  for (const [label, text] of Object.entries(fields)) {
+    await fireEvent.changeText(await screen.findByLabelText(label), text);
+  }
+  await press('Save service');
+}
+
+test('lists every service with its code, category, frequency, price and state', async () => {
+  await open();
+  expect(screen.getByText('support-hourly · Maintenance & Support · One time')).toBeTruthy();
+  expect(screen.getByText('$59.00')).toBeTruthy();
+  expect(within(card('Design hour')).getByText('Inactive')).toBeTruthy();
+});
+
+test('a new service without a code takes its name as code; the same code again is refused on the form', async () => {
+  await open();
+  await fillNew({ Name: 'Website Support', 'Unit price (USD)': '$1,250' });
+  await screen.findByText('website-support · Custom & Third-Party Services · One time');
+  expect(await doc('website-support')).toMatchObject({
+    code: 'website-support',
+    name: 'Website Support',
+    unitPriceCents: 125000,
+    currency: 'usd',
+    billingFrequency: 'one_time',
+    active: true,
+  });
+  expect((await doc('website-support'))?.createdAt).toEqual(expect.any(String));
+
+  const before = await doc('website-support');
+  await fillNew({ Name: 'Other', Code: 'Website Support', 'Unit price (USD)': '9' });
+  expect(screen.getByText('A service with the code website-support already exists.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Save service' })).toBeTruthy();
+  expect(await doc('website-support')).toEqual(before);
+});
+
+test.each([
+  [{ Name: '', 'Unit price (USD)': '1' }, 'Give the service a name.'],
+  [{ Name: 'Symbols', Code: '!!!', 'Unit price (USD)': '1' }, 'Use a lowercase code, e.g. website-support.'],
+  [{ Name: `${'a'.repeat(63)} b`, 'Unit price (USD)': '1' }, 'Use a lowercase code, e.g. website-support.'],
+  [{ Name: 'Priced', 'Unit price (USD)': '' }, 'Enter an amount.'],
+  [{ Name: 'Priced', 'Unit price (USD)': '12.3.4' }, 'Enter an amount like 250.00.'],
+  [{ Name: 'Priced', 'Unit price (USD)': '-5' }, 'Amounts cannot be negative.'],
+])('a new service %p is refused with its sentence', async (fields, sentence) => {
+  await open();
+  const before = (await s.state.store.query('services')).length;
+  await fillNew(fields);
+  expect(screen.getByText(sentence)).toBeTruthy();
+  expect((await s.state.store.query('services')).length).toBe(before);
+});
+
+test('editing keeps the stored code and currency, also a code from before the pattern', async () => {
+  await s.state.store.setDocument('services/Legacy_Code', {
+    code: 'Legacy_Code',
+    name: 'Legacy retainer',
+    unitPriceCents: 10000,
+    currency: 'eur',
+    category: 'Old category',
+    billingFrequency: 'quarterly',
+    active: true,
+  });
+  await open();
+  await fireEvent.press(within(card('Legacy retainer')).getByRole('button', { name: 'Edit' }));
+  expect(screen.getByLabelText('Code').props.editable).toBe(false);
+  expect(screen.getByLabelText('Unit price (USD)').props.value).toBe('100.00');
+  // Values outside the lists show no choice and are saved back unchanged.
+  expect(screen.getByRole('button', { name: 'Category' }).props.accessibilityValue).toEqual({ text: '' });
+  await fireEvent.changeText(screen.getByLabelText('Unit price (USD)'), '120');
+  await press('Save service');
+  await waitFor(async () => expect((await doc('Legacy_Code'))?.unitPriceCents).toBe(12000));
+  expect(await doc('Legacy_Code')).toMatchObject({
+    currency: 'eur',
+    category: 'Old category',
+    billingFrequency: 'quarterly',
+  });
+  expect((await doc('Legacy_Code'))?.createdAt).toBeUndefined();
+});
+
+test('delete asks first: "Keep" sends nothing, "Delete" removes the service', async () => {
+  await open();
+  const ask = () => fireEvent.press(within(card('SEO audit')).getByRole('button', { name: 'Delete' }));
+  const dialog = () => within(screen.getByLabelText('Delete this service?'));
+  await ask();
+  expect(
+    screen.getByText('SEO audit leaves the catalog. Agreements that already include it keep their snapshot.'),
+  ).toBeTruthy();
+  await fireEvent.press(dialog().getByRole('button', { name: 'Keep' }));
+  expect(await doc('seo-audit')).toBeDefined();
+  await ask();
+  await fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+  await waitFor(() => expect(screen.queryByText('SEO audit')).toBeNull());
+  expect(await doc('seo-audit')).toBeUndefined();
+});
