@@ -18,4 +18,10 @@ export const demoGoogleAccounts: readonly DemoGoogleAccount[] = [
     displayName: 'Max Harbor',
     googleSub: 'google-client-max',
   },
+  {
+    uid: 'client-cleo',
+    email: 'cleo@harborfit.com',
+    displayName: 'Cleo Marsh',
+    googleSub: 'google-client-cleo',
+  },
 ];
