@@ -1,7 +1,198 @@
-import React from 'react';
-import type { ScreenProps } from '../navigation';
-import { PendingPage } from '../widgets/pending_page';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SignatureParty } from '../models/agreement_signature';
+import type { Agreement } from '../models/portal';
+import { pushForResult, ScreenProps } from '../navigation';
+import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
+import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { useAppServices } from '../widgets/app_context';
+import type { ListSort } from '../widgets/list_tools';
+import { NpBadge } from '../widgets/np_badge';
+import { NpButton } from '../widgets/np_button';
+import { NpCard } from '../widgets/np_card';
+import { NpIcon } from '../widgets/np_icons';
+import { NpLabel } from '../widgets/np_label';
+import { PortalListController, PortalListView } from '../widgets/portal_list_view';
+import { useLoad } from '../widgets/use_load';
+import { agreementRouteData } from './agreement_sign_screen';
+import { agreementDetailLine, agreementReaderParams, TapCover } from './reader_screen';
 
-export function AgreementsScreen(_props: ScreenProps<'Agreements'>) {
-  return <PendingPage title="Agreements" />;
+export function agreementSearchText(agreement: Agreement): string {
+  return [
+    agreement.title,
+    agreement.subtitle,
+    agreement.clientName,
+    agreement.statusLabel,
+    agreement.date,
+    agreement.version,
+  ].join(' ');
 }
+
+export const agreementSorts: readonly ListSort<Agreement>[] = [
+  { label: 'Newest', key: (a) => a.date, descending: true },
+  { label: 'Title', key: (a) => a.title },
+  { label: 'Client', key: (a) => a.clientName },
+  { label: 'Status', key: (a) => a.statusLabel },
+];
+
+/** Whether `party` may sign the agreement from the list: it awaits signature and that party has not signed. */
+export function canSign(agreement: Agreement, party: SignatureParty | null): party is SignatureParty {
+  return (
+    party !== null && agreement.status === 'awaiting_signature' && agreement.signatureFor(party) === undefined
+  );
+}
+
+/** The agreements the signed-in user may see; a deep-linked one opens in the reader once loaded. */
+export function AgreementsScreen({ route }: ScreenProps<'Agreements'>) {
+  const { auth, repository } = useAppServices();
+  const navigation = useNavigation();
+  const [user] = useState(() => auth.currentUser);
+  const [controller] = useState(() => new PortalListController());
+  const role = useLoad(() => (user ? repository.isAdministrator(user) : Promise.resolve(false)));
+  const party: SignatureParty | null =
+    role.value === undefined ? null : role.value ? SignatureParty.norvelPraxa : SignatureParty.client;
+  const linkedHandled = useRef(false);
+  const linkedId = route.params?.agreementId;
+
+  const openReader = (agreement: Agreement) =>
+    navigation.dispatch(StackActions.push('Reader', agreementReaderParams(agreement)));
+
+  const openSigner = async (agreement: Agreement) => {
+    const reload = await pushForResult(navigation, 'AgreementSign', {
+      agreement: agreementRouteData(agreement),
+      token: '',
+    });
+    if (reload === true) await controller.refresh();
+  };
+
+  const openLinked = (list: readonly Agreement[]) => {
+    if (!linkedId || linkedHandled.current) return;
+    linkedHandled.current = true;
+    const found = list.find((agreement) => agreement.contractId === linkedId);
+    if (found) openReader(found);
+  };
+
+  return (
+    <PortalListView<Agreement>
+      eyebrow="Client portal / agreements"
+      title="Your agreements."
+      load={() => {
+        if (!user) return Promise.reject(new PortalFailure(SIGN_IN_AGAIN));
+        return repository.fetchAgreements(user);
+      }}
+      itemBuilder={(agreement) => (
+        <AgreementCard
+          agreement={agreement}
+          party={party}
+          onOpen={() => openReader(agreement)}
+          onSign={canSign(agreement, party) ? () => void openSigner(agreement) : null}
+        />
+      )}
+      itemKey={(agreement) => agreement.contractId}
+      emptyTitle="No agreements yet"
+      emptyMessage={`Agreements appear here once they are issued to ${user?.email || 'your account'}.`}
+      controller={controller}
+      searchText={agreementSearchText}
+      sorts={agreementSorts}
+      pageSize={10}
+      onLoaded={openLinked}
+    />
+  );
+}
+
+function partyLine(agreement: Agreement): string {
+  const state = (party: SignatureParty) => (agreement.signatureFor(party) ? 'signed' : 'pending');
+  return `Norvel Praxa ${state(SignatureParty.norvelPraxa)} · Client ${state(SignatureParty.client)}`;
+}
+
+function AgreementCard({
+  agreement,
+  party,
+  onOpen,
+  onSign,
+}: {
+  agreement: Agreement;
+  party: SignatureParty | null;
+  onOpen: () => void;
+  onSign: (() => void) | null;
+}) {
+  const signed = agreement.status === 'signed';
+  const badge = signed ? (
+    <NpBadge label="Signed" tone="lime" />
+  ) : (
+    <NpBadge label={onSign ? 'Your signature' : 'Awaiting signature'} tone="outline" />
+  );
+  const content = (
+    <View>
+      <Text style={NpTheme.text.titleLarge}>{agreement.title}</Text>
+      {agreement.subtitle !== '' ? (
+        <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{agreement.subtitle}</Text>
+      ) : null}
+      <View style={styles.badgeRow}>
+        {badge}
+        <NpLabel
+          size={9}
+          letterSpacing={1.2}
+          color={NpColors.bodyGrey}
+          numberOfLines={1}
+          style={styles.detail}
+        >
+          {agreementDetailLine(agreement)}
+        </NpLabel>
+      </View>
+      {agreement.history.length > 0 ? (
+        <View style={styles.gap8}>
+          <View style={styles.partyRow}>
+            <NpIcon name="pen" size={13} color={NpColors.bodyGrey} />
+            <NpLabel size={9} letterSpacing={0.8} color={NpColors.bodyGrey} numberOfLines={1}>
+              {partyLine(agreement)}
+            </NpLabel>
+          </View>
+          {agreement.hasBothSignatures ? (
+            <Text style={[NpTheme.text.bodySmall, styles.gap4]}>Fully executed.</Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+  const trailing = <NpIcon name="openInNew" size={16} color={signed ? NpColors.ink : NpColors.bodyGrey} />;
+  const cover = <TapCover label={agreement.title} onPress={onOpen} />;
+
+  if (!onSign) {
+    return (
+      <View>
+        <NpCard title={agreement.statusLabel} trailing={trailing}>
+          {content}
+        </NpCard>
+        {cover}
+      </View>
+    );
+  }
+  // The sign button stays outside the card's tap target.
+  return (
+    <NpCard title={agreement.statusLabel} trailing={trailing}>
+      <View>
+        {content}
+        {cover}
+      </View>
+      <View style={styles.gap16}>
+        <NpButton
+          label={party === SignatureParty.norvelPraxa ? 'Sign as Norvel Praxa' : 'Sign agreement'}
+          icon={<NpIcon name="pen" size={16} color={NpColors.black} />}
+          expand
+          onPressed={onSign}
+        />
+      </View>
+    </NpCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap4: { marginTop: NpSpace.xxs },
+  gap8: { marginTop: NpSpace.xs },
+  gap16: { marginTop: NpSpace.md },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs, marginTop: NpSpace.sm },
+  detail: { flex: 1 },
+  partyRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xxs },
+});

@@ -28,6 +28,7 @@ import { NpIcon, NpIconName } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpLogo } from '../widgets/np_logo';
 import { useAction } from '../widgets/use_action';
+import { TapCover } from './reader_screen';
 import { LoadHandle, useLoad } from '../widgets/use_load';
 
 const GOOGLE_PROVIDER = 'google.com';
@@ -311,7 +312,7 @@ function Header({
 
 function ConsoleBar({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Open admin console" onPress={onPress}>
+    <View>
       <HardShadow>
         <View style={styles.consoleBar}>
           <NpIcon name="admin" size={20} />
@@ -324,7 +325,8 @@ function ConsoleBar({ onPress }: { onPress: () => void }) {
           <NpIcon name="arrowForward" size={16} />
         </View>
       </HardShadow>
-    </Pressable>
+      <TapCover label="Open admin console" onPress={onPress} />
+    </View>
   );
 }
 
@@ -359,32 +361,32 @@ function QuickTile({ label, icon, count, onPress }: TileSpec) {
   }, [pressed, progress]);
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
   const shadow = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  // The label row comes first so that the drawn texts read in the order of the tile's name.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={count < 1 ? label : `${label}, ${count} waiting`}
-      onPress={onPress}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      style={styles.tileSlot}
-    >
+    <View style={styles.tileSlot}>
       <Animated.View style={[styles.fill, { transform: [{ translateX: offset }, { translateY: offset }] }]}>
         <HardShadow visible={shadow} style={styles.fill}>
           <View style={styles.tile}>
-            <View style={styles.tileRow}>
-              <NpIcon name={icon} size={22} />
-              {count > 0 ? <NpBadge label={String(count)} tone="ink" /> : null}
-            </View>
             <View style={styles.tileRow}>
               <NpLabel size={11} weight={800} letterSpacing={1.2} style={styles.fill}>
                 {label}
               </NpLabel>
               <NpIcon name="openInNew" size={14} />
             </View>
+            <View style={styles.tileRow}>
+              <NpIcon name={icon} size={22} />
+              {count > 0 ? <NpBadge label={String(count)} tone="ink" /> : null}
+            </View>
           </View>
         </HardShadow>
       </Animated.View>
-    </Pressable>
+      <TapCover
+        label={count < 1 ? label : `${label}, ${count} waiting`}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+      />
+    </View>
   );
 }
 
@@ -412,18 +414,14 @@ function IdentityCard({
       <AccountRow label="Email" value={user.email ?? '—'} testID="signed-in-email" />
       <AccountRow label="Sign-in" value={providerLabel(user.providerIds)} />
       <AccountRow label="UID" value={user.uid} mono />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notification settings"
-        onPress={onSettings}
-        style={styles.settingsRow}
-      >
+      <View style={styles.settingsRow}>
         <NpLabel size={10} weight={800} letterSpacing={1.4} style={styles.fill}>
           Notification settings
         </NpLabel>
         {muted ? <NpBadge label="Alerts muted" tone="outline" icon="notificationsOff" /> : null}
         <NpIcon name="openInNew" size={14} />
-      </Pressable>
+        <TapCover label="Notification settings" onPress={onSettings} />
+      </View>
     </NpCard>
   );
 }
@@ -513,6 +511,7 @@ const styles = StyleSheet.create({
   tileSlot: { flex: 1, aspectRatio: 1.45 },
   tile: {
     flex: 1,
+    flexDirection: 'column-reverse',
     justifyContent: 'space-between',
     backgroundColor: NpColors.white,
     borderWidth: 2,

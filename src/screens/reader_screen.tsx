@@ -1,7 +1,332 @@
-import React from 'react';
-import type { ScreenProps } from '../navigation';
-import { PendingPage } from '../widgets/pending_page';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { SignatureParty } from '../models/agreement_signature';
+import { Agreement, AgreementSignatureRecord, formatIsoDate, PortalSection } from '../models/portal';
+import type { JsonMap } from '../models/readers';
+import type { ReaderParams, RouteData, ScreenProps } from '../navigation';
+import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { useAppServices } from '../widgets/app_context';
+import { NpBadge } from '../widgets/np_badge';
+import { NpLabel } from '../widgets/np_label';
+import { BackButton } from '../widgets/page_header';
 
-export function ReaderScreen(_props: ScreenProps<'Reader'>) {
-  return <PendingPage title="Reader" />;
+/** A section as the reader's route carries it. */
+export function sectionData(section: PortalSection): RouteData {
+  return { number: section.number, title: section.title, paragraphs: [...section.paragraphs] };
 }
+
+/** A signature record as the reader's and the signing page's routes carry it. */
+export function signatureData(record: AgreementSignatureRecord): RouteData {
+  return {
+    party: record.party,
+    signerName: record.signerName,
+    capacity: record.capacity,
+    email: record.email,
+    signatureUrl: record.signatureUrl,
+    typedSignature: record.typedSignature,
+    reference: record.reference,
+    signedAt: record.signedAt,
+  };
+}
+
+/** The date, version and client name of an agreement, leaving out empty ones. */
+export function agreementDetailLine(agreement: Agreement): string {
+  return [agreement.date, agreement.version, agreement.clientName].filter((v) => v !== '').join(' · ');
+}
+
+/** What the reader shows of an agreement: "Agreement / <status>", its texts and its signatures. */
+export function agreementReaderParams(agreement: Agreement): ReaderParams {
+  return {
+    eyebrow: `Agreement / ${agreement.statusLabel}`,
+    title: agreement.title,
+    subtitle: agreement.subtitle,
+    metaLine: agreementDetailLine(agreement),
+    sections: agreement.sections.map(sectionData),
+    signatures: agreement.history.map(signatureData),
+    agreement: true,
+    clientEmail: agreement.clientEmail,
+  };
+}
+
+/** The top bar of the reader and the signing pages: back button and upper-case eyebrow over a rule. */
+export function TopBar({ eyebrow, onBack }: { eyebrow: string; onBack?: () => void }) {
+  const navigation = useContext(NavigationContext);
+  const back =
+    onBack ??
+    (() => {
+      if (navigation?.canGoBack()) navigation.goBack();
+    });
+  return (
+    <View style={styles.topBar}>
+      <BackButton onPress={back} />
+      <NpLabel
+        size={10}
+        weight={700}
+        letterSpacing={1.6}
+        color={NpColors.bodyGrey}
+        style={styles.fill}
+        testID="top-bar-eyebrow"
+      >
+        {eyebrow}
+      </NpLabel>
+    </View>
+  );
+}
+
+/**
+ * A card's one tap target, laid over what the card draws: it is named by `label` alone, so the texts
+ * under it are read as themselves and never count as the button's name.
+ */
+export function TapCover({
+  label,
+  onPress,
+  onPressIn,
+  onPressOut,
+}: {
+  label: string;
+  onPress: () => void;
+  onPressIn?: () => void;
+  onPressOut?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+/** The lime bar beside an upper-case monospace line of facts. */
+export function MetaLine({ text, letterSpacing = 1.4 }: { text: string; letterSpacing?: number }) {
+  return (
+    <View style={styles.metaRow}>
+      <View style={styles.limeBar} />
+      <NpLabel
+        size={9}
+        weight={700}
+        letterSpacing={letterSpacing}
+        color={NpColors.bodyGrey}
+        style={styles.fill}
+      >
+        {text}
+      </NpLabel>
+    </View>
+  );
+}
+
+/** The read-only page of an agreement or a published document. */
+export function ReaderScreen({ route }: ScreenProps<'Reader'>) {
+  const { config } = useAppServices();
+  const params = route.params;
+  const sections = useMemo(() => params.sections.map((s) => PortalSection.fromMap(s as JsonMap)), [params]);
+  const signatures = useMemo(
+    () => (params.signatures ?? []).map((s) => AgreementSignatureRecord.fromMap(s as JsonMap)),
+    [params],
+  );
+  // Executed takes a signature of each party.
+  const executed = useMemo(() => {
+    const parties = new Set(
+      signatures.map((record) =>
+        Agreement.partyOfSignatureMap(
+          { party: record.party, email: record.email, capacity: record.capacity },
+          params.clientEmail ?? '',
+          config.studioEmailDomain,
+        ),
+      ),
+    );
+    return parties.has(SignatureParty.norvelPraxa) && parties.has(SignatureParty.client);
+  }, [signatures, params, config]);
+
+  const header = (
+    <View style={styles.head}>
+      <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
+        {params.title}
+      </Text>
+      {params.subtitle ? <Text style={[NpTheme.text.bodyMedium, styles.gap8]}>{params.subtitle}</Text> : null}
+      <View style={styles.gap12}>
+        <MetaLine text={params.metaLine ?? ''} />
+      </View>
+    </View>
+  );
+
+  const footer =
+    signatures.length > 0 ? (
+      <View style={styles.signatures}>
+        <View style={styles.signaturesHeading}>
+          <NpLabel size={11} weight={800} letterSpacing={1.4} style={styles.fill} header>
+            {`Signatures (${signatures.length})`}
+          </NpLabel>
+          {executed ? <NpBadge label="Executed" tone="lime" /> : null}
+        </View>
+        {signatures.map((record, index) => (
+          <SignatureCard key={index} record={record} />
+        ))}
+      </View>
+    ) : null;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <TopBar eyebrow={params.eyebrow} />
+      <FlatList
+        testID="reader-body"
+        data={sections}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <SectionBlock section={item} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Text style={NpTheme.text.bodyMedium}>This record has no sections stored.</Text>}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.body}
+        initialNumToRender={12}
+        windowSize={7}
+      />
+    </SafeAreaView>
+  );
+}
+
+function SectionBlock({ section }: { section: PortalSection }) {
+  return (
+    <View style={styles.section}>
+      {section.number !== '' ? <NpBadge label={section.number} tone="outline" /> : null}
+      <Text style={[NpTheme.text.titleMedium, styles.sectionTitle]}>{section.title}</Text>
+      {section.paragraphs.map((paragraph, index) => (
+        <Text key={index} style={[NpTheme.text.bodyMedium, styles.paragraph]}>
+          {paragraph}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function SignatureCard({ record }: { record: AgreementSignatureRecord }) {
+  const facts = [record.capacity, record.email].filter((v) => v !== '').join(' · ');
+  return (
+    <View style={styles.signatureCard} testID="signature-card">
+      <View style={styles.signatureTop}>
+        <Text style={[NpTheme.text.titleMedium, styles.heavy, styles.fill]}>
+          {record.signerName || 'Signed record'}
+        </Text>
+        <NpBadge label="Signed" tone="lime" />
+      </View>
+      {facts !== '' ? <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{facts}</Text> : null}
+      <View style={styles.markBox}>
+        <SignatureMark record={record} />
+      </View>
+      <NpLabel size={9} letterSpacing={1.2} color={NpColors.bodyGrey} style={styles.gap8}>
+        {`Signed ${formatIsoDate(record.signedAt)}`}
+      </NpLabel>
+      {record.reference !== '' ? (
+        <NpLabel size={9} letterSpacing={0.8} color={NpColors.bodyGrey} style={styles.gap4}>
+          {`Reference ${record.reference}`}
+        </NpLabel>
+      ) : null}
+    </View>
+  );
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Where the signature image comes from: a data URL with well-formed Base64, a web address, or nowhere. */
+export function signatureImageSource(signatureUrl: string): string | null {
+  const url = signatureUrl.trim();
+  const comma = url.indexOf(',', 1);
+  if (url.startsWith('data:image/') && comma > 0) {
+    const payload = url.slice(comma + 1);
+    const wellFormed = payload !== '' && BASE64.test(payload) && payload.length % 4 !== 1;
+    return wellFormed ? url : null;
+  }
+  if (url.startsWith('http')) return url;
+  return null;
+}
+
+function SignatureMark({ record }: { record: AgreementSignatureRecord }) {
+  const source = signatureImageSource(record.signatureUrl);
+  const [failed, setFailed] = useState(false);
+  if (source && !failed) {
+    return (
+      <Image
+        testID="signature-image"
+        accessibilityIgnoresInvertColors
+        source={{ uri: source }}
+        resizeMode="contain"
+        onError={() => setFailed(true)}
+        style={styles.markImage}
+      />
+    );
+  }
+  return (
+    <Text testID="signature-fallback" style={[NpTheme.text.titleLarge, styles.fallback]}>
+      {record.typedSignature || record.signerName || 'Signature recorded'}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NpColors.white },
+  fill: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: NpSpace.sm,
+    paddingHorizontal: NpSpace.sm,
+    paddingVertical: NpSpace.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: NpColors.dividerGrey,
+  },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm },
+  limeBar: { width: 40, height: 8, backgroundColor: NpColors.lime },
+  body: {
+    paddingLeft: NpSpace.xl,
+    paddingRight: NpSpace.xl,
+    paddingTop: NpSpace.xl,
+    paddingBottom: NpSpace.xxl,
+  },
+  head: { marginBottom: NpSpace.xl },
+  gap4: { marginTop: NpSpace.xxs },
+  gap8: { marginTop: NpSpace.xs },
+  gap12: { marginTop: NpSpace.sm },
+  section: {
+    borderTopWidth: 1,
+    borderTopColor: NpColors.dividerGrey,
+    paddingTop: NpSpace.sm,
+    marginBottom: NpSpace.xl,
+    alignItems: 'flex-start',
+  },
+  sectionTitle: { marginTop: NpSpace.xs, fontFamily: interFamily(800) },
+  paragraph: { marginTop: NpSpace.xs, lineHeight: 14 * 1.55, alignSelf: 'stretch' },
+  signatures: { marginTop: NpSpace.md },
+  signaturesHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderTopColor: NpColors.dividerGrey,
+    paddingTop: NpSpace.sm,
+    marginBottom: NpSpace.sm,
+  },
+  signatureCard: {
+    backgroundColor: NpColors.white,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    padding: NpSpace.md,
+    marginBottom: NpSpace.md,
+  },
+  signatureTop: { flexDirection: 'row', alignItems: 'flex-start', gap: NpSpace.xs },
+  heavy: { fontFamily: interFamily(800) },
+  markBox: {
+    marginTop: NpSpace.sm,
+    height: 96,
+    padding: NpSpace.xs,
+    backgroundColor: NpColors.lightGrey,
+    borderWidth: 1,
+    borderColor: NpColors.dividerGrey,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
+  markImage: { height: 78, width: 234 },
+  fallback: { fontStyle: 'italic', fontWeight: '700' },
+});
