@@ -81,6 +81,7 @@ export function AdminAlertsScreen(_props: ScreenProps<'AdminAlerts'>) {
         >
           {({ alerts, clientNames }, refreshControl) => (
             <FlatList
+              testID="alerts-list"
               data={alerts}
               keyExtractor={(alert) => alert.id}
               refreshControl={refreshControl}
