@@ -15,10 +15,13 @@ let tom: AuthUser;
 
 beforeAll(async () => {
   s = await startStandin();
-  [ada, tom] = await Promise.all([emulatorUser('ada@lumenbakery.com'), emulatorUser('tom@norvelpraxa.com')]);
 });
 afterAll(() => s.close());
-beforeEach(() => s.reset());
+// Signed in afresh for each test: a re-seeding of the shared emulator ends earlier sessions.
+beforeEach(async () => {
+  s.reset();
+  [ada, tom] = await Promise.all([emulatorUser('ada@lumenbakery.com'), emulatorUser('tom@norvelpraxa.com')]);
+});
 
 async function open(user: AuthUser = ada, options: { requestTimeoutMs?: number } = {}) {
   const services = makeStandinServices(s, user, options);

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChannelPreferences, NotificationPreferences } from '../models/notification_preferences';
@@ -77,9 +77,11 @@ function AccountPage({
     return { administrator, preferences };
   });
   const [shown, setShown] = useState<NotificationPreferences | null>(null);
-  useEffect(() => {
+  const [shownFrom, setShownFrom] = useState(settings.value);
+  if (settings.value !== shownFrom) {
+    setShownFrom(settings.value);
     if (settings.value) setShown(settings.value.preferences);
-  }, [settings.value]);
+  }
   const administrator = settings.value?.administrator ?? false;
 
   const save = useAction();

@@ -11,10 +11,13 @@ let ada: AuthUser;
 
 beforeAll(async () => {
   s = await startStandin();
-  ada = await emulatorUser('ada@lumenbakery.com');
 });
 afterAll(() => s.close());
-beforeEach(() => s.reset());
+// Signed in afresh for each test: a re-seeding of the shared emulator ends earlier sessions.
+beforeEach(async () => {
+  s.reset();
+  ada = await emulatorUser('ada@lumenbakery.com');
+});
 
 const actions = (services: StandinServices) =>
   services.http.sent.map((request) => (JSON.parse(request.body ?? '{}') as { action?: string }).action);

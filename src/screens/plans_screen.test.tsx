@@ -12,10 +12,13 @@ let ada: AuthUser;
 
 beforeAll(async () => {
   s = await startStandin();
-  ada = await emulatorUser('ada@lumenbakery.com');
 });
 afterAll(() => s.close());
-beforeEach(() => s.reset());
+// Signed in afresh for each test: a re-seeding of the shared emulator ends earlier sessions.
+beforeEach(async () => {
+  s.reset();
+  ada = await emulatorUser('ada@lumenbakery.com');
+});
 
 /** What the page asked for, in order: the plan list by its path, billing actions by name. */
 const calls = (services: StandinServices) =>

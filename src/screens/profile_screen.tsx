@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
@@ -112,19 +112,19 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
     const profile = await repository.fetchBusinessProfile(id);
     return { businesses, profile, selectedId: id };
   });
+  // The record as last loaded or saved, and the form filled from it whenever a load brings a new one.
+  const [profile, setProfile] = useState<BusinessProfile | null>(null);
   const [form, setForm] = useState<ProfileForm | null>(null);
-  // The saved record replaces the loaded one until the next load.
-  const [saved, setSaved] = useState<BusinessProfile | null>(null);
+  const [filledFrom, setFilledFrom] = useState<ProfileData | undefined>(undefined);
+  if (data.value !== filledFrom) {
+    setFilledFrom(data.value);
+    const loaded = data.value?.profile ?? null;
+    setProfile(loaded);
+    setForm(loaded ? formOf(loaded) : null);
+  }
   const [notice, setNotice] = useState<string | null>(null);
   const save = useAction({ failures: [FormatError] });
 
-  useEffect(() => {
-    if (!data.value) return;
-    setSaved(null);
-    setForm(data.value.profile ? formOf(data.value.profile) : null);
-  }, [data.value]);
-
-  const profile = saved ?? data.value?.profile ?? null;
   const loading = data.state.status === 'loading';
   const loadFailure = data.state.status === 'failed' ? data.state.message : null;
   const error = loading ? null : (save.error ?? loadFailure);
@@ -161,7 +161,7 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
       })
       .then((result) => {
         if (result.status !== 'done') return;
-        setSaved(result.value);
+        setProfile(result.value);
         setForm(formOf(result.value));
         setNotice('Profile saved.');
       });
