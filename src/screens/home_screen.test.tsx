@@ -7,7 +7,8 @@ import type { AuthUser } from '../platform/auth';
 import { PortalFailure } from '../services/portal_repository';
 import { renderPage } from '../testing/render_page';
 import { makeStandinServices, type StandinServices } from '../testing/standin_services';
-import { firstNameOf, HomeScreen, initialsOf, providerLabel, unpaidInvoices } from './home_screen';
+import { unpaidInvoices } from './home_loads';
+import { firstNameOf, HomeScreen, initialsOf, providerLabel } from './home_screen';
 
 let s: TestStandin;
 let ada: AuthUser;

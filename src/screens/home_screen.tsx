@@ -11,12 +11,11 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AgreedRate, Agreement, Invoice } from '../models/portal';
+import type { AgreedRate } from '../models/portal';
 import type { Milestone } from '../models/milestone';
 import type { NotificationPreferences } from '../models/notification_preferences';
 import { pushForResult, RootRoute, RootStackParamList } from '../navigation';
 import type { AuthUser } from '../platform/auth';
-import { PortalFailure } from '../services/portal_repository';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
 import { AppVersionLabel } from '../widgets/app_version_label';
@@ -28,6 +27,7 @@ import { NpIcon, NpIconName } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpLogo } from '../widgets/np_logo';
 import { useAction } from '../widgets/use_action';
+import { HomeCounts, homeLoaders, NO_COUNTS } from './home_loads';
 import { TapCover } from './reader_screen';
 import { LoadHandle, useLoad } from '../widgets/use_load';
 
@@ -59,33 +59,6 @@ export function providerLabel(providerIds: readonly string[]): string {
   return 'Firebase';
 }
 
-/**
- * Agreements that wait for a signature. Only "awaiting_signature" counts: a draft is not out for
- * signature yet and an expired agreement can no longer be signed, so neither waits on anyone.
- */
-export function agreementsWaiting(agreements: readonly Agreement[]): number {
-  return agreements.filter((agreement) => agreement.status === 'awaiting_signature').length;
-}
-
-export function unpaidInvoices(invoices: readonly Invoice[]): number {
-  return invoices.filter((invoice) => invoice.isUnpaid).length;
-}
-
-export interface HomeCounts {
-  agreementsWaiting: number;
-  unpaidInvoices: number;
-}
-
-/** A load that keeps what it had on a PortalFailure; other errors pass on. */
-async function orKeep<T>(read: () => Promise<T>, kept: T): Promise<T> {
-  try {
-    return await read();
-  } catch (error) {
-    if (error instanceof PortalFailure) return kept;
-    throw error;
-  }
-}
-
 export interface HomeLoads {
   preferences: LoadHandle<NotificationPreferences>;
   counts: LoadHandle<HomeCounts>;
@@ -100,24 +73,14 @@ export interface HomeLoads {
  */
 export function useHomeLoads(user: AuthUser): HomeLoads {
   const { repository } = useAppServices();
-  const countsRef = useRef<HomeCounts>({ agreementsWaiting: 0, unpaidInvoices: 0 });
-  const preferences = useLoad(() => repository.fetchNotificationPreferences(user));
-  const counts = useLoad(async () => {
-    const start = countsRef.current;
-    const agreements = await orKeep(
-      async () => agreementsWaiting(await repository.fetchAgreements(user)),
-      start.agreementsWaiting,
-    );
-    const invoices = await orKeep(
-      async () => unpaidInvoices(await repository.fetchInvoices()),
-      start.unpaidInvoices,
-    );
-    return { agreementsWaiting: agreements, unpaidInvoices: invoices };
-  });
+  const [loaders] = useState(() => homeLoaders(repository, user));
+  const countsRef = useRef<HomeCounts>(NO_COUNTS);
+  const preferences = useLoad(loaders.preferences);
+  const counts = useLoad(() => loaders.counts(countsRef.current));
   if (counts.value) countsRef.current = counts.value;
-  const milestones = useLoad(() => repository.fetchMilestones());
-  const agreedRates = useLoad(() => repository.fetchAgreedRates());
-  const role = useLoad(() => repository.isAdministrator(user));
+  const milestones = useLoad(loaders.milestones);
+  const agreedRates = useLoad(loaders.agreedRates);
+  const role = useLoad(loaders.role);
   return { preferences, counts, milestones, agreedRates, role };
 }
 
@@ -138,7 +101,7 @@ export function HomeScreen({ user }: { user: AuthUser }) {
   const navigation = useNavigation<Navigation>();
   const loads = useHomeLoads(user);
   const administrator = loads.role.value === true;
-  const counts = loads.counts.value ?? { agreementsWaiting: 0, unpaidInvoices: 0 };
+  const counts = loads.counts.value ?? NO_COUNTS;
   const muted = loads.preferences.value?.isMuted === true;
 
   const refreshing = useAction();

@@ -1,0 +1,270 @@
+import { inflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { emulatorUser } from '../test/support/emulator_auth';
+import { agreements } from '../standin/fixture';
+import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
+
+const ORDERING = 'ct-lumen-ordering';
+const BOOKING = 'ct-harbor-booking';
+const tokenOf = (id: string) => agreements.find((a) => a.contractId === id)!.signingToken!;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => resetStandin());
+
+async function phonePage(): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return { page, errors };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByRole('button', { name: email }).click();
+  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, name);
+}
+
+/** A stroke across the pad with the mouse. */
+async function drawOnPad(page: Page): Promise<void> {
+  const box = (await page.getByLabel('Signature pad').boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 120);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(box.x + 30 + i * 22, box.y + 120 - Math.sin(i / 2) * 40, { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+/** The agreement as the agreement API lists it to `email`. */
+async function storedContract(email: string, contractId: string): Promise<Record<string, unknown>> {
+  const user = await emulatorUser(email);
+  const reply = await fetch(`${standinOrigin()}/api/agreement`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
+    body: JSON.stringify({ action: 'list' }),
+  });
+  const listed = (await reply.json()) as {
+    agreements: { contractId: string; contract: Record<string, unknown> }[];
+  };
+  return listed.agreements.find((a) => a.contractId === contractId)!.contract;
+}
+
+/** Decodes an 8-bit RGB or RGBA PNG and counts its pixels that are not white. */
+function inkPixels(png: Buffer): { width: number; height: number; ink: number } {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      expect(body[8]).toBe(8);
+      channels = body[9] === 6 ? 4 : body[9] === 2 ? 3 : body[9] === 0 ? 1 : 0;
+    }
+    if (type === 'IDAT') data.push(body);
+    offset += length + 12;
+  }
+  expect(channels).toBeGreaterThan(0);
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const previous = new Uint8Array(stride);
+  const line = new Uint8Array(stride);
+  let ink = 0;
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const value = raw[y * (stride + 1) + 1 + x];
+      const a = x >= channels ? line[x - channels] : 0;
+      const b = previous[x];
+      const c = x >= channels ? previous[x - channels] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = a;
+      else if (filter === 2) predicted = b;
+      else if (filter === 3) predicted = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      line[x] = (value + predicted) & 255;
+    }
+    for (let x = 0; x < width; x += 1) if (line[x * channels] < 128) ink += 1;
+    previous.set(line);
+  }
+  return { width, height, ink };
+}
+
+test('a client lands on the home page with the waiting counts, and signs out', async () => {
+  const { page, errors } = await phonePage();
+  await signIn(page, 'ada@lumenbakery.com');
+  const greeting = page.getByRole('heading', { name: /Welcome back/ });
+  expect(await greeting.innerText()).toBe('WELCOME BACK,\nADA.');
+  // One agreement awaits a signature (the drafts do not count); the unpaid invoices as the fixture has them.
+  await page.getByRole('button', { name: 'Agreements, 1 waiting' }).waitFor();
+  await page.getByRole('button', { name: /^Invoices, \d+ waiting$/ }).waitFor();
+  for (const plain of ['Plans', 'Sales', 'Documents', 'Support'])
+    expect(await page.getByRole('button', { name: plain, exact: true }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Open admin console' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Admin console' }).count()).toBe(0);
+  await shot(page, 'home-client-412x915');
+
+  await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
+  await page.getByText('Signed out.').waitFor();
+  await page.getByRole('heading', { name: 'Sign in.' }).waitFor();
+  expect(errors).toEqual([]);
+});
+
+test('an administrator gets the console bar and button once the check answers', async () => {
+  const { page, errors } = await phonePage();
+  await signIn(page, 'tom@norvelpraxa.com');
+  await page.getByRole('button', { name: 'Open admin console' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Admin console', exact: true }).count()).toBe(1);
+  await shot(page, 'home-admin-412x915');
+  expect(errors).toEqual([]);
+});
+
+test('documents: search narrows the list, a document opens in the reader with its sections', async () => {
+  const { page, errors } = await phonePage();
+  await signIn(page, 'ada@lumenbakery.com');
+  await page.getByRole('button', { name: 'Documents', exact: true }).click();
+  await page.getByRole('heading', { name: 'Your documents.' }).waitFor();
+  const cards = page.getByRole('button', { name: 'Privacy policy' });
+  await cards.waitFor();
+  const before = await page.getByText(/ of \d+ shown$/).innerText();
+  await shot(page, 'documents-412x915');
+  await page.getByPlaceholder('Search this list…').fill('privacy');
+  await page.getByText(/^1 of \d+ shown$/).waitFor();
+  expect(before).not.toMatch(/^1 of/);
+  await cards.click();
+  await page.getByRole('heading', { name: 'Privacy policy' }).waitFor();
+  await page.getByText('What we collect').waitFor();
+  expect(await page.getByTestId('top-bar-eyebrow').last().innerText()).toBe('DOCUMENT / POLICY');
+  expect(await page.getByText(/^Signatures/).count()).toBe(0);
+  await shot(page, 'reader-document-412x915');
+  expect(errors).toEqual([]);
+});
+
+test('a client signs with a drawn signature; the record and its ink reach the store', async () => {
+  const { page, errors } = await phonePage();
+  await signIn(page, 'ada@lumenbakery.com');
+  await page.getByRole('button', { name: 'Agreements, 1 waiting' }).click();
+  await page.getByRole('heading', { name: 'Your agreements.' }).waitFor();
+  await shot(page, 'agreements-412x915');
+
+  // Only the studio has signed: one signature, not executed.
+  await page.getByRole('button', { name: 'Online ordering: phase 2' }).click();
+  await page.getByText('Signatures (1)').waitFor();
+  expect(await page.getByText('Executed', { exact: true }).count()).toBe(0);
+  await shot(page, 'reader-agreement-412x915');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  await page.getByRole('button', { name: 'Sign agreement' }).click();
+  const submit = page.getByRole('button', { name: 'Sign agreement' });
+  await page.getByText('Signature / Client').waitFor();
+  // The account's name is filled in already; with nothing filled the name is what is missing first.
+  expect(await page.getByLabel('Full name').inputValue()).toBe('Ada Quill');
+  await page.getByLabel('Full name').fill('');
+  await submit.click();
+  await page.getByText('Enter the full name of the person signing.').waitFor();
+  await drawOnPad(page);
+  await page.getByLabel('Full name').fill('Ada Quill');
+  await page.getByLabel('Title / capacity').fill('Owner');
+  await page.getByRole('checkbox', { name: 'Authorized to sign' }).click();
+  await shot(page, 'agreement-sign-412x915');
+  await submit.click();
+  await page.getByRole('heading', { name: 'Thank you, Ada.' }).waitFor();
+  await page.getByText('Both parties have signed. This agreement is fully executed.').waitFor();
+  await shot(page, 'agreement-signed-412x915');
+
+  await page.getByRole('button', { name: 'Back to agreements' }).click();
+  await page.getByRole('button', { name: 'Online ordering: phase 2' }).waitFor();
+  // The hosting agreement was executed already; now the ordering one is too.
+  await page.getByText('Fully executed.').nth(1).waitFor();
+  expect(await page.getByText('Fully executed.').count()).toBe(2);
+  expect(await page.getByRole('button', { name: 'Sign agreement' }).count()).toBe(0);
+
+  const contract = await storedContract('ada@lumenbakery.com', ORDERING);
+  const history = contract.history as Record<string, string>[];
+  const mine = history.find((record) => record.party === 'client')!;
+  expect(mine).toMatchObject({ signerName: 'Ada Quill', capacity: 'Owner', email: 'ada@lumenbakery.com' });
+  expect(mine.signatureUrl.startsWith('data:image/png;base64,')).toBe(true);
+  const image = inkPixels(Buffer.from(mine.signatureUrl.slice('data:image/png;base64,'.length), 'base64'));
+  expect({ width: image.width, height: image.height }).toEqual({ width: 1200, height: 400 });
+  expect(image.ink).toBeGreaterThan(500);
+  expect(contract.status).toBe('signed');
+  expect(errors).toEqual([]);
+});
+
+test('a signing link signs without an account; bad links say so and write nothing; the studio then counter-signs', async () => {
+  const { page, errors } = await phonePage();
+  // Another agreement's token, an unknown one: the link opens nothing.
+  for (const token of [tokenOf(ORDERING), 'not-a-token']) {
+    await openApp(page, `/agreements/${BOOKING}?token=${token}`);
+    await page.getByRole('heading', { name: 'This link did not open.' }).waitFor();
+    await page.getByText('This signing link is no longer valid.').waitFor();
+  }
+  await shot(page, 'signing-link-failed-412x915');
+
+  await openApp(page, `/agreements/${BOOKING}?token=${tokenOf(BOOKING)}`);
+  await page.getByText('Signing link', { exact: true }).waitFor();
+  expect(await page.getByLabel('Email').inputValue()).toBe('');
+  await shot(page, 'signing-link-412x915');
+  await drawOnPad(page);
+  await page.getByLabel('Full name').fill('Max Harbor');
+  await page.getByLabel('Title / capacity').fill('Owner');
+  await page.getByLabel('Email').fill('max@harborfit.com');
+  await page.getByRole('checkbox', { name: 'Authorized to sign' }).click();
+  await page.getByRole('button', { name: 'Sign agreement' }).click();
+  await page.getByRole('heading', { name: 'Thank you, Max.' }).waitFor();
+  await page
+    .getByText("Norvel Praxa's signature is still pending, so this agreement is not executed yet.")
+    .waitFor();
+
+  // The spent link opens nothing, and nothing more is written.
+  await openApp(page, `/agreements/${BOOKING}?token=${tokenOf(BOOKING)}`);
+  await page.getByRole('heading', { name: 'This link did not open.' }).waitFor();
+  const afterClient = await storedContract('tom@norvelpraxa.com', BOOKING);
+  expect((afterClient.history as unknown[]).length).toBe(1);
+
+  await signIn(page, 'tom@norvelpraxa.com');
+  await page.getByRole('button', { name: /^Agreements/ }).click();
+  await page.getByRole('button', { name: 'Class booking widget' }).waitFor();
+  // The booking is the one agreement that still lacks the studio's signature.
+  await page.getByRole('button', { name: 'Sign as Norvel Praxa' }).click();
+  await page.getByText('Signature / Norvel Praxa').waitFor();
+  expect(await page.getByLabel('Full name').inputValue()).toBe('Tom Reyes');
+  expect(await page.getByLabel('Email').isEditable()).toBe(false);
+  await drawOnPad(page);
+  await page.getByLabel('Title / capacity').fill('Principal, Norvel Praxa');
+  await page.getByRole('checkbox', { name: 'Signing for Norvel Praxa' }).click();
+  await page.getByRole('button', { name: 'Sign for Norvel Praxa' }).click();
+  await page.getByText('Both parties have signed. This agreement is fully executed.').waitFor();
+  await page.getByRole('button', { name: 'Back to agreements' }).click();
+  await page.getByRole('button', { name: 'Class booking widget' }).click();
+  await page.getByText('Signatures (2)').waitFor();
+  await page.getByText('Executed', { exact: true }).waitFor();
+  await shot(page, 'reader-executed-412x915');
+  expect(errors).toEqual([]);
+});
