@@ -1,0 +1,132 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import type { AuthUser } from '../platform/auth';
+import { emulatorUser, strangerUser } from '../../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../../test/support/standin';
+import { renderWithApp, type TestServices } from '../testing/app_providers';
+import { makeStandinServices } from '../testing/standin_services';
+import { longDate, MoneyScreen, shortDate, stripHeights } from './money_screen';
+
+let s: TestStandin;
+let ada: AuthUser;
+let cleo: AuthUser;
+
+beforeAll(async () => {
+  s = await startStandin();
+  [ada, cleo] = await Promise.all([emulatorUser('ada@lumenbakery.com'), emulatorUser('cleo@harborfit.com')]);
+});
+afterAll(() => s?.close());
+beforeEach(() => {
+  s.reset();
+  s.faults.clear();
+});
+
+type Props = React.ComponentProps<typeof MoneyScreen>;
+const renderScreen = (services: TestServices) =>
+  renderWithApp(<MoneyScreen {...({ route: {}, navigation: {} } as unknown as Props)} />, services);
+
+test('one profile: its name, what needs attention, the figures, the strip, the payout and payments', async () => {
+  const services = makeStandinServices(s, ada);
+  await renderScreen(services);
+  expect(await screen.findByText('Lumen Bakery')).toHaveStyle({ textTransform: 'uppercase' });
+  expect(screen.queryByRole('button', { name: 'Showing' })).toBeNull();
+
+  const attention = within(screen.getByTestId('attention-card'));
+  for (const line of [
+    'Disputed payment, $26.00 (product not received). Respond by Jan 4',
+    'Stripe needs 1 more detail',
+    'Norvel Praxa invoice LB-0042, $350.00. Due Dec 18',
+  ])
+    expect(attention.getByText(line)).toBeOnTheScreen();
+  expect(attention.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Respond',
+    'Update',
+    'Review',
+  ]);
+
+  expect(screen.getByText('$12,845.00')).toBeOnTheScreen();
+  expect(screen.getByText('Last 7 days')).toBeOnTheScreen();
+  expect(screen.getByText('Last 7 days · $12,845.00 total')).toBeOnTheScreen();
+  expect(screen.getByText('Best Dec 24 · $3,012.00')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('sales-bar')).toHaveLength(7);
+  expect(screen.getByText('On its way, arriving Wed, Dec 30')).toBeOnTheScreen();
+  expect(screen.getByText('Card payments on · payouts on')).toBeOnTheScreen();
+  const rows = screen.getAllByTestId('payment-row');
+  expect(rows).toHaveLength(4);
+  // No name: the e-mail; neither: "Customer".
+  expect(within(rows[1]).getByText('events@example.org')).toBeOnTheScreen();
+  expect(within(rows[2]).getByText('Customer')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Payout details' }));
+  expect(services.urlOpener.opened).toEqual([
+    { url: 'https://norvelpraxa.com/billing/connect?business=biz-lumen', where: 'in-app' },
+  ]);
+  services.urlOpener.available = false;
+  await fireEvent.press(screen.getByRole('button', { name: 'Respond' }));
+  expect(await screen.findByText('No browser available.')).toBeOnTheScreen();
+});
+
+test('two profiles: "Showing" picks the second, whose figures and payout replace the first', async () => {
+  const services = makeStandinServices(s, cleo);
+  await renderScreen(services);
+  const showing = await screen.findByRole('button', { name: 'Showing' });
+  expect(showing.props.accessibilityValue).toEqual({ text: 'Lumen Bakery' });
+  await fireEvent.press(showing);
+  await fireEvent.press(await screen.findByRole('menuitem', { name: 'Harbor Fitness' }));
+  expect(await screen.findByText('$3,180.00')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Showing' }).props.accessibilityValue).toEqual({
+    text: 'Harbor Fitness',
+  });
+  expect(screen.getByText('Arriving Thu, Dec 31')).toBeOnTheScreen();
+  expect(screen.queryByTestId('attention-card')).toBeNull();
+  const dashboards = services.http.bodies
+    .map((b) => JSON.parse(b) as { action: string; payload?: { businessId?: string } })
+    .filter((b) => b.action === 'client.getDashboard')
+    .map((b) => b.payload?.businessId);
+  expect(dashboards).toEqual(['biz-lumen', 'biz-harbor']);
+
+  // The choice survives a reload.
+  await fireEvent(screen.getByTestId('money-scroll'), 'refresh');
+  expect(await screen.findByText('$3,180.00')).toBeOnTheScreen();
+});
+
+test('a failed load shows its sentence with "Try again"; a client without profiles has none', async () => {
+  s.faults.next('html502');
+  await renderScreen(makeStandinServices(s, ada));
+  expect(
+    await screen.findByText('The billing service returned an unreadable response (502).'),
+  ).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('$12,845.00')).toBeOnTheScreen();
+  expect(screen.queryByTestId('money-error')).toBeNull();
+  screen.unmount();
+
+  await renderScreen(makeStandinServices(s, await strangerUser()));
+  expect(await screen.findByText('No billing profile')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Sales appear here once Norvel Praxa sets up your billing account.'),
+  ).toBeOnTheScreen();
+});
+
+test.each([
+  ['2026-12-30', 'Dec 30', 'Wed, Dec 30'],
+  ['2027-01-04T23:30:00-05:00', 'Jan 4', 'Mon, Jan 4'],
+  ['next week', 'next week', 'next week'],
+  ['', '', 'soon'],
+])('dates of %j', (text, short, long) => {
+  expect([shortDate(text), longDate(text)]).toEqual([short, long]);
+});
+
+test.each([
+  [
+    [0, 0, 0],
+    [2, 2, 2],
+  ],
+  [
+    [100, 50, 1, -5],
+    [72, 36, 2, 2],
+  ],
+  [[], []],
+])('strip bars of %j', (values, heights) => {
+  expect(stripHeights(values)).toEqual(heights);
+});
