@@ -1,0 +1,102 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { emulatorUser } from '../../../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../../../test/support/standin';
+import type { ScreenProps } from '../../navigation';
+import type { AuthUser } from '../../platform/auth';
+import { renderPage } from '../../testing/render_page';
+import { makeStandinServices } from '../../testing/standin_services';
+import { screens } from '../registry';
+import { AdminHomeScreen } from './admin_home_screen';
+
+let s: TestStandin;
+let tom: AuthUser;
+let ada: AuthUser;
+
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.reset();
+  tom = await emulatorUser('tom@norvelpraxa.com');
+  ada = await emulatorUser('ada@lumenbakery.com');
+});
+
+function Named({ route }: { route: { name: string } }) {
+  return <Text>{`page:${route.name}`}</Text>;
+}
+
+const CONSOLE_PAGES = [
+  'AdminClients',
+  'AdminInvoices',
+  'AdminAlerts',
+  'AdminDomains',
+  'AdminSupport',
+  'AdminPlans',
+  'AdminSettings',
+  'AdminAgreements',
+  'AdminServices',
+  'AdminDocuments',
+] as const;
+
+function UsersParams({ route }: ScreenProps<'AdminUsers'>) {
+  return <Text>{`users:${route.params.currentUid}`}</Text>;
+}
+
+const TILES: [string, string][] = [
+  ['Clients', 'page:AdminClients'],
+  ['Invoices', 'page:AdminInvoices'],
+  ['Alerts', 'page:AdminAlerts'],
+  ['Domains', 'page:AdminDomains'],
+  ['Support', 'page:AdminSupport'],
+  ['Plans', 'page:AdminPlans'],
+  ['Practice settings', 'page:AdminSettings'],
+  ['Agreements', 'page:AdminAgreements'],
+  ['Services', 'page:AdminServices'],
+  ['Documents', 'page:AdminDocuments'],
+  ['Users & Roles', `users:admin-tom`],
+];
+
+async function openHome() {
+  const services = makeStandinServices(s, tom);
+  await renderPage(services, 'AdminHome', {
+    ...Object.fromEntries(CONSOLE_PAGES.map((route) => [route, Named])),
+    AdminHome: AdminHomeScreen,
+    AdminUsers: UsersParams,
+  });
+}
+
+test('the eleven tiles in order and the footer', async () => {
+  await openHome();
+  expect(screen.getByText('Client records, billing and the catalog, from the phone.')).toBeTruthy();
+  expect(
+    screen.getByText('Milestone schedules live inside each client: open Clients, then Billing on a row.'),
+  ).toBeTruthy();
+  const tiles = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint);
+  expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(TILES.map(([title]) => title));
+});
+
+test.each(TILES)('the %p tile opens %p', async (title, page) => {
+  await openHome();
+  await fireEvent.press(screen.getByRole('button', { name: title }));
+  await screen.findByText(page.replace('admin-tom', tom.uid));
+});
+
+test.each([
+  ['a client', () => ada, false],
+  ['the administrator', () => tom, true],
+])('a console route opened by hand as %s', async (_who, user, shown) => {
+  const services = makeStandinServices(s, user());
+  await renderPage(services, 'AdminInvoices', { AdminInvoices: screens.AdminInvoices });
+  if (shown) {
+    await screen.findByText('Every client invoice, newest first.');
+  } else {
+    await waitFor(() => expect(services.http.sent.length).toBe(0));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByText('Every client invoice, newest first.')).toBeNull();
+    expect(screen.queryByText('Console · Invoices')).toBeNull();
+    expect(services.http.sent).toEqual([]);
+  }
+});
