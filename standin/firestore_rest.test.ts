@@ -1,0 +1,518 @@
+/** @jest-environment node */
+import { emulatorUser, otherProjectToken, PROJECT_ID } from '../test/support/emulator_auth';
+import { runtimeFetch } from '../test/support/recording_http';
+import { startStandin, type TestStandin } from '../test/support/standin';
+import { MemoryDocumentStore } from '../src/platform/memory_document_store';
+
+const fetchJson = runtimeFetch();
+const DB = `projects/${PROJECT_ID}/databases/(default)`;
+const ROOT = `${DB}/documents`;
+const name = (path: string) => `${ROOT}/${path}`;
+
+let open: TestStandin;
+let guarded: TestStandin;
+let adminToken: string;
+
+beforeAll(async () => {
+  [open, guarded] = await Promise.all([startStandin({ firestoreRules: false }), startStandin()]);
+  adminToken = (await (await emulatorUser('tom@norvelpraxa.com')).getIdToken()) as string;
+});
+
+afterAll(async () => {
+  await Promise.all([open?.close(), guarded?.close()]);
+});
+
+interface Reply {
+  status: number;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Headers;
+}
+
+async function call(
+  standin: TestStandin,
+  method: string,
+  body: unknown,
+  options: { token?: string; parent?: string; raw?: string; project?: string } = {},
+): Promise<Reply> {
+  const base = `/v1/projects/${options.project ?? PROJECT_ID}/databases/(default)/documents`;
+  const url = `${standin.origin}${base}${options.parent ? `/${options.parent}` : ''}:${method}?key=demo-api-key`;
+  const reply = await fetchJson(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'text/plain',
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.raw ?? JSON.stringify(body),
+  });
+  const text = await reply.text();
+  return { status: reply.status, json: text ? JSON.parse(text) : null, headers: reply.headers };
+}
+
+const commit = (standin: TestStandin, writes: unknown[], token?: string) =>
+  call(standin, 'commit', { writes }, { token });
+
+const update = (path: string, fields: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  update: { name: name(path), fields },
+  ...extra,
+});
+
+async function fieldsOf(standin: TestStandin, path: string) {
+  const reply = await call(standin, 'batchGet', { documents: [name(path)] });
+  return reply.json[0].found?.fields;
+}
+
+describe('values in proto3 JSON', () => {
+  beforeEach(() => {
+    open.state.store = new MemoryDocumentStore();
+  });
+
+  test('every kind of value is kept as it was sent', async () => {
+    const fields = {
+      whole: { integerValue: '-9007199254740991' },
+      ratio: { doubleValue: 2.5 },
+      nan: { doubleValue: 'NaN' },
+      up: { doubleValue: 'Infinity' },
+      down: { doubleValue: '-Infinity' },
+      at: { timestampValue: '2025-01-05T14:03:07.123456789Z' },
+      text: { stringValue: 'Lumen ✓' },
+      on: { booleanValue: true },
+      none: { nullValue: 'NULL_VALUE' },
+      raw: { bytesValue: 'AQID' },
+      ref: { referenceValue: name('users/client-ada') },
+      where: { geoPointValue: { latitude: 45.5, longitude: -122.6 } },
+      list: { arrayValue: { values: [{ integerValue: '1' }, { stringValue: 'z' }] } },
+      map: { mapValue: { fields: { deep: { mapValue: { fields: { x: { booleanValue: false } } } } } } },
+    };
+    const written = await commit(open, [update('things/t1', fields)]);
+    expect(written.status).toBe(200);
+    expect(written.json.writeResults).toEqual([{ updateTime: written.json.commitTime }]);
+
+    const [read] = (await call(open, 'batchGet', { documents: [name('things/t1')] })).json;
+    expect(read.found).toEqual({
+      name: name('things/t1'),
+      fields,
+      createTime: written.json.commitTime,
+      updateTime: written.json.commitTime,
+    });
+    expect(typeof read.readTime).toBe('string');
+  });
+
+  test.each([
+    ['a whole number sent as a JSON number', { integerValue: 7 }, { integerValue: '7' }],
+    [
+      'a timestamp with an offset',
+      { timestampValue: '2025-01-05T16:03:07+02:00' },
+      { timestampValue: '2025-01-05T14:03:07Z' },
+    ],
+    [
+      'a timestamp with milliseconds',
+      { timestampValue: '2025-01-05T14:03:07.120Z' },
+      { timestampValue: '2025-01-05T14:03:07.120Z' },
+    ],
+    ['url-safe unpadded bytes', { bytesValue: '-_8' }, { bytesValue: '+/8=' }],
+    ['an empty list and map', { arrayValue: {} }, { arrayValue: { values: [] } }],
+  ])('%s is read back in its canonical form', async (_label, sent, canonical) => {
+    await commit(open, [update('things/t1', { v: sent })]);
+    expect((await fieldsOf(open, 'things/t1')).v).toEqual(canonical);
+  });
+});
+
+describe('commit', () => {
+  beforeEach(() => {
+    open.state.store = new MemoryDocumentStore({
+      seed: { 'things/t1': { a: 1, b: { c: 2, d: 3 }, e: 4, n: 5, tags: ['x', 'y'], 'x.y': 0 } },
+    });
+  });
+
+  test('an update mask changes only its fields; a masked field that is not sent is removed', async () => {
+    const reply = await commit(open, [
+      update(
+        'things/t1',
+        { b: { mapValue: { fields: { c: { integerValue: '9' } } } }, 'x.y': { stringValue: 'dotted' } },
+        { updateMask: { fieldPaths: ['b.c', 'e', '`x.y`'] } },
+      ),
+    ]);
+    expect(reply.status).toBe(200);
+    expect(open.state.store.dump()['things/t1']).toEqual({
+      a: 1,
+      b: { c: 9, d: 3 },
+      n: 5,
+      tags: ['x', 'y'],
+      'x.y': 'dotted',
+    });
+  });
+
+  test('the transforms run after the fields, in order, and report what they left', async () => {
+    const reply = await commit(open, [
+      update(
+        'things/t1',
+        {},
+        {
+          updateMask: { fieldPaths: [] },
+          updateTransforms: [
+            { fieldPath: 'at', setToServerValue: 'REQUEST_TIME' },
+            { fieldPath: 'n', increment: { integerValue: '2' } },
+            { fieldPath: 'half', increment: { doubleValue: 0.5 } },
+            {
+              fieldPath: 'tags',
+              appendMissingElements: { values: [{ stringValue: 'y' }, { stringValue: 'z' }] },
+            },
+            { fieldPath: 'tags', removeAllFromArray: { values: [{ stringValue: 'x' }] } },
+          ],
+        },
+      ),
+    ]);
+    expect(reply.status).toBe(200);
+    const { commitTime } = reply.json;
+    const tagsAfterAppend = {
+      arrayValue: { values: [{ stringValue: 'x' }, { stringValue: 'y' }, { stringValue: 'z' }] },
+    };
+    expect(reply.json.writeResults[0].transformResults).toEqual([
+      { timestampValue: commitTime },
+      { integerValue: '7' },
+      { doubleValue: 0.5 },
+      tagsAfterAppend,
+      { arrayValue: { values: [{ stringValue: 'y' }, { stringValue: 'z' }] } },
+    ]);
+    expect(await fieldsOf(open, 'things/t1')).toMatchObject({
+      at: { timestampValue: commitTime },
+      n: { integerValue: '7' },
+      a: { integerValue: '1' },
+    });
+  });
+
+  test.each([
+    [
+      'an update of a missing document',
+      [update('things/none', {}, { currentDocument: { exists: true } })],
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a create of an existing document',
+      [update('things/t1', {}, { currentDocument: { exists: false } })],
+      409,
+      'ALREADY_EXISTS',
+    ],
+    [
+      'a write on a stale update time',
+      [update('things/t1', {}, { currentDocument: { updateTime: '2000-01-01T00:00:00Z' } })],
+      400,
+      'FAILED_PRECONDITION',
+    ],
+    [
+      'a batch whose last write fails',
+      [
+        update('things/new', { x: { integerValue: '1' } }),
+        { delete: name('things/t1') },
+        update('things/none', {}, { currentDocument: { exists: true } }),
+      ],
+      404,
+      'NOT_FOUND',
+    ],
+  ])('%s is refused with its status and changes nothing', async (_label, writes, status, statusName) => {
+    const before = open.state.store.dump();
+    const reply = await commit(open, writes);
+    expect(reply.status).toBe(status);
+    expect(reply.json.error).toMatchObject({ code: status, status: statusName });
+    expect(open.state.store.dump()).toEqual(before);
+  });
+
+  test('a delete removes the document; the next create has a new create time', async () => {
+    const created = (await call(open, 'batchGet', { documents: [name('things/t1')] })).json[0].found
+      .createTime;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const reply = await commit(open, [
+      { delete: name('things/t1') },
+      update('things/t1', { a: { integerValue: '2' } }),
+    ]);
+    const [read] = (await call(open, 'batchGet', { documents: [name('things/t1')] })).json;
+    expect(read.found.createTime).toBe(reply.json.commitTime);
+    expect(read.found.createTime).not.toBe(created);
+  });
+});
+
+describe('batchGet and runQuery', () => {
+  beforeEach(() => {
+    open.state.store = new MemoryDocumentStore({
+      seed: {
+        'tickets/t1': { status: 'open', members: ['u1', 'u2'], meta: { lane: 'fast' }, gone: null },
+        'tickets/t2': { status: 'closed', members: ['u2'], score: NaN },
+        'tickets/t3': { status: 'open', members: [] },
+        'tickets/t1/messages/m1': { internal: false },
+        'other/t4': { status: 'open' },
+      },
+    });
+  });
+
+  test('batchGet answers every name in order, found or missing', async () => {
+    const reply = await call(open, 'batchGet', { documents: [name('tickets/t2'), name('tickets/none')] });
+    expect(
+      reply.json.map((entry: Record<string, unknown>) => (entry.found ? 'found' : entry.missing)),
+    ).toEqual(['found', name('tickets/none')]);
+  });
+
+  const field = (fieldPath: string) => ({ fieldPath });
+  const query = (where?: unknown, direction = 'ASCENDING', collectionId = 'tickets') => ({
+    structuredQuery: {
+      from: [{ collectionId }],
+      ...(where ? { where } : {}),
+      orderBy: [{ field: field('__name__'), direction }],
+    },
+  });
+  const ids = (reply: Reply) =>
+    reply.json
+      .filter((entry: { document?: unknown }) => entry.document)
+      .map((entry: { document: { name: string } }) => entry.document.name.split('/').pop());
+
+  test.each([
+    ['no filter', undefined, ['t1', 't2', 't3']],
+    [
+      'EQUAL',
+      { fieldFilter: { field: field('status'), op: 'EQUAL', value: { stringValue: 'open' } } },
+      ['t1', 't3'],
+    ],
+    [
+      'EQUAL on a nested field',
+      { fieldFilter: { field: field('meta.lane'), op: 'EQUAL', value: { stringValue: 'fast' } } },
+      ['t1'],
+    ],
+    [
+      'ARRAY_CONTAINS',
+      { fieldFilter: { field: field('members'), op: 'ARRAY_CONTAINS', value: { stringValue: 'u2' } } },
+      ['t1', 't2'],
+    ],
+    ['IS_NULL', { unaryFilter: { field: field('gone'), op: 'IS_NULL' } }, ['t1']],
+    ['IS_NAN', { unaryFilter: { field: field('score'), op: 'IS_NAN' } }, ['t2']],
+    [
+      'AND',
+      {
+        compositeFilter: {
+          op: 'AND',
+          filters: [
+            { fieldFilter: { field: field('members'), op: 'ARRAY_CONTAINS', value: { stringValue: 'u2' } } },
+            { fieldFilter: { field: field('status'), op: 'EQUAL', value: { stringValue: 'open' } } },
+          ],
+        },
+      },
+      ['t1'],
+    ],
+  ])('a query with %s', async (_label, where, expected) => {
+    expect(ids(await call(open, 'runQuery', query(where)))).toEqual(expected);
+  });
+
+  test('a query orders by name either way, reads sub-collections under their parent, answers only a read time when empty', async () => {
+    expect(ids(await call(open, 'runQuery', query(undefined, 'DESCENDING')))).toEqual(['t3', 't2', 't1']);
+    expect(
+      ids(await call(open, 'runQuery', query(undefined, 'ASCENDING', 'messages'), { parent: 'tickets/t1' })),
+    ).toEqual(['m1']);
+    const empty = await call(open, 'runQuery', query(undefined, 'ASCENDING', 'nothing'));
+    expect(empty.json).toEqual([{ readTime: expect.any(String) }]);
+  });
+
+  test.each([
+    [
+      'a LESS_THAN filter',
+      query({ fieldFilter: { field: field('n'), op: 'LESS_THAN', value: { integerValue: '1' } } }),
+    ],
+    ['an OR filter', query({ compositeFilter: { op: 'OR', filters: [] } })],
+    [
+      'an order by a field',
+      { structuredQuery: { from: [{ collectionId: 'tickets' }], orderBy: [{ field: field('status') }] } },
+    ],
+    ['a limit', { structuredQuery: { from: [{ collectionId: 'tickets' }], limit: 1 } }],
+  ])('%s is answered as not served (UNIMPLEMENTED)', async (_label, body) => {
+    const reply = await call(open, 'runQuery', body);
+    expect(reply.status).toBe(501);
+    expect(reply.json.error.status).toBe('UNIMPLEMENTED');
+  });
+});
+
+describe('bad input: Firestore error, nothing written, still serving', () => {
+  const good = () => [update('documents/d-new', { title: { stringValue: 'New' } })];
+  const deep = (levels: number): unknown =>
+    levels === 0 ? { stringValue: 'bottom' } : { mapValue: { fields: { x: deep(levels - 1) } } };
+
+  const cases: [string, () => Promise<Reply>, number, string][] = [
+    [
+      'malformed JSON',
+      () => call(guarded, 'commit', null, { token: adminToken, raw: '{"writes": [' }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'an unknown value kind',
+      () => commit(guarded, [update('documents/d-new', { a: { fooValue: 1 } })], adminToken),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a value of two kinds',
+      () =>
+        commit(
+          guarded,
+          [update('documents/d-new', { a: { stringValue: 'x', booleanValue: true } })],
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a path with an empty segment',
+      () => commit(guarded, [{ update: { name: `${ROOT}/documents//d-new`, fields: {} } }], adminToken),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a path with a .. segment',
+      () =>
+        commit(
+          guarded,
+          [{ update: { name: `${ROOT}/documents/../users/client-max`, fields: {} } }],
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a document name of another project',
+      () =>
+        commit(
+          guarded,
+          [{ update: { name: 'projects/other/databases/(default)/documents/documents/d-new', fields: {} } }],
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a document over 1 MiB',
+      () =>
+        commit(
+          guarded,
+          [update('documents/d-new', { body: { stringValue: 'x'.repeat(1_048_576) } })],
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a field path with an unclosed backtick',
+      () =>
+        commit(
+          guarded,
+          [update('documents/d-new', {}, { updateMask: { fieldPaths: ['`title.x'] } })],
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a batch of 501 writes',
+      () =>
+        commit(
+          guarded,
+          Array.from({ length: 501 }, (_, i) => update(`documents/d-${i}`, {})),
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'values nested 21 deep',
+      () => commit(guarded, [update('documents/d-new', { a: deep(21) })], adminToken),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a reserved field name',
+      () => commit(guarded, [update('documents/d-new', { __name__: { stringValue: 'x' } })], adminToken),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a field named __proto__',
+      () =>
+        call(guarded, 'commit', null, {
+          token: adminToken,
+          raw: `{"writes":[{"update":{"name":"${name('documents/d-new')}","fields":{"__proto__":{"stringValue":"x"}}}}]}`,
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a whole number the store cannot keep exactly',
+      () =>
+        commit(guarded, [update('documents/d-new', { n: { integerValue: '9007199254740993' } })], adminToken),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    ['a missing token', () => commit(guarded, good()), 403, 'PERMISSION_DENIED'],
+    [
+      'a token of another project',
+      () => commit(guarded, good(), otherProjectToken(adminToken)),
+      401,
+      'UNAUTHENTICATED',
+    ],
+    ['a token that is no token', () => commit(guarded, good(), 'not.a-token.at-all'), 401, 'UNAUTHENTICATED'],
+  ];
+
+  beforeAll(() => guarded.reset());
+
+  test.each(cases)('%s', async (_label, send, status, statusName) => {
+    const before = guarded.state.store.dump();
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(reply.json.error).toMatchObject({ code: status, status: statusName, message: expect.any(String) });
+    expect(guarded.state.store.dump()).toEqual(before);
+    // Still serving: the good write goes through.
+    const ok = await commit(guarded, good(), adminToken);
+    expect(ok.status).toBe(200);
+    await commit(guarded, [{ delete: name('documents/d-new') }], adminToken);
+  });
+
+  test('a body over 10 MiB is refused and the connection closes cleanly', async () => {
+    const reply = await call(guarded, 'commit', null, {
+      token: adminToken,
+      raw: `{"writes":[],"pad":"${'x'.repeat(10 * 1024 * 1024)}"}`,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json.error.status).toBe('INVALID_ARGUMENT');
+    expect(reply.headers.get('connection')).toBe('close');
+    expect((await commit(guarded, good(), adminToken)).status).toBe(200);
+  });
+});
+
+describe('the routes', () => {
+  test('a preflight is answered for the headers the SDK sends', async () => {
+    const reply = await fetchJson(`${guarded.origin}/v1/${ROOT}:commit`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,google-cloud-resource-prefix,x-goog-api-client',
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(reply.headers.get('access-control-allow-headers')).toBe(
+      'authorization, content-type, google-cloud-resource-prefix, x-goog-api-client',
+    );
+    expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  test.each([
+    ['an unknown method', `/v1/${ROOT}:listen`, 'POST', 404],
+    ['a GET', `/v1/${ROOT}:commit`, 'GET', 404],
+    ['another project', `/v1/projects/other/databases/(default)/documents:commit`, 'POST', 404],
+    ['a commit under a document', `/v1/${ROOT}/users/u1:commit`, 'POST', 404],
+  ])('%s is answered in the JSON error form', async (_label, pathname, method, status) => {
+    const reply = await fetchJson(`${open.origin}${pathname}`, {
+      method,
+      ...(method === 'POST' ? { body: '{}' } : {}),
+    });
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).error).toMatchObject({ code: status, status: 'NOT_FOUND' });
+  });
+});
