@@ -1,5 +1,7 @@
 // npm run standin: one stand-in on a loopback address (STANDIN_HOST, default 127.0.0.1; STANDIN_PORT,
-// default 8787) against the Auth emulator. Any other address is refused.
+// default 8787) against the Auth emulator. Any other address is refused. Its document store is kept in
+// STANDIN_DATA_FILE (default .standin-data/store.json); without that file it starts from the seed.
+import path from 'node:path';
 import { DEMO_AUTH_EMULATOR_ORIGIN, DEMO_PROJECT_ID } from '../src/config';
 import { createStandin } from './server';
 
@@ -8,13 +10,18 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`STANDIN_PORT ${process.env.STANDIN_PORT} is not a port.`);
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const dataFile = path.resolve(
+    process.env.STANDIN_DATA_FILE || path.join(__dirname, '..', '.standin-data', 'store.json'),
+  );
   const standin = await createStandin({
     port,
     host: process.env.STANDIN_HOST || undefined,
     authEmulatorOrigin: emulatorHost ? `http://${emulatorHost}` : DEMO_AUTH_EMULATOR_ORIGIN,
     projectId: process.env.STANDIN_PROJECT_ID || DEMO_PROJECT_ID,
     controlRoutes: process.env.STANDIN_CONTROL === '1',
+    dataFile,
   });
+  process.stdout.write(`Stand-in data in ${dataFile} (delete it to start again from the seed).\n`);
   process.stdout.write(`Stand-in listening on ${standin.origin}\n`);
   const stop = () => {
     standin.close().then(
