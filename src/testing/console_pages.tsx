@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { emulatorUser } from '../../test/support/emulator_auth';
@@ -66,4 +66,13 @@ export function expectInOrder(texts: string[]): void {
 /** Pulls the list `testID` down. */
 export async function pull(testID: string): Promise<void> {
   await act(async () => screen.getByTestId(testID).props.refreshControl.props.onRefresh());
+}
+
+/** Queries within the card (`testID`) that holds the text `text`. */
+export async function cardOf(text: string, testID: string) {
+  const label = await screen.findByText(text);
+  let node = label.parent;
+  while (node && node.props.testID !== testID) node = node.parent;
+  if (!node) throw new Error(`"${text}" is not inside a ${testID}`);
+  return within(node);
 }

@@ -167,7 +167,7 @@ function MilestoneRow({
   const canInvoice = milestone.invoiceId === undefined && milestone.status === 'pending';
   const money = formatMoney(milestone.amountCents, milestone.currency);
   return (
-    <NpCard>
+    <NpCard testID="milestone-row">
       <View style={styles.card}>
         <View style={styles.row}>
           <Text style={[NpTheme.mono(13, { fontWeight: 800 }), styles.grow]}>{milestone.title}</Text>
