@@ -1,0 +1,90 @@
+/**
+ * The home page's loads against the stand-in with 200 ms added to every request (HTTP and store alike),
+ * beside one round trip. The five loads run side by side and the counts make their two reads in turn,
+ * so two round trips are the floor; the goal is at most 2.2 round trips.
+ */
+import Module from 'node:module';
+import { performance } from 'node:perf_hooks';
+
+const DELAY_MS = 200;
+const ROUNDS = 5;
+
+// The data layer names the platform for its signing device only; plain Node has no react-native.
+const loader = Module as unknown as { _load(request: string, ...rest: unknown[]): unknown };
+const load = loader._load;
+loader._load = function (request: string, ...rest: unknown[]) {
+  if (request === 'react-native') return { Platform: { OS: 'android' } };
+  return load.call(this, request, ...rest);
+};
+
+function delayed<T extends object>(target: T, ms: number): T {
+  return new Proxy(target, {
+    get(object, key, receiver) {
+      const value = Reflect.get(object, key, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return (value as (...a: unknown[]) => unknown).apply(object, args);
+      };
+    },
+  });
+}
+
+async function median(run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const samples: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  const { startStandin } = await import('../test/support/standin');
+  const { emulatorUser } = await import('../test/support/emulator_auth');
+  const { FakeAuthClient } = await import('../src/platform/fake_auth');
+  const { FetchHttpClient } = await import('../src/platform/fetch_http_client_adapter');
+  const { PortalRepository } = await import('../src/services/portal_repository');
+  const { homeLoaders, NO_COUNTS } = await import('../src/screens/home_loads');
+
+  const standin = await startStandin();
+  try {
+    const user = await emulatorUser('ada@lumenbakery.com');
+    await user.getIdToken();
+    const repository = new PortalRepository({
+      store: delayed(standin.state.store, DELAY_MS),
+      auth: new FakeAuthClient({ user }),
+      http: new FetchHttpClient(),
+      config: standin.config,
+    });
+    const loaders = homeLoaders(repository, user);
+    const slow = () => standin.faults.next('slow', 50, { delayMs: DELAY_MS });
+
+    const oneTrip = await median(async () => {
+      slow();
+      await repository.fetchInvoices();
+      standin.faults.clear();
+    });
+    // As the page starts them: all five at once, each applied when it settles.
+    const home = await median(async () => {
+      slow();
+      await Promise.all([
+        loaders.preferences(),
+        loaders.counts(NO_COUNTS),
+        loaders.milestones(),
+        loaders.agreedRates(),
+        loaders.role(),
+      ]);
+      standin.faults.clear();
+    });
+    const ratio = home / oneTrip;
+    console.log(`${'home page, every load applied'.padEnd(44)} ${home.toFixed(1).padStart(9)} ms`);
+    console.log(`${'one round trip (invoices)'.padEnd(44)} ${oneTrip.toFixed(1).padStart(9)} ms`);
+    console.log(`${'ratio (goal <= 2.20)'.padEnd(44)} ${ratio.toFixed(2).padStart(9)} x`);
+  } finally {
+    await standin.close();
+  }
+}
