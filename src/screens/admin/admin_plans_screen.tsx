@@ -165,6 +165,7 @@ function SubscriptionCard({
   const renewals = subscription.invoiceCount;
   return (
     <NpCard
+      testID="subscription-card"
       title={subscription.businessName.trim() === '' ? 'Client' : subscription.businessName}
       trailing={<NpBadge label={subscription.statusLabel} tone={statusTone(subscription)} />}
     >
