@@ -214,7 +214,8 @@ describe('accounts are the users documents', () => {
     expect(before.length).toBeGreaterThan(0);
     await expect(portal(ada).deleteAccount()).resolves.toMatchObject({ success: true });
     expect(stored('users/client-ada')).toBeUndefined();
-    expect(await portal(ada).fetchInvoices()).toEqual([]);
+    // The deleted account's sign-in no longer opens anything.
+    await expect(portal(ada).fetchInvoices()).rejects.toThrow('Sign in again to continue.');
     expect(s.state.fixture.invoices.filter((i) => i.businessId === 'biz-lumen')).toHaveLength(before.length);
     expect(stored('contracts/ct-lumen-hosting')).toBeDefined();
   });

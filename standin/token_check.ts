@@ -1,4 +1,5 @@
 import { postJson, type JsonReply } from './http_json';
+import { sessionClosed } from './routes/account';
 import type { Caller, StandinState } from './types';
 
 export type TokenCheck = { caller: Caller } | { refused: 'invalid' | 'unavailable' };
@@ -9,6 +10,7 @@ interface TokenPayload {
   exp?: unknown;
   sub?: unknown;
   email?: unknown;
+  auth_time?: unknown;
 }
 
 function decodePayload(token: string): TokenPayload | null {
@@ -65,6 +67,8 @@ export async function checkIdToken(
   if (!user?.localId || user.localId !== payload.sub || !isDocumentId(user.localId))
     return { refused: 'invalid' };
   const uid = user.localId;
+  if (sessionClosed(opts.state, uid, typeof payload.auth_time === 'number' ? payload.auth_time : null))
+    return { refused: 'invalid' };
 
   let record: Record<string, unknown> | undefined;
   try {

@@ -151,12 +151,27 @@ const listPlanSubscriptions: BillingHandler = (_payload, { caller, state }) => (
   ),
 });
 
+/** A plan checkout that "client.startPlanCheckout" opened, kept until the demo completes it. */
+export interface CheckoutSession {
+  businessId: string;
+  planCode: string;
+  completed: boolean;
+}
+
+/** The stand-in's open plan checkouts, by session id. */
+export function checkoutSessions(state: StandinState): Record<string, CheckoutSession> {
+  return table(state, 'checkoutSessions', () => ({}) as Record<string, CheckoutSession>);
+}
+
+export const DEMO_CHECKOUT_PATH = '/api/demo/complete-checkout';
+
 const startPlanCheckout: BillingHandler = (payload, { caller, state }) => {
   const id = businessIdOf(payload, caller);
   const code = textOf(payload, 'planCode', 'Choose a plan.');
   if (!state.fixture.planOffers.some((offer) => offer.code === code))
     throw new BillingError(400, 'That plan is not on sale.');
   const session = `cs_test_${randomBytes(12).toString('hex')}`;
+  checkoutSessions(state)[session] = { businessId: id, planCode: code, completed: false };
   return {
     url: `https://checkout.stripe.com/c/pay/${session}?business=${encodeURIComponent(id)}&plan=${encodeURIComponent(code)}`,
   };
@@ -250,7 +265,47 @@ export const billingActions: Record<string, BillingHandler> = {
   'client.getSiteConnection': getSiteConnection,
 };
 
+/** Completes a checkout as Stripe's confirmation would: the business then holds the plan, active. */
+function completeCheckout(state: StandinState, sessionId: unknown): Json {
+  const sessions = checkoutSessions(state);
+  const session =
+    typeof sessionId === 'string' && Object.hasOwn(sessions, sessionId) ? sessions[sessionId] : undefined;
+  if (!session) throw new BillingError(404, 'No checkout is open under that id.');
+  if (session.completed) throw new BillingError(409, 'This checkout was already completed.');
+  const offer = state.fixture.planOffers.find((o) => o.code === session.planCode) as Json | undefined;
+  if (!offer) throw new BillingError(400, 'That plan is not on sale.');
+  session.completed = true;
+  const now = Date.now();
+  const subscription = {
+    id: `sub_${String(sessionId).slice(-12)}`,
+    businessId: session.businessId,
+    businessName: businessName(state, session.businessId),
+    planCode: session.planCode,
+    planName: offer.name,
+    amountCents: offer.amountCents,
+    currency: offer.currency,
+    status: 'active',
+    currentPeriodEnd: new Date(now + 30 * 86_400_000).toISOString(),
+    canceledAt: null,
+    lastFailureReason: null,
+    invoices: [],
+    createdAt: new Date(now).toISOString(),
+  };
+  state.fixture.planSubscriptions.push(subscription);
+  return subscription;
+}
+
 export const routes: RawRoute[] = [
+  {
+    // The demo's stand-in for Stripe confirming a hosted checkout; the session id is the secret.
+    method: 'POST',
+    path: DEMO_CHECKOUT_PATH,
+    auth: 'none',
+    handler: ({ state, body }) => {
+      const session = (body as { session?: unknown } | null)?.session;
+      return { status: 200, json: { ok: true, data: { subscription: completeCheckout(state, session) } } };
+    },
+  },
   {
     method: 'GET',
     path: '/api/commerce/plans',
