@@ -25,7 +25,7 @@ const TYPED = {
   ratio: 2.5,
   nan: NaN,
   up: Infinity,
-  at: new StoreTimestamp(1_700_000_000, 123_456_789),
+  at: new StoreTimestamp(1_700_000_000, 123_456_000),
   raw: new StoreBytes('AQID'),
   ref: new StoreReference('users/client-ada'),
   where: new StoreGeoPoint(45.5, -122.6),

@@ -255,7 +255,8 @@ export function decodeTimestamp(text: unknown, where: string): StoreTimestamp {
     seconds -= sign * (h * 3600 + mm * 60);
   }
   if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) throw fail();
-  const nanoseconds = m[7] ? Number(m[7].padEnd(9, '0')) : 0;
+  // Kept to the microsecond, as Cloud Firestore keeps them.
+  const nanoseconds = m[7] ? Number(m[7].padEnd(9, '0').slice(0, 6)) * 1000 : 0;
   return new StoreTimestamp(seconds, nanoseconds);
 }
 

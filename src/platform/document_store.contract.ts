@@ -1,4 +1,12 @@
-import { DocumentStore, DocumentStoreError, FieldValue, StoreTimestamp } from './document_store';
+import {
+  DocumentStore,
+  DocumentStoreError,
+  FieldValue,
+  StoreBytes,
+  StoreGeoPoint,
+  StoreReference,
+  StoreTimestamp,
+} from './document_store';
 
 /** Builds a fresh, empty store for one case; `close` runs after it. */
 export type StoreFactory = () => Promise<{ store: DocumentStore; close?: () => Promise<void> }>;
@@ -70,6 +78,31 @@ export function documentStoreContract(name: string, factory: StoreFactory): void
         });
         (first.tags as string[]).push('c');
         expect(await dataOf(store, 'things/t1')).toMatchObject({ tags: ['a', 'b'] });
+      });
+
+      test('rarer values keep their kind; timestamps their microseconds', async () => {
+        const written = {
+          at: new StoreTimestamp(1_700_000_000, 123_456_789),
+          raw: new StoreBytes('AQID'),
+          ref: new StoreReference('users/u2'),
+          where: new StoreGeoPoint(45.5, -122.6),
+          nan: NaN,
+          up: Infinity,
+          down: -Infinity,
+          big: 2 ** 60,
+          tiny: 1e-300,
+          list: [new StoreTimestamp(0, 1), { k: new StoreBytes('') }],
+        };
+        await store.setDocument('things/t1', written);
+        // Timestamps are kept to the microsecond.
+        expect(await dataOf(store, 'things/t1')).toEqual({
+          ...written,
+          at: new StoreTimestamp(1_700_000_000, 123_456_000),
+          list: [new StoreTimestamp(0, 0), { k: new StoreBytes('') }],
+        });
+        expect(
+          await idsOf(store, 'things', [{ field: 'ref', op: '==', value: new StoreReference('users/u2') }]),
+        ).toEqual(['t1']);
       });
 
       test('set without merge replaces the document; with merge it merges maps deeply', async () => {
@@ -244,6 +277,26 @@ export function documentStoreContract(name: string, factory: StoreFactory): void
         expect(await dataOf(store, 'tickets/t1')).toMatchObject({ fids: ['b', 'c'] });
       });
 
+      test('increments and array transforms on missing, mismatched and structured values', async () => {
+        await store.setDocument('tickets/t1', { text: 'x', n: 1, list: [{ a: 1 }], notList: 3 });
+        await store.updateDocument('tickets/t1', {
+          text: FieldValue.increment(2),
+          n: FieldValue.increment(0.5),
+          list: FieldValue.arrayUnion({ a: 1 }, { a: 2 }),
+          notList: FieldValue.arrayUnion('z'),
+          missing: FieldValue.arrayRemove('q'),
+        });
+        expect(await dataOf(store, 'tickets/t1')).toEqual({
+          text: 2,
+          n: 1.5,
+          list: [{ a: 1 }, { a: 2 }],
+          notList: ['z'],
+          missing: [],
+        });
+        await store.updateDocument('tickets/t1', { list: FieldValue.arrayRemove({ a: 1 }) });
+        expect(await dataOf(store, 'tickets/t1')).toMatchObject({ list: [{ a: 2 }] });
+      });
+
       test('a merge applies transforms against the stored values', async () => {
         await store.setDocument('users/u1', { fids: ['a'], n: 1, drop: true });
         await store.setDocument(
@@ -252,6 +305,28 @@ export function documentStoreContract(name: string, factory: StoreFactory): void
           { merge: true },
         );
         expect(await dataOf(store, 'users/u1')).toEqual({ fids: ['a', 'b'], n: 3 });
+      });
+    });
+
+    describe('refusals before anything is written', () => {
+      test.each([
+        ['a collection path for a document', (s: DocumentStore) => s.getDocument('users')],
+        ['a document path for a collection', (s: DocumentStore) => s.query('users/u1')],
+        ['undefined in the data', (s: DocumentStore) => s.setDocument('users/u1', { a: undefined })],
+        [
+          'delete() in a plain set',
+          (s: DocumentStore) => s.setDocument('users/u1', { a: FieldValue.delete() }),
+        ],
+        ['an array in an array', (s: DocumentStore) => s.setDocument('users/u1', { a: [[1]] })],
+      ])('%s is invalid-argument', async (_label, run) => {
+        expect(await codeOf(run(store))).toBe('invalid-argument');
+        expect((await store.getDocument('users/u1')).exists).toBe(false);
+      });
+
+      test('a batch cannot be committed twice', async () => {
+        const batch = store.batch().set('users/u1', { n: 1 });
+        await batch.commit();
+        expect(await codeOf(batch.commit())).toBe('failed-precondition');
       });
     });
 

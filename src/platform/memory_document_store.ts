@@ -146,7 +146,10 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 function copyValue(value: unknown, where: string): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
-  if (value instanceof StoreTimestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  // Cloud Firestore keeps microseconds.
+  if (value instanceof StoreTimestamp) {
+    return new StoreTimestamp(value.seconds, value.nanoseconds - (value.nanoseconds % 1000));
+  }
   if (value instanceof Date) return StoreTimestamp.fromMillis(value.getTime());
   if (value instanceof StoreBytes) return new StoreBytes(value.base64);
   if (value instanceof StoreGeoPoint) return new StoreGeoPoint(value.latitude, value.longitude);
