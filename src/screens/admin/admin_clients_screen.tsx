@@ -188,7 +188,7 @@ function ClientRow({
 }) {
   const balance = balanceLine(collections, client.id);
   return (
-    <NpCard>
+    <NpCard testID="client-row">
       <View style={styles.card}>
         <View style={styles.row}>
           <Text style={[NpTheme.mono(13, { fontWeight: 800 }), styles.grow]}>{client.displayName}</Text>
