@@ -92,7 +92,8 @@ test('a client: greeting, counts of what waits, identity, no console', async () 
   expect(screen.getByTestId('signed-in-email').props.children).toBe('ada@lumenbakery.com');
   expect(screen.getByText('Google')).toBeTruthy();
   expect(screen.getByText(ada.uid)).toBeTruthy();
-  expect(screen.getByText('Verified')).toBeTruthy();
+  // The identity card's badge and the workspace card's caption.
+  expect(screen.getAllByText('Verified')).toHaveLength(2);
   expect(screen.queryByRole('button', { name: 'Open admin console' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Admin console' })).toBeNull();
   expect(screen.queryByText('Alerts muted', { includeHiddenElements: true })).toBeNull();
@@ -147,8 +148,10 @@ test('pull-to-refresh reloads in turn and does not ask the role again', async ()
     screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
   });
   await waitFor(() => expect(actions(services)).toContain('client.listMyBusinesses'));
-  // One after the other: the agreements, the invoices, the milestones, then the agreed rates' reads.
-  expect(actions(services).slice(0, 4)).toEqual([
+  // One after the other: the balance alert's invoices, the agreements, the invoices, the milestones,
+  // then the agreed rates' reads.
+  expect(actions(services).slice(0, 5)).toEqual([
+    'client.listMyInvoices',
     'list',
     'client.listMyInvoices',
     'client.listMyMilestones',

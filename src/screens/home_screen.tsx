@@ -28,6 +28,16 @@ import { NpLabel } from '../widgets/np_label';
 import { NpLogo } from '../widgets/np_logo';
 import { useAction } from '../widgets/use_action';
 import { HomeCounts, homeLoaders, NO_COUNTS } from './home_loads';
+import {
+  AgreedRatesCard,
+  BalanceAlert,
+  BalanceAlertHandle,
+  MilestoneProgress,
+  rateSheetClientName,
+  SetupAlert,
+  WorkspaceCard,
+} from './home_cards';
+import { CliSetupCard } from '../widgets/cli_setup_card';
 import { TapCover } from './reader_screen';
 import { LoadHandle, useLoad } from '../widgets/use_load';
 
@@ -96,10 +106,13 @@ type PlainRoute = {
 
 /** The signed-in home: greeting, console entry for administrators, quick access, identity, sign-out. */
 export function HomeScreen({ user }: { user: AuthUser }) {
-  const { auth, repository } = useAppServices();
+  const { auth, repository, clipboard, pdfs } = useAppServices();
   const hosts = useHosts();
   const navigation = useNavigation<Navigation>();
   const loads = useHomeLoads(user);
+  const balanceAlert = useRef<BalanceAlertHandle>(null);
+  const rates = loads.agreedRates.value ?? [];
+  const milestones = loads.milestones.value ?? [];
   const administrator = loads.role.value === true;
   const counts = loads.counts.value ?? NO_COUNTS;
   const muted = loads.preferences.value?.isMuted === true;
@@ -108,6 +121,7 @@ export function HomeScreen({ user }: { user: AuthUser }) {
   const refresh = () => {
     void refreshing.run(() =>
       inTurn([
+        () => balanceAlert.current?.reload() ?? Promise.resolve(),
         loads.preferences.reloadQuietly,
         loads.counts.reloadQuietly,
         loads.milestones.reloadQuietly,
@@ -128,6 +142,16 @@ export function HomeScreen({ user }: { user: AuthUser }) {
       const allowed = await repository.isAdministrator(user);
       if (allowed && auth.currentUser?.uid === user.uid) open('AdminHome');
     });
+  };
+
+  // No busy state: each tap builds another sheet.
+  const downloadRateSheet = async () => {
+    try {
+      const noticeDays = await repository.fetchRateChangeNoticeDays();
+      await pdfs.printRateSheet(rateSheetClientName(rates), noticeDays, rates);
+    } catch {
+      hosts.showSnackbar('Could not create the rate sheet PDF.');
+    }
   };
 
   const signingOut = useAction();
@@ -196,8 +220,23 @@ export function HomeScreen({ user }: { user: AuthUser }) {
             </View>
           ) : null}
 
-          {/* The home cards go here: workspace, balance alert, payment set-up and site connection (clients),
-              then the agreed prices (loads.agreedRates) under "Agreed prices". */}
+          <View style={styles.cards}>
+            <WorkspaceCard user={user} />
+            <BalanceAlert
+              ref={balanceAlert}
+              onOpenInvoices={async () => {
+                await pushForResult(navigation, 'Invoices');
+              }}
+            />
+            {!administrator ? <SetupAlert /> : null}
+            {!administrator ? <CliSetupCard repository={repository} clipboard={clipboard} /> : null}
+          </View>
+          {rates.length > 0 ? (
+            <View style={styles.ratesSection}>
+              <SectionLabel text="Agreed prices" />
+              <AgreedRatesCard rates={rates} onSavePdf={() => void downloadRateSheet()} />
+            </View>
+          ) : null}
 
           <View style={styles.section}>
             <SectionLabel text="Quick access" />
@@ -211,7 +250,17 @@ export function HomeScreen({ user }: { user: AuthUser }) {
             </View>
           </View>
 
-          {/* The milestone card (loads.milestones) goes here, under "Milestones", when there are any. */}
+          {milestones.length > 0 ? (
+            <View style={styles.section}>
+              <SectionLabel text="Milestones" />
+              <MilestoneProgress
+                milestones={milestones}
+                onOpenInvoice={(invoiceId) =>
+                  navigation.dispatch(StackActions.push('Invoices', { invoiceId }))
+                }
+              />
+            </View>
+          ) : null}
 
           <View style={styles.section}>
             <SectionLabel text="Account" />
@@ -458,6 +507,8 @@ const styles = StyleSheet.create({
   gap16: { marginTop: NpSpace.md },
   gap24: { marginTop: NpSpace.xl },
   section: { marginTop: NpSpace.xxl, gap: NpSpace.sm },
+  cards: { marginTop: NpSpace.xl, gap: NpSpace.md },
+  ratesSection: { marginTop: NpSpace.xl, gap: NpSpace.sm },
   consoleBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -148,7 +148,7 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
       <View style={[styles.wrapRow, styles.gap12]}>
         <SquareButton
           label={paid ? 'Save receipt PDF' : 'Save PDF'}
-          icon="description"
+          icon="pdf"
           dark
           disabled={paying.busy || pdf.busy}
           onPress={() => void savePdf()}

@@ -90,7 +90,7 @@ test('two profiles: "Showing" picks the second, whose figures and payout replace
   expect(await screen.findByText('$3,180.00')).toBeOnTheScreen();
 });
 
-test('a failed load shows its sentence with "Try again"; a client without profiles has none', async () => {
+test('a failed load shows its sentence with "Try again"', async () => {
   s.faults.next('html502');
   await renderScreen(makeStandinServices(s, ada));
   expect(
@@ -99,8 +99,9 @@ test('a failed load shows its sentence with "Try again"; a client without profil
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('$12,845.00')).toBeOnTheScreen();
   expect(screen.queryByTestId('money-error')).toBeNull();
-  screen.unmount();
+});
 
+test('a client without billing profiles sees "No billing profile"', async () => {
   await renderScreen(makeStandinServices(s, await strangerUser()));
   expect(await screen.findByText('No billing profile')).toBeOnTheScreen();
   expect(
