@@ -16,12 +16,13 @@ let tom: AuthUser;
 
 beforeAll(async () => {
   s = await startStandin();
-  ada = await emulatorUser('ada@lumenbakery.com');
-  tom = await emulatorUser('tom@norvelpraxa.com');
 });
 afterAll(() => s.close());
+// Fresh sign-ins each test: another test run reseeding the emulator ends earlier sessions.
 beforeEach(async () => {
-  await s.reset();
+  s.reset();
+  ada = await emulatorUser('ada@lumenbakery.com');
+  tom = await emulatorUser('tom@norvelpraxa.com');
   ADA_UNPAID = unpaidInvoices(await makeStandinServices(s, ada).repository.fetchInvoices());
   expect(ADA_UNPAID).toBeGreaterThan(1);
 });
