@@ -182,7 +182,7 @@ function ServiceRateCard({
 
   const billing = service.billingFrequency !== '' ? ` / ${service.billingFrequency}` : '';
   return (
-    <NpCard>
+    <NpCard testID="service-rate">
       <View style={styles.card}>
         <View style={styles.row}>
           <Text style={[NpTheme.mono(13, { fontWeight: 800 }), styles.grow]}>{service.name}</Text>
