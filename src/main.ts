@@ -18,7 +18,7 @@ import { FirestoreDocumentStore, openFirestore } from './platform/firestore_docu
 import { CommitFrameScheduler } from './platform/frame_scheduler_adapter';
 import type { DemoGoogleAccount } from './platform/google_sign_in';
 import { createGoogleSignIn } from './platform/google_sign_in_adapter';
-import { AppStateLifecycle } from './platform/lifecycle_adapter';
+import { createLifecycle } from './platform/lifecycle_adapter';
 import { createPushMessaging } from './platform/push_messaging_adapter';
 import { installSecureRandom } from './platform/secure_random_adapter';
 import { QuickActionShortcuts } from './platform/shortcuts_adapter';
@@ -62,7 +62,7 @@ async function askDemoSheet(setup: PaymentSheetSetup): Promise<boolean> {
   );
 }
 
-const lifecycle = new AppStateLifecycle();
+const lifecycle = createLifecycle();
 const frames = new CommitFrameScheduler();
 const services = makeServices({
   config,
