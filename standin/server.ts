@@ -8,6 +8,7 @@ import { MemoryDocumentStore } from '../src/platform/memory_document_store';
 import { firestoreSeed } from './firestore_seed';
 import * as fixtureModule from './fixture';
 import { billingActions as defaultActions, routes as defaultRoutes } from './routes';
+import { pendingCheckouts } from './routes/admin_billing';
 import { bearerToken, checkIdToken } from './token_check';
 import {
   BillingError,
@@ -272,6 +273,17 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
         reset();
         faults.clear();
         return { status: 200, json: { ok: true, data: {} } };
+      case '/__standin/domains': {
+        // Browser tests pin the domains of one client, with dates that follow their own clock.
+        const clients = state.fixture.consoleClients;
+        const id = b.businessId;
+        const client = typeof id === 'string' && Object.hasOwn(clients, id) ? clients[id] : undefined;
+        if (!client || !Array.isArray(b.domains)) return failure(400, 'Give a known businessId and domains.');
+        client.brand = { domains: b.domains as Record<string, unknown>[] };
+        return { status: 200, json: { ok: true, data: {} } };
+      }
+      case '/__standin/checkouts':
+        return { status: 200, json: { ok: true, data: { checkouts: pendingCheckouts(state) } } };
       case '/__standin/reload':
         // As a stop and a start do: the store is dropped and read again from the data file.
         if (!dataFile) return failure(404, 'Not found.');
