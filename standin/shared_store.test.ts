@@ -216,6 +216,9 @@ describe('accounts are the users documents', () => {
     expect(stored('users/client-ada')).toBeUndefined();
     // The deleted account's sign-in no longer opens anything.
     await expect(portal(ada).fetchInvoices()).rejects.toThrow('Sign in again to continue.');
+    expect(s.state.fixture.businesses.find((b) => b.id === 'biz-lumen')?.memberUids).not.toContain(
+      'client-ada',
+    );
     expect(s.state.fixture.invoices.filter((i) => i.businessId === 'biz-lumen')).toHaveLength(before.length);
     expect(stored('contracts/ct-lumen-hosting')).toBeDefined();
   });
