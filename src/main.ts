@@ -9,7 +9,7 @@ import { config } from './platform/build_config_adapter';
 import { ExpoClipboardAdapter } from './platform/clipboard_adapter';
 import { createPaymentSheet } from './platform/payment_sheet_adapter';
 import { createPrinter } from './platform/print_adapter';
-import { PlatformUrlOpener } from './platform/url_opener_adapter';
+import { createUrlOpener } from './platform/url_opener_adapter';
 import { createDeviceAuth } from './platform/device_auth_adapter';
 import type { PaymentSheetSetup } from './platform/payment_sheet';
 import { FetchHttpClient } from './platform/fetch_http_client_adapter';
@@ -79,7 +79,7 @@ const services = makeServices({
       ask: askDemoSheet,
     }),
   printer: createPrinter(),
-  urls: new PlatformUrlOpener(),
+  urls: createUrlOpener({ demo: config.demo }),
   clipboard: new ExpoClipboardAdapter(),
   frames,
   lifecycle,

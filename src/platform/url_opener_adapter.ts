@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
 import type { UrlOpener } from './url_opener';
 
 /** External browser over React Native's Linking; in-app browser over expo-web-browser (Custom Tabs). */
@@ -21,4 +22,19 @@ export class PlatformUrlOpener implements UrlOpener {
       return false;
     }
   }
+}
+
+/** Where the browser demo keeps the addresses it opened, for the browser tests to read. */
+export const OPENED_URLS_KEY = '__npOpenedUrls';
+
+/** The platform's opener; the browser demo also records every address it opens, and where. */
+export function createUrlOpener(options: { demo: boolean }): UrlOpener {
+  const opener = new PlatformUrlOpener();
+  if (!options.demo || Platform.OS !== 'web') return opener;
+  const log: { url: string; where: 'external' | 'in-app' }[] = [];
+  (globalThis as Record<string, unknown>)[OPENED_URLS_KEY] = log;
+  return {
+    openExternal: (url) => (log.push({ url, where: 'external' }), opener.openExternal(url)),
+    openInApp: (url) => (log.push({ url, where: 'in-app' }), opener.openInApp(url)),
+  };
 }
