@@ -1,0 +1,92 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { emulatorUser } from '../../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../../test/support/standin';
+import { ClientDocument } from '../models/portal';
+import type { AuthUser } from '../platform/auth';
+import { applyListQuery } from '../widgets/list_query';
+import { renderPage } from '../testing/render_page';
+import { makeStandinServices } from '../testing/standin_services';
+import { documentFacts, documentSearchText, documentSorts, DocumentsScreen } from './documents_screen';
+import { ReaderScreen } from './reader_screen';
+
+let s: TestStandin;
+let ada: AuthUser;
+
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+// A fresh sign-in each test: another test run reseeding the emulator ends earlier sessions.
+beforeEach(async () => {
+  s.reset();
+  ada = await emulatorUser('ada@lumenbakery.com');
+});
+
+const doc = (fields: Record<string, unknown>) =>
+  ClientDocument.fromMap('id', { status: 'published', sections: [], ...fields });
+
+async function open() {
+  const services = makeStandinServices(s, ada);
+  await renderPage(services, 'Documents', { Documents: DocumentsScreen, Reader: ReaderScreen });
+  return services;
+}
+
+test('published documents only; a card opens the reader without signatures', async () => {
+  await open();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Privacy policy' }, { timeout: 5000 }));
+  expect(screen.queryByRole('button', { name: 'Brand guidelines' })).toBeNull();
+  expect(await screen.findByText('Document / policy')).toBeTruthy();
+  expect(screen.getByText('policy · 3.1 · Effective JAN 1, 2026')).toBeTruthy();
+  expect(screen.getByText('What we collect')).toBeTruthy();
+  expect(screen.queryByText(/^Signatures/)).toBeNull();
+});
+
+test('a document without a category or a date: "Document", "Published" and the dash', async () => {
+  await s.state.store.setDocument('documents/bare', {
+    title: 'House rules',
+    status: 'published',
+    tags: ['conduct', 'hidden-tag'],
+    sections: [],
+  });
+  await open();
+  const card = await screen.findByRole('button', { name: 'House rules' }, { timeout: 5000 });
+  expect(screen.getByText('Document')).toBeTruthy();
+  expect(screen.getByText('Published')).toBeTruthy();
+  expect(screen.getByText('conduct')).toBeTruthy();
+  expect(screen.queryByText('hidden-tag')).toBeNull();
+  await fireEvent.press(card);
+  expect(await screen.findByText('Document / ')).toBeTruthy();
+  expect(screen.getByText('Effective —')).toBeTruthy();
+});
+
+test('an undated facts line ends with the dash; every tag is searchable', () => {
+  const bare = doc({ title: 'House rules', tags: ['conduct', 'hidden-tag'] });
+  expect(documentFacts(bare)).toBe('Effective —');
+  expect(
+    applyListQuery([bare, doc({ title: 'Other' })], 'hidden-tag', documentSearchText, 0, documentSorts),
+  ).toEqual([bare]);
+});
+
+test('"Newest" puts the latest date first and undated ones last', () => {
+  const items = [
+    doc({ title: 'Old', effectiveDate: '2024-01-01' }),
+    doc({ title: 'Undated' }),
+    doc({ title: 'New', effectiveDate: '2026-06-01' }),
+  ];
+  expect(applyListQuery(items, '', documentSearchText, 0, documentSorts).map((d) => d.title)).toEqual([
+    'New',
+    'Old',
+    'Undated',
+  ]);
+});
+
+test('no published documents: the empty state', async () => {
+  for (const snapshot of await s.state.store.query('documents'))
+    await s.state.store.deleteDocument(`documents/${snapshot.id}`);
+  await open();
+  expect(await screen.findByText('No documents published', {}, { timeout: 5000 })).toBeTruthy();
+  expect(
+    screen.getByText('Policies, standards and scopes appear here once they are published.'),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+});
