@@ -1,8 +1,12 @@
 /** @jest-environment node */
+import { DocumentStoreError } from '../src/platform/document_store';
 import { emulatorUser } from '../test/support/emulator_auth';
+import { sdkSession, withRuntimeFetch } from '../test/support/firestore_sdk';
 import { startStandin, type TestStandin } from '../test/support/standin';
 import { postJson } from './http_json';
 import { DEMO_CHECKOUT_PATH } from './routes/client_billing';
+
+withRuntimeFetch();
 
 let s: TestStandin;
 
@@ -83,4 +87,23 @@ describe('demo plan checkout', () => {
   ])('%s is refused', async (_name, body) => {
     expect((await post(DEMO_CHECKOUT_PATH, body)).status).toBe(404);
   });
+});
+
+test.each([
+  ['html502', 'unknown'],
+  ['reset', 'unavailable'],
+] as const)('a queued %s fault fails the next Firestore write, which stores nothing', async (kind, code) => {
+  const session = await sdkSession(s.origin, 'ada@lumenbakery.com');
+  try {
+    s.faults.next(kind);
+    const error = await session.store.updateDocument('users/client-ada', { x: 1 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DocumentStoreError);
+    expect((error as DocumentStoreError).code).toBe(code);
+    expect((await s.state.store.getDocument('users/client-ada')).data()?.x).toBeUndefined();
+    // The next one goes through.
+    await session.store.updateDocument('users/client-ada', { x: 2 });
+    expect((await s.state.store.getDocument('users/client-ada')).data()?.x).toBe(2);
+  } finally {
+    await session.close();
+  }
 });

@@ -340,9 +340,26 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (!complete) res.once('finish', () => req.socket.destroy());
   }
 
+  /** Plays the next queued fault, if any; true when it answered in place of the route. */
+  async function playFault(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const fault = faults.take();
+    if (fault && fault.kind !== 'slow') {
+      sendFault(res, fault.kind);
+      return true;
+    }
+    if (fault) {
+      await hold(fault.delayMs);
+      if (res.destroyed || req.socket.destroyed) return true;
+    }
+    return false;
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (firestore.handles(new URL(req.url ?? '/', 'http://127.0.0.1').pathname))
+    if (firestore.handles(new URL(req.url ?? '/', 'http://127.0.0.1').pathname)) {
+      // Faults reach the Firestore routes too, though not their CORS preflights.
+      if (req.method !== 'OPTIONS' && (await playFault(req, res))) return;
       return firestore.handle(req, res);
+    }
     for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': 0 });
@@ -361,12 +378,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       return sendReply(res, await control(req, url.pathname, parseBody(read.text)));
     }
 
-    const fault = faults.take();
-    if (fault && fault.kind !== 'slow') return sendFault(res, fault.kind);
-    if (fault) {
-      await hold(fault.delayMs);
-      if (res.destroyed || req.socket.destroyed) return;
-    }
+    if (await playFault(req, res)) return;
 
     const resolved = resolve(req.method, url.pathname);
     if (!('route' in resolved)) {
