@@ -127,6 +127,7 @@ function AlertCard({
   const detail = alert.kindDetail;
   return (
     <NpCard
+      testID="alert-card"
       title={clientName}
       trailing={
         alert.isCritical ? (

@@ -91,11 +91,14 @@ function DomainCard({ domain, now }: { domain: AdminDomain; now: Date }) {
   const urgent = domain.urgencyAt(now) !== DomainUrgency.later;
   return (
     <NpCard
+      testID="domain-card"
       title={domain.clientName}
       trailing={<NpBadge label={daysLeftLabel(domain, now)} tone={urgent ? 'ink' : 'outline'} />}
     >
       <View style={styles.card}>
-        <Text style={NpTheme.mono(20, { fontWeight: 800, letterSpacing: 0.4 })}>{domain.name}</Text>
+        <Text testID="domain-name" style={NpTheme.mono(20, { fontWeight: 800, letterSpacing: 0.4 })}>
+          {domain.name}
+        </Text>
         <View style={styles.badges}>
           <NpBadge label={domain.role} />
           {domain.status !== 'active' ? <NpBadge label={domain.status.replace(/_/g, ' ')} /> : null}
