@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { serveStatic } from '../../scripts/static_server.mjs';
 import { exportWeb } from '../../scripts/web_export.mjs';
 import { createStandin } from '../../standin/server';
@@ -43,11 +44,15 @@ export default async function globalSetup(): Promise<void> {
       },
     });
   }
+  // A data file of its own, fresh each run, so that a test can have the store read back from it.
+  const dataFile = path.join(ROOT, 'test-output', `standin-store-${E2E_STANDIN_PORT}.json`);
+  fs.rmSync(dataFile, { force: true });
   const standin = await createStandin({
     port: E2E_STANDIN_PORT,
     authEmulatorOrigin: E2E_AUTH_EMULATOR_ORIGIN,
     projectId: E2E_PROJECT_ID,
     controlRoutes: true,
+    dataFile,
   });
   const web = await serveStatic({ root: WEB_BUILD_DIR, port: E2E_WEB_PORT, host: '127.0.0.1' });
 
