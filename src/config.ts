@@ -26,7 +26,7 @@ export interface AppConfig {
   firebase: FirebaseWebConfig;
   /** Auth emulator origin, or null to use the real service. */
   authEmulatorOrigin: string | null;
-  /** Demo build: in-memory document store and demo stand-ins for native-only services. */
+  /** Demo build: the stand-in's Cloud Firestore and demo stand-ins for native-only services. */
   demo: boolean;
 }
 

@@ -1,6 +1,6 @@
 /**
  * The Cloud Firestore documents of the demo, built from the shared fixture: document path → data.
- * Seeds the browser demo's memory store and the tests' stores.
+ * Seeds the stand-in's store (which the browser demo reaches through the Firestore SDK) and the tests' stores.
  */
 import { StoreTimestamp, type DocumentData } from '../src/platform/document_store';
 import * as fixture from './fixture';

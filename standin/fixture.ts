@@ -1,6 +1,6 @@
 /**
- * Seeded demo data of the studio stand-in, shared by the stand-in, the browser demo's memory store
- * and the tests. Each area keeps to its own section.
+ * Seeded demo data of the studio stand-in, shared by the stand-in and the tests; it never reaches the
+ * app's bundle. Each area keeps to its own section.
  */
 
 // --- accounts and businesses ---
