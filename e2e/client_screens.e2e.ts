@@ -1,5 +1,5 @@
-import { inflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { emulatorUser } from '../test/support/emulator_auth';
 import { agreements } from '../standin/fixture';
 import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
@@ -63,57 +63,12 @@ async function storedContract(email: string, contractId: string): Promise<Record
   return listed.agreements.find((a) => a.contractId === contractId)!.contract;
 }
 
-/** Decodes an 8-bit RGB or RGBA PNG and counts its pixels that are not white. */
+/** The size of a PNG and how many of its pixels are dark. */
 function inkPixels(png: Buffer): { width: number; height: number; ink: number } {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const data: Buffer[] = [];
-  while (offset < png.length) {
-    const length = png.readUInt32BE(offset);
-    const type = png.toString('latin1', offset + 4, offset + 8);
-    const body = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      expect(body[8]).toBe(8);
-      channels = body[9] === 6 ? 4 : body[9] === 2 ? 3 : body[9] === 0 ? 1 : 0;
-    }
-    if (type === 'IDAT') data.push(body);
-    offset += length + 12;
-  }
-  expect(channels).toBeGreaterThan(0);
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * channels;
-  const previous = new Uint8Array(stride);
-  const line = new Uint8Array(stride);
+  const image = PNG.sync.read(png);
   let ink = 0;
-  for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x += 1) {
-      const value = raw[y * (stride + 1) + 1 + x];
-      const a = x >= channels ? line[x - channels] : 0;
-      const b = previous[x];
-      const c = x >= channels ? previous[x - channels] : 0;
-      let predicted = 0;
-      if (filter === 1) predicted = a;
-      else if (filter === 2) predicted = b;
-      else if (filter === 3) predicted = (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      line[x] = (value + predicted) & 255;
-    }
-    for (let x = 0; x < width; x += 1) if (line[x * channels] < 128) ink += 1;
-    previous.set(line);
-  }
-  return { width, height, ink };
+  for (let i = 0; i < image.width * image.height; i += 1) if (image.data[i * 4] < 128) ink += 1;
+  return { width: image.width, height: image.height, ink };
 }
 
 test('a client lands on the home page with the waiting counts, and signs out', async () => {
