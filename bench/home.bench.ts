@@ -30,13 +30,25 @@ function delayed<T extends object>(target: T, ms: number): T {
   });
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  await run();
+/**
+ * Median wall time of `timed` over the rounds, after one warm-up; `prepare` runs untimed before each.
+ * A round whose sign-in another test run has just ended (it reseeds the emulator) is run again.
+ */
+async function median<T>(prepare: () => Promise<T>, timed: (input: T) => Promise<unknown>): Promise<number> {
   const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
+  for (let i = 0; i <= ROUNDS; i += 1) {
+    for (let attempt = 1; ; attempt += 1) {
+      const input = await prepare();
+      const start = performance.now();
+      try {
+        await timed(input);
+      } catch (error) {
+        if (attempt < 3 && String(error).includes('Sign in again')) continue;
+        throw error;
+      }
+      if (i > 0) samples.push(performance.now() - start);
+      break;
+    }
   }
   samples.sort((a, b) => a - b);
   return samples[Math.floor(samples.length / 2)];
@@ -52,34 +64,32 @@ export async function run(): Promise<void> {
 
   const standin = await startStandin();
   try {
-    const user = await emulatorUser('ada@lumenbakery.com');
-    await user.getIdToken();
-    const repository = new PortalRepository({
-      store: delayed(standin.state.store, DELAY_MS),
-      auth: new FakeAuthClient({ user }),
-      http: new FetchHttpClient(),
-      config: standin.config,
-    });
-    const loaders = homeLoaders(repository, user);
-    const slow = () => standin.faults.next('slow', 50, { delayMs: DELAY_MS });
-
-    const oneTrip = await median(async () => {
-      slow();
-      await repository.fetchInvoices();
+    // A fresh sign-in for every round, outside the timing.
+    const signedIn = async () => {
       standin.faults.clear();
-    });
+      const user = await emulatorUser('ada@lumenbakery.com');
+      const repository = new PortalRepository({
+        store: delayed(standin.state.store, DELAY_MS),
+        auth: new FakeAuthClient({ user }),
+        http: new FetchHttpClient(),
+        config: standin.config,
+      });
+      standin.faults.next('slow', 50, { delayMs: DELAY_MS });
+      return { repository, loaders: homeLoaders(repository, user) };
+    };
+
+    const oneTrip = await median(signedIn, ({ repository }) => repository.fetchInvoices());
     // As the page starts them: all five at once, each applied when it settles.
-    const home = await median(async () => {
-      slow();
-      await Promise.all([
+    const home = await median(signedIn, ({ loaders }) =>
+      Promise.all([
         loaders.preferences(),
         loaders.counts(NO_COUNTS),
         loaders.milestones(),
         loaders.agreedRates(),
         loaders.role(),
-      ]);
-      standin.faults.clear();
-    });
+      ]),
+    );
+    standin.faults.clear();
     const ratio = home / oneTrip;
     console.log(`${'home page, every load applied'.padEnd(44)} ${home.toFixed(1).padStart(9)} ms`);
     console.log(`${'one round trip (invoices)'.padEnd(44)} ${oneTrip.toFixed(1).padStart(9)} ms`);
