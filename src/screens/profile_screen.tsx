@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   BusinessProfile,
@@ -17,11 +17,15 @@ import { NpCard } from '../widgets/np_card';
 import { NpCheckbox } from '../widgets/np_checkbox';
 import { NpErrorBox } from '../widgets/np_error_box';
 import { NpSelect } from '../widgets/np_select';
-import { NpTextField } from '../widgets/np_text_field';
+import { NpTextField, type NpTextFieldProps } from '../widgets/np_text_field';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
 
 export const WEBSITE_EXAMPLE = 'https://yourbusiness.com';
+
+// Android's name for the city; browsers know no value of that name (theirs is not one React Native offers).
+const CITY_AUTOFILL: NpTextFieldProps['autofillHints'] =
+  Platform.OS === 'android' ? ['postal-address-locality'] : undefined;
 
 const EMPTY_ADDRESS: PostalAddressFields = { line1: '', line2: '', city: '', state: '', postalCode: '' };
 
@@ -336,7 +340,7 @@ function AddressFields({ label, draft, onChange }: AddressFieldsProps) {
         label="City"
         value={draft.city}
         onChangeText={(city) => set({ city })}
-        autofillHints={['postal-address-locality']}
+        autofillHints={CITY_AUTOFILL}
       />
       <View style={styles.pair}>
         <View style={styles.half}>

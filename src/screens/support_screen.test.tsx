@@ -44,13 +44,13 @@ test.each([
 
 test('the requests, newest activity first, with their unread count, status, priority and date', async () => {
   await open();
-  const cards = screen.getAllByRole('button', { name: /^NP-T-/ });
-  expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
+  const buttons = screen.getAllByRole('button', { name: /^NP-T-/ });
+  expect(buttons.map((c) => c.props.accessibilityLabel)).toEqual([
     'NP-T-TKADAO Pickup slots show the wrong day',
     'NP-T-TKBORE Receipts to the shared inbox',
     'NP-T-TKADAI Invoice NP-1002 address',
   ]);
-  const [unread, low, read] = cards.map((card) => within(card));
+  const [unread, low, read] = screen.getAllByTestId('ticket-card').map((card) => within(card));
   expect(low.queryByText('low')).toBeNull();
   expect(unread.getByText('1 NEW')).toBeTruthy();
   expect(unread.getByText('Needs your reply')).toBeTruthy();
@@ -67,7 +67,7 @@ test('the requests, newest activity first, with their unread count, status, prio
 test('a request of an unknown status shows "Open" in the outline tone', async () => {
   await s.state.store.updateDocument('support_tickets/tk-ada-ordering', { status: 'on_hold' });
   await open();
-  const badge = within(screen.getAllByRole('button', { name: /^NP-T-/ })[0]).getByText('Open');
+  const badge = within(screen.getAllByTestId('ticket-card')[0]).getByText('Open');
   expect(badge).toHaveStyle({ color: NpColors.ink, textTransform: 'uppercase' });
 });
 
@@ -175,9 +175,7 @@ test('a thread: the request card, the studio left on white, the client right on 
   // Back: the list loads again and shows the new state.
   await fireEvent.press(button('Back'));
   await waitFor(() =>
-    expect(
-      within(screen.getAllByRole('button', { name: /^NP-T-/ })[0]).getByText('With Norvel Praxa'),
-    ).toBeTruthy(),
+    expect(within(screen.getAllByTestId('ticket-card')[0]).getByText('With Norvel Praxa')).toBeTruthy(),
   );
 });
 

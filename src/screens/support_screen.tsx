@@ -156,11 +156,7 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
 function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
   const showPriority = ticket.priority === 'urgent' || ticket.priority === 'high';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${ticket.ref} ${ticket.subject}`}
-      onPress={onPress}
-    >
+    <View testID="ticket-card">
       <NpCard
         title={ticket.ref}
         trailing={
@@ -189,7 +185,14 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
           </View>
         </View>
       </NpCard>
-    </Pressable>
+      {/* One button over the whole card, named as the request is announced: its reference and subject. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${ticket.ref} ${ticket.subject}`}
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 

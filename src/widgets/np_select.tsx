@@ -25,6 +25,7 @@ export interface NpSelectProps {
 export function NpSelect({ label, items, value, onChange, hint, enabled = true }: NpSelectProps) {
   const hosts = useHosts();
   const chosen = items.find((item) => item.value === value);
+  const shown = chosen?.label ?? hint ?? '';
   const open = async () => {
     const picked = await hosts.showSheet<string>((close) => (
       <View style={styles.sheet}>
@@ -57,15 +58,7 @@ export function NpSelect({ label, items, value, onChange, hint, enabled = true }
       <Text style={[styles.upper, NpTheme.mono(11, { letterSpacing: 1.4, color: NpColors.bodyGrey })]}>
         {label}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.label ?? '' }}
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
-        onPress={() => void open()}
-        style={[styles.box, { borderColor: enabled ? NpColors.ink : NpColors.hintGrey }]}
-      >
+      <View style={[styles.box, { borderColor: enabled ? NpColors.ink : NpColors.hintGrey }]}>
         <Text
           numberOfLines={1}
           style={[
@@ -73,10 +66,20 @@ export function NpSelect({ label, items, value, onChange, hint, enabled = true }
             chosen ? NpTheme.text.titleMedium : [NpTheme.text.bodyMedium, { color: NpColors.hintGrey }],
           ]}
         >
-          {chosen?.label ?? hint ?? ''}
+          {shown}
         </Text>
         <NpIcon name="swapVert" size={18} color={NpColors.ink} />
-      </Pressable>
+        {/* The button lies over the drawn box: named by its field, with the choice as its value. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: chosen?.label ?? '' }}
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={() => void open()}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     </View>
   );
 }
