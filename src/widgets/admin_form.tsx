@@ -129,12 +129,14 @@ export function AdminSelect<V extends string>({
 }: AdminSelectProps<V>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.value === value);
+  const shownText = chosen?.label ?? hint;
   return (
     <View>
       {showLabel ? <AdminFieldLabel>{label}</AdminFieldLabel> : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name carries what the control shows, so a reader hears both.
+        accessibilityLabel={shownText === '' ? label : `${label}: ${shownText}`}
         accessibilityValue={{ text: chosen?.label ?? '' }}
         accessibilityState={{ disabled: !enabled, expanded: open }}
         disabled={!enabled}
@@ -149,11 +151,17 @@ export function AdminSelect<V extends string>({
             chosen ? styles.chosenText : null,
           ]}
         >
-          {chosen?.label ?? hint}
+          {shownText}
         </Text>
         <NpIcon name="swapVert" size={16} color={NpColors.ink} />
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        aria-label={label}
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close choices"
@@ -209,9 +217,14 @@ export interface AdminDialogProps {
  */
 export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children }: AdminDialogProps) {
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onNo}>
+    <Modal aria-label={title} transparent visible animationType="none" onRequestClose={onNo}>
       <View style={styles.dialogLayer}>
-        <Pressable accessibilityLabel="Dismiss" style={styles.barrier} onPress={onNo} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          style={styles.barrier}
+          onPress={onNo}
+        />
         <HardShadow style={styles.dialogOuter}>
           <ScrollView
             keyboardShouldPersistTaps="handled"

@@ -133,13 +133,13 @@ test('console form: checks on submit, its own error, closes once with its result
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   expect(screen.getByText('Pick a colour.')).toBeTruthy();
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Colour' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Colour/ }));
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Red' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   expect(screen.getByText('Not red.')).toBeTruthy();
   expect(closed).toEqual([]);
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Colour' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Colour/ }));
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Blue' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));

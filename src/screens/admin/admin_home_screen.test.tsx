@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { emulatorUser } from '../../../test/support/emulator_auth';
@@ -74,13 +74,15 @@ test('the eleven tiles in order and the footer', async () => {
   expect(
     screen.getByText('Milestone schedules live inside each client: open Clients, then Billing on a row.'),
   ).toBeTruthy();
-  const tiles = screen.getAllByRole('button').filter((b) => b.props.accessibilityHint);
-  expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(TILES.map(([title]) => title));
+  const tiles = screen.getAllByTestId(/^admin-tile-/);
+  expect(tiles.map((t) => within(t).getAllByText(/./)[0].props.children)).toEqual(
+    TILES.map(([title]) => title),
+  );
 });
 
 test.each(TILES)('the %p tile opens %p', async (title, page) => {
   await openHome();
-  await fireEvent.press(screen.getByRole('button', { name: title }));
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title} `) }));
   await screen.findByText(page.replace('admin-tom', tom.uid));
 });
 

@@ -122,9 +122,9 @@ export function AdminHomeScreen({ navigation }: ScreenProps<'AdminHome'>) {
 function AdminTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
   return (
     <Pressable
+      // Named by its title and description, as drawn.
       accessibilityRole="button"
-      accessibilityLabel={tile.title}
-      accessibilityHint={tile.description}
+      testID={`admin-tile-${tile.route}`}
       onPress={onPress}
       android_ripple={{ color: NpColors.ink, foreground: true }}
     >

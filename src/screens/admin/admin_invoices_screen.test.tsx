@@ -42,7 +42,7 @@ const row = (id: string) => screen.getByTestId(`admin-invoice-${id}`);
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 /** Presses `button` of the dialog titled `title`. */
 const answer = (title: string, button: string) =>
-  fireEvent.press(within(screen.getByLabelText(title)).getByRole('button', { name: button }));
+  fireEvent.press(within(screen.getAllByLabelText(title).at(-1)!).getByRole('button', { name: button }));
 const inlineError = async () => within(await screen.findByTestId('admin-error')).getByText(/./);
 const stored = (id: string) => s.state.fixture.invoices.find((i) => i.id === id);
 const clientInvoices = () => makeStandinServices(s, ada).repository.fetchInvoices();
@@ -99,7 +99,7 @@ test('mark paid: the payment is recorded, confirmed, and the client sees the inv
   const services = await open();
   await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Mark paid' }));
   expect(screen.getByText(/^\$2,400\.00 is outstanding\./)).toBeTruthy();
-  await press('Paid by');
+  await press(/^Paid by/);
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Cheque' }));
   await fireEvent.changeText(screen.getByLabelText('Note (optional)'), '  Cheque 1042 ');
   // Two quick taps send one request.
@@ -155,7 +155,7 @@ test.each([
   await answer('Refund this invoice?', 'Refund');
   if (sentence) {
     expect(screen.getByText(sentence)).toBeTruthy();
-    expect(screen.getByLabelText('Refund this invoice?')).toBeTruthy();
+    expect(screen.getAllByLabelText('Refund this invoice?').length).toBeGreaterThan(0);
     expect(actions(services)).not.toContain('admin.refundInvoice');
   } else {
     await screen.findByText('Refund submitted. Stripe reports back when it settles.');
@@ -246,9 +246,9 @@ test('new invoice: a catalogue service fills the client’s agreed price; the cl
   const services = await open();
   await press('New');
   await screen.findByText('Create invoice');
-  await press('Client');
+  await press(/^Client: /);
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Lumen Bakery' }));
-  await press('Catalog service (optional)');
+  await press(/^Catalog service \(optional\)/);
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Support hour — $150.00 One time' }));
   expect(screen.getByLabelText('Amount (USD)').props.value).toBe('120.00');
   expect(
@@ -305,7 +305,7 @@ test('one client: its name as title, its invoices only, no client picker', async
   expect(screen.queryByTestId('admin-invoice-inv-lumen-1007')).toBeNull();
   await press('New');
   await screen.findByText('Create invoice');
-  expect(screen.queryByRole('button', { name: 'Client' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Client/ })).toBeNull();
 });
 
 test('a failed load offers Retry; an empty list says nothing is billed yet', async () => {

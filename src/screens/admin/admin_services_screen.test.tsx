@@ -95,7 +95,7 @@ test('editing keeps the stored code and currency, also a code from before the pa
   expect(screen.getByLabelText('Code').props.editable).toBe(false);
   expect(screen.getByLabelText('Unit price (USD)').props.value).toBe('100.00');
   // Values outside the lists show no choice and are saved back unchanged.
-  expect(screen.getByRole('button', { name: 'Category' }).props.accessibilityValue).toEqual({ text: '' });
+  expect(screen.getByRole('button', { name: /^Category/ }).props.accessibilityValue).toEqual({ text: '' });
   await fireEvent.changeText(screen.getByLabelText('Unit price (USD)'), '120');
   await press('Save service');
   await waitFor(async () => expect((await doc('Legacy_Code'))?.unitPriceCents).toBe(12000));

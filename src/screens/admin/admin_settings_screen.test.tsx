@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { emulatorUser } from '../../../test/support/emulator_auth';
 import { startStandin, type TestStandin } from '../../../test/support/standin';
 import type { AuthUser } from '../../platform/auth';
@@ -25,9 +25,9 @@ async function open() {
   return services;
 }
 
-/** The row's label and value; the first row of that label. */
+/** The label and value of the first row of that label. */
 const fact = (label: string) =>
-  screen.getAllByLabelText(new RegExp(`^${label}: `))[0].props.accessibilityLabel as string;
+  `${label}: ${within(screen.getAllByTestId(`fact-${label}`)[0]).getByTestId('fact-value').props.children}`;
 
 test.each([
   [0, 'None'],

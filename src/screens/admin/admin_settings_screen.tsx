@@ -138,12 +138,15 @@ function Fact({
 }) {
   const shown = value.trim() === '' ? '—' : value;
   return (
-    <View style={styles.fact} accessibilityLabel={`${label}: ${shown}`}>
+    <View style={styles.fact} testID={`fact-${label}`}>
       <NpLabel size={10} weight={800} color={NpColors.bodyGrey} style={styles.factLabel}>
         {label}
       </NpLabel>
       <View style={styles.factValue}>
-        <Text style={emphasised ? NpTheme.mono(13, { fontWeight: 800 }) : NpTheme.text.bodyMedium}>
+        <Text
+          testID="fact-value"
+          style={emphasised ? NpTheme.mono(13, { fontWeight: 800 }) : NpTheme.text.bodyMedium}
+        >
           {shown}
         </Text>
         {note ? <Text style={NpTheme.text.bodySmall}>{note}</Text> : null}
