@@ -90,7 +90,7 @@ describe('demo plan checkout', () => {
 });
 
 test.each([
-  ['html502', 'unknown'],
+  ['html502', 'unavailable'],
   ['reset', 'unavailable'],
 ] as const)('a queued %s fault fails the next Firestore write, which stores nothing', async (kind, code) => {
   const session = await sdkSession(s.origin, 'ada@lumenbakery.com');

@@ -149,18 +149,22 @@ function isFirestoreFailure(error: unknown): error is { code: string; message: s
   return name === 'FirebaseError' && typeof code === 'string' && FIRESTORE_CODES.has(code);
 }
 
-/** What the browser's, Node's and React Native's fetch say when no connection could be made. */
-const NO_CONNECTION =
-  /^Request failed with error: (Failed to fetch|fetch failed|Network request failed|NetworkError|Load failed)/;
+/**
+ * Failures of the lite client that mean Cloud Firestore could not be reached: no connection at all
+ * (the browser's, Node's and React Native's fetch words), or a reply that is not Firestore's JSON
+ * (a gateway's error page), which the client reports as its parse error.
+ */
+const UNREACHABLE =
+  /^(Request failed with error: (Failed to fetch|fetch failed|Network request failed|NetworkError|Load failed)|SyntaxError)/;
 
 /**
  * The lite client takes its code from the HTTP status alone. Where that loses what the full client
- * tells, the code is put back: no connection at all is "unavailable" (not "unknown"), and a refused
+ * tells, the code is put back: an unreachable server is "unavailable" (not "unknown"), and a refused
  * argument (HTTP 400, which it reads as "failed-precondition") is "invalid-argument" unless the
  * server speaks of a missing index.
  */
 function codeOf(error: { code: string; message: string }): string {
-  if (error.code === 'unknown' && NO_CONNECTION.test(error.message)) return 'unavailable';
+  if (error.code === 'unknown' && UNREACHABLE.test(error.message)) return 'unavailable';
   if (error.code === 'failed-precondition' && /^Request failed with error:/.test(error.message)) {
     return /\bindex\b/i.test(error.message) ? 'failed-precondition' : 'invalid-argument';
   }
