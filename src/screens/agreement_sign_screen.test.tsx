@@ -114,6 +114,12 @@ test('a client: fields from the account, a drawn signature recorded, the signed 
   expect(body.token).toBeUndefined();
   expect(request.headers?.Authorization).toMatch(/^Bearer /);
   expect(String(body.signatureImage)).toMatch(/^data:image\/png;base64,iVBOR/);
+  // The list reads it back executed.
+  const listed = (await services.repository.fetchAgreements(ada)).find(
+    (a) => a.contractId === 'ct-lumen-ordering',
+  )!;
+  expect(listed.status).toBe('signed');
+  expect(listed.hasBothSignatures).toBe(true);
 });
 
 describe('bad input keeps the form and sends nothing', () => {
