@@ -68,7 +68,17 @@ export type RootStackParamList = {
   AdminDomains: undefined;
   AdminSettings: undefined;
   AdminSupport: undefined;
-  AdminSupportThread: { ticketId: string; ticketRef: string; subject: string };
+  /** The ticket as it stood in the queue when opened; the thread never rereads it. */
+  AdminSupportThread: {
+    ticketId: string;
+    ticketRef: string;
+    subject: string;
+    createdByName: string;
+    status: string;
+    category: string;
+    priority: string;
+    unreadForAdmin: number;
+  };
 };
 
 export type RootRoute = keyof RootStackParamList;

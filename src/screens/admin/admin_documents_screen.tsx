@@ -1,7 +1,226 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { AdminDocument } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
-import { PendingPage } from '../../widgets/pending_page';
+import { NpSpace, NpTheme } from '../../theme/np_theme';
+import { AdminForm, AdminSelect, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
+import type { ListSort } from '../../widgets/list_tools';
+import { NpBadge } from '../../widgets/np_badge';
+import { NpButton } from '../../widgets/np_button';
+import { NpCard } from '../../widgets/np_card';
+import { NpTextField } from '../../widgets/np_text_field';
+import { NO_BROWSER } from './admin_agreements_screen';
+import { AdminPagedList, useListQueryState } from './admin_paged_list';
 
-export function AdminDocumentsScreen(_props: ScreenProps<'AdminDocuments'>) {
-  return <PendingPage title="Documents" />;
+export const DOCUMENT_STATUSES = ['published', 'draft', 'archived'] as const;
+
+export interface DocumentFormResult {
+  title: string;
+  subtitle: string;
+  category: string;
+  status: string;
+  body: string;
 }
+
+const SORTS: readonly ListSort<AdminDocument>[] = [
+  { label: 'Title', key: (d) => d.title },
+  { label: 'Status', key: (d) => d.status },
+  { label: 'Category', key: (d) => d.category },
+  { label: 'Updated', key: (d) => d.updatedAt, descending: true },
+];
+
+const searchText = (d: AdminDocument) =>
+  [d.title, d.subtitle, d.category, d.status, d.slug, d.version].join(' ');
+
+/** The manage sheet's answers, in order: the moves to the other statuses, then edit, open, delete. */
+export function documentActions(d: AdminDocument): { label: string; answer: string }[] {
+  return [
+    ...DOCUMENT_STATUSES.filter((s) => s !== d.status).map((s) => ({
+      label: `Move to ${s}`,
+      answer: `status:${s}`,
+    })),
+    { label: 'Edit details', answer: 'edit' },
+    { label: 'Open on the web', answer: 'open' },
+    { label: 'Delete', answer: 'delete' },
+  ];
+}
+
+const variantOf = (answer: string) =>
+  answer === 'status:published' ? 'primary' : answer === 'delete' ? 'dark' : 'outline';
+
+/** The console's document library: status moves, details, the public page and deletion. */
+export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments'>) {
+  const admin = useAdminRepository();
+  const { links } = useAppServices();
+  const hosts = useHosts();
+  const page = useAdminPage(() => admin.fetchDocuments(), hosts);
+  const list = useListQueryState();
+
+  const create = async () => {
+    const result = await showAdminForm<DocumentFormResult>(hosts, 'New document', (close) => (
+      <DocumentForm close={close} />
+    ));
+    if (!result || !navigation.isFocused()) return;
+    await page.run(() => admin.createDocument(result));
+  };
+
+  const manage = async (doc: AdminDocument) => {
+    const sections = `${doc.sectionCount} ${doc.sectionCount === 1 ? 'section' : 'sections'}`;
+    const answer = await showAdminSheet<string>(hosts, doc.title, (close) => (
+      <View style={styles.sheet}>
+        <Text style={NpTheme.text.bodyMedium}>{`${doc.category} · ${doc.version} · ${sections}`}</Text>
+        {documentActions(doc).map((action) => (
+          <NpButton
+            key={action.answer}
+            label={action.label}
+            variant={variantOf(action.answer)}
+            expand
+            onPressed={() => close(action.answer)}
+          />
+        ))}
+      </View>
+    ));
+    if (answer === undefined || !navigation.isFocused()) return;
+    const fields = { id: doc.id, category: doc.category, subtitle: doc.subtitle, title: doc.title };
+    if (answer.startsWith('status:')) {
+      await page.run(() => admin.updateDocument({ ...fields, status: answer.slice('status:'.length) }));
+    } else if (answer === 'open') {
+      const opened = await links.openInBrowser(links.documentUrl(doc.slug));
+      if (!opened && navigation.isFocused()) page.setError(NO_BROWSER);
+    } else if (answer === 'delete') {
+      const yes = await confirmAdmin(
+        hosts,
+        'Delete this document?',
+        `${doc.title} stops being served at /documents/${doc.slug}.`,
+        'Keep',
+        'Delete',
+      );
+      if (yes && navigation.isFocused()) await page.run(() => admin.deleteDocument(doc.id));
+    } else if (answer === 'edit') {
+      const result = await showAdminForm<DocumentFormResult>(hosts, 'Edit details', (close) => (
+        <DocumentForm document={doc} close={close} />
+      ));
+      if (!result || !navigation.isFocused()) return;
+      await page.run(() =>
+        admin.updateDocument({
+          id: doc.id,
+          category: result.category,
+          title: result.title,
+          subtitle: result.subtitle,
+          status: result.status,
+        }),
+      );
+    }
+  };
+
+  return (
+    <AdminScaffold
+      eyebrow="Console · Documents"
+      title="Documents"
+      subtitle="Policies and scope documents. Publish, retitle or retire them here."
+      action={<NpButton label="New" loading={page.busy} onPressed={() => void create()} />}
+      body={
+        <AdminLoadArea
+          page={page}
+          failedTitle="Could not load documents"
+          isEmpty={(docs) => docs.length === 0}
+          emptyTitle="Nothing published"
+          emptyMessage="Create the first policy document."
+        >
+          {(docs, refreshControl) => (
+            <AdminPagedList
+              testID="admin-document-rows"
+              items={docs}
+              state={list}
+              hint="Search title, category, status…"
+              sorts={SORTS}
+              searchText={searchText}
+              keyOf={(d) => d.id}
+              refreshControl={refreshControl}
+              renderItem={(d) => <DocumentCard doc={d} busy={page.busy} onManage={() => void manage(d)} />}
+            />
+          )}
+        </AdminLoadArea>
+      }
+    />
+  );
+}
+
+function DocumentCard({ doc, busy, onManage }: { doc: AdminDocument; busy: boolean; onManage: () => void }) {
+  let line = `/documents/${doc.slug} · ${doc.category}`;
+  if (doc.effectiveDate.trim() !== '') line += ` · ${doc.effectiveDate}`;
+  return (
+    <NpCard testID="document-card">
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>{doc.title}</Text>
+          <NpBadge label={doc.status} tone={doc.isPublished ? 'lime' : 'outline'} />
+        </View>
+        <Text style={NpTheme.text.bodySmall}>{line}</Text>
+        <View style={styles.buttons}>
+          <NpButton label="Manage" variant="outline" onPressed={busy ? undefined : onManage} />
+        </View>
+      </View>
+    </NpCard>
+  );
+}
+
+/** A document's details; a new one also gets its opening section. */
+export function DocumentForm({
+  document,
+  close,
+}: {
+  document?: AdminDocument;
+  close: (result: DocumentFormResult) => void;
+}) {
+  const isNew = document === undefined;
+  const [title, setTitle] = useState(document?.title ?? '');
+  const [subtitle, setSubtitle] = useState(document?.subtitle ?? '');
+  const [category, setCategory] = useState(document?.category ?? 'Legal');
+  const [body, setBody] = useState('');
+  // A stored status outside the list shows no choice and is written back as it is.
+  const [status, setStatus] = useState<string>(document?.status ?? 'draft');
+  const form = useAdminForm(close);
+
+  const check = (): DocumentFormResult => {
+    const t = title.trim();
+    const c = category.trim();
+    if (t === '' || c === '') formFail('A title and category are required.');
+    return { title: t, subtitle: subtitle.trim(), category: c, status, body: isNew ? body.trim() : '' };
+  };
+
+  return (
+    <AdminForm error={form.error}>
+      <NpTextField label="Title" value={title} onChangeText={setTitle} />
+      <NpTextField label="Subtitle" value={subtitle} onChangeText={setSubtitle} />
+      <NpTextField label="Category" value={category} onChangeText={setCategory} hint="Legal, Policy, Scope" />
+      {isNew ? (
+        <NpTextField
+          label="Opening section"
+          value={body}
+          onChangeText={setBody}
+          hint="The first paragraph; add the rest on the web."
+          maxLines={4}
+        />
+      ) : null}
+      <AdminSelect
+        label="Status"
+        value={status}
+        options={DOCUMENT_STATUSES.map((s) => ({ value: s, label: s }))}
+        onChange={setStatus}
+      />
+      <NpButton label={isNew ? 'Create document' : 'Save'} expand onPressed={() => form.submit(check)} />
+    </AdminForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { gap: NpSpace.sm },
+  card: { gap: NpSpace.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
+  grow: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: NpSpace.xs, marginTop: NpSpace.xxs },
+});

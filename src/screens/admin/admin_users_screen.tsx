@@ -1,7 +1,325 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { AdminUser } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
-import { PendingPage } from '../../widgets/pending_page';
+import { ClipboardError } from '../../platform/clipboard';
+import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
+import {
+  AdminForm,
+  AdminSelect,
+  formFail,
+  showAdminForm,
+  useAdminDialog,
+  useAdminForm,
+} from '../../widgets/admin_form';
+import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
+import { useDeviceLocked } from '../../widgets/app_lock';
+import { HardShadow } from '../../widgets/hard_shadow';
+import type { ListSort } from '../../widgets/list_tools';
+import { NpBadge } from '../../widgets/np_badge';
+import { NpButton } from '../../widgets/np_button';
+import { NpCard } from '../../widgets/np_card';
+import { NpLabel } from '../../widgets/np_label';
+import { NpTextField } from '../../widgets/np_text_field';
+import { AdminPagedList, useListQueryState } from './admin_paged_list';
 
-export function AdminUsersScreen(_props: ScreenProps<'AdminUsers'>) {
-  return <PendingPage title="Users" />;
+export const ROLES = [
+  { value: 'client', label: 'Client' },
+  { value: 'administrator', label: 'Administrator' },
+] as const;
+
+export interface UserFormResult {
+  email: string;
+  name: string;
+  role: string;
 }
+
+const SORTS: readonly ListSort<AdminUser>[] = [
+  { label: 'Name', key: (u) => (u.displayName.trim() === '' ? u.email : u.displayName) },
+  { label: 'Email', key: (u) => u.email },
+  { label: 'Role', key: (u) => u.role },
+  { label: 'Registered', key: (u) => u.createdAt, descending: true },
+];
+
+const searchText = (u: AdminUser) => [u.displayName, u.email, u.role, u.uid].join(' ');
+
+/** Accounts and their roles; the signed-in administrator's own row can be renamed only. */
+export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'>) {
+  const admin = useAdminRepository();
+  const { auth, clipboard } = useAppServices();
+  const hosts = useHosts();
+  const page = useAdminPage(() => admin.fetchUsers(), hosts);
+  const list = useListQueryState();
+  const dialogs = useAdminDialog();
+  // Until the signed-in uid is known no row counts as one's own, so no row offers "Delete".
+  const currentUid = route.params.currentUid || auth.currentUser?.uid || '';
+
+  const showInvite = (email: string, link: string | undefined) =>
+    dialogs.open<void>((close) => (
+      <InviteDialog
+        email={email}
+        link={link}
+        onCopy={async () => {
+          if (link === undefined) return;
+          try {
+            await clipboard.setText(link);
+          } catch (e) {
+            // Kept open: the link is shown only here and can still be selected by hand.
+            if (e instanceof ClipboardError) return;
+            throw e;
+          }
+          close(undefined);
+        }}
+        onDone={() => close(undefined)}
+      />
+    ));
+
+  const create = async () => {
+    const result = await showAdminForm<UserFormResult>(hosts, 'New account', (close) => (
+      <UserForm close={close} />
+    ));
+    if (!result || !navigation.isFocused()) return;
+    await page.run(async () => {
+      const link = await admin.createUser({
+        displayName: result.name,
+        email: result.email,
+        role: result.role,
+      });
+      if (navigation.isFocused()) await showInvite(result.email, link);
+    });
+  };
+
+  const edit = async (user: AdminUser) => {
+    const own = currentUid !== '' && user.uid === currentUid;
+    const title = user.email.trim() === '' ? 'Edit account' : user.email;
+    const result = await showAdminForm<UserFormResult>(hosts, title, (close) => (
+      <UserForm user={user} own={own} close={close} />
+    ));
+    if (!result || !navigation.isFocused()) return;
+    await page.run(() => admin.updateUser({ displayName: result.name, role: result.role, uid: user.uid }));
+  };
+
+  const remove = async (user: AdminUser) => {
+    const yes = await confirmAdmin(
+      hosts,
+      'Delete this account?',
+      `${user.email} loses access and any client memberships. Their billing records stay.`,
+      'Keep',
+      'Delete',
+    );
+    if (yes && navigation.isFocused()) await page.run(() => admin.deleteUser(user.uid));
+  };
+
+  return (
+    <AdminScaffold
+      eyebrow="Console · Users"
+      title="Users & Roles"
+      subtitle="Who can sign in, and whether they see the console."
+      action={<NpButton label="New" loading={page.busy} onPressed={() => void create()} />}
+      body={
+        <>
+          <AdminLoadArea
+            page={page}
+            failedTitle="Could not load users"
+            isEmpty={(users) => users.length === 0}
+            emptyTitle="No accounts"
+            emptyMessage="Create the first account for a client."
+            emptyIcon="people"
+          >
+            {(users, refreshControl) => (
+              <AdminPagedList
+                testID="admin-user-rows"
+                items={users}
+                state={list}
+                hint="Search name, email, role, or uid…"
+                sorts={SORTS}
+                searchText={searchText}
+                keyOf={(u) => u.uid}
+                refreshControl={refreshControl}
+                renderItem={(u) => (
+                  <UserCard
+                    user={u}
+                    currentUid={currentUid}
+                    busy={page.busy}
+                    onEdit={() => void edit(u)}
+                    onDelete={() => void remove(u)}
+                  />
+                )}
+              />
+            )}
+          </AdminLoadArea>
+          {dialogs.element}
+        </>
+      }
+    />
+  );
+}
+
+function UserCard({
+  user,
+  currentUid,
+  busy,
+  onEdit,
+  onDelete,
+}: {
+  user: AdminUser;
+  currentUid: string;
+  busy: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const own = currentUid !== '' && user.uid === currentUid;
+  const badge = own ? 'You' : user.isAdministrator ? 'Admin' : 'Client';
+  return (
+    <NpCard testID="user-card">
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>
+            {user.email.trim() === '' ? user.uid : user.email}
+          </Text>
+          <NpBadge label={badge} tone={user.isAdministrator ? 'lime' : 'outline'} />
+        </View>
+        {user.displayName.trim() !== '' ? (
+          <Text style={NpTheme.text.bodyMedium}>{user.displayName}</Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <NpButton label="Edit" variant="outline" onPressed={busy ? undefined : onEdit} />
+          {currentUid !== '' && !own ? (
+            <NpButton label="Delete" variant="dark" onPressed={busy ? undefined : onDelete} />
+          ) : null}
+        </View>
+      </View>
+    </NpCard>
+  );
+}
+
+/**
+ * The account form. Editing sends only name and role: the e-mail is shown read-only and is not
+ * checked, and one's own role is shown but cannot be changed.
+ */
+export function UserForm({
+  user,
+  own = false,
+  close,
+}: {
+  user?: AdminUser;
+  own?: boolean;
+  close: (result: UserFormResult) => void;
+}) {
+  const isNew = user === undefined;
+  const [email, setEmail] = useState(user?.email ?? '');
+  const [name, setName] = useState(user?.displayName ?? '');
+  const known = ROLES.some((r) => r.value === user?.role);
+  const [role, setRole] = useState<string>(own && user ? user.role : known && user ? user.role : 'client');
+  const form = useAdminForm(close);
+
+  const check = (): UserFormResult => {
+    const address = email.trim().toLowerCase();
+    if (isNew && (!address.includes('@') || !address.includes('.')))
+      formFail('Enter the email the account signs in with.');
+    return { email: address, name: name.trim(), role };
+  };
+
+  return (
+    <AdminForm error={form.error}>
+      <NpTextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        enabled={isNew}
+      />
+      <NpTextField label="Name" value={name} onChangeText={setName} />
+      <AdminSelect label="Role" value={role} options={ROLES} onChange={setRole} enabled={!own} />
+      <Text style={[NpTheme.text.bodySmall, styles.note]}>
+        Administrators see every client, invoice and agreement, and can change this list.
+      </Text>
+      <NpButton label={isNew ? 'Create account' : 'Save'} expand onPressed={() => form.submit(check)} />
+    </AdminForm>
+  );
+}
+
+/** "Account created": the set-up link, shown once and only here, with "Copy link" and "Done". */
+function InviteDialog({
+  email,
+  link,
+  onCopy,
+  onDone,
+}: {
+  email: string;
+  link: string | undefined;
+  onCopy: () => Promise<void>;
+  onDone: () => void;
+}) {
+  // Off the screen while the device lock covers it (its window would draw above the cover).
+  const locked = useDeviceLocked();
+  return (
+    <Modal
+      aria-label="Account created"
+      transparent
+      visible={!locked}
+      animationType="none"
+      onRequestClose={onDone}
+    >
+      <View style={styles.layer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          style={styles.barrier}
+          onPress={onDone}
+        />
+        <HardShadow style={styles.outer}>
+          <ScrollView style={styles.panel} contentContainerStyle={styles.panelBody}>
+            <View accessibilityRole="alert" accessibilityLabel="Account created" style={styles.dialog}>
+              <Text accessibilityRole="header" style={NpTheme.text.headlineSmall}>
+                Account created
+              </Text>
+              <Text
+                style={NpTheme.text.bodyMedium}
+              >{`${email} can set a password with the link below.`}</Text>
+              {link !== undefined ? (
+                <Text testID="setup-link" selectable style={[NpTheme.text.bodySmall, styles.link]}>
+                  {link}
+                </Text>
+              ) : null}
+              <View style={styles.actions}>
+                {link !== undefined ? <DialogButton label="Copy link" onPress={() => void onCopy()} /> : null}
+                <DialogButton label="Done" onPress={onDone} />
+              </View>
+            </View>
+          </ScrollView>
+        </HardShadow>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      <NpLabel size={12} weight={800} letterSpacing={1.4}>
+        {label}
+      </NpLabel>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: NpSpace.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
+  grow: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: NpSpace.xs, marginTop: NpSpace.xxs },
+  note: { color: NpColors.bodyGrey },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: NpSpace.xl },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  outer: { alignSelf: 'stretch', maxWidth: 560, maxHeight: '100%' },
+  panel: { backgroundColor: NpColors.white, borderWidth: 2, borderColor: NpColors.ink },
+  panelBody: { padding: NpSpace.xl },
+  dialog: { gap: NpSpace.md },
+  link: { color: NpColors.ink },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: NpSpace.xs },
+  action: { paddingHorizontal: NpSpace.sm, paddingVertical: 10, minHeight: 40, justifyContent: 'center' },
+});
