@@ -18,7 +18,7 @@ import { NpTextField } from '../widgets/np_text_field';
 import { SignaturePad, SignaturePadState } from '../widgets/signature_pad';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
-import { MetaLine, sectionData, signatureData, TopBar } from './reader_screen';
+import { MetaLine, ReferenceLine, sectionData, signatureData, TopBar } from './reader_screen';
 
 /** An agreement as the signing page's route carries it. */
 export function agreementRouteData(agreement: Agreement): RouteData {
@@ -398,9 +398,7 @@ function SignedView({
         >{`Thank you, ${firstName}.`}</Text>
         <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.gap12]}>{recorded}</Text>
         <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.bold, styles.gap12]}>{standing}</Text>
-        <NpLabel size={10} letterSpacing={1.4} color={NpColors.bodyGrey} style={styles.gap16}>
-          {`Reference ${result.reference}`}
-        </NpLabel>
+        <ReferenceLine reference={result.reference} size={10} letterSpacing={1.4} style={styles.gap16} />
       </NpCard>
       <View style={styles.gap24}>
         <NpButton label="Back to agreements" expand onPressed={onDone} />

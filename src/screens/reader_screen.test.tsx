@@ -16,7 +16,7 @@ function signature(fields: Partial<Record<string, string>> = {}): RouteData {
     email: 'ada@lumenbakery.com',
     signatureUrl: PNG_URL,
     typedSignature: '',
-    reference: 'REF1',
+    reference: 'Ref1xY',
     signedAt: '2026-03-04T18:40:00.000Z',
     ...fields,
   };
@@ -113,7 +113,8 @@ describe('the signature mark', () => {
     expect(within(bare).getByText('Signed record')).toBeTruthy();
     expect(within(bare).getByText('Signature recorded')).toBeTruthy();
     expect(within(web).getByText('Signed MAR 4, 2026')).toBeTruthy();
-    expect(within(web).getByText('Reference REF1')).toBeTruthy();
+    // A reference code keeps its letter case.
+    expect(within(web).getByText('Reference Ref1xY')).not.toHaveStyle({ textTransform: 'uppercase' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SignatureParty } from '../models/agreement_signature';
 import { Agreement, AgreementSignatureRecord, formatIsoDate, PortalSection } from '../models/portal';
@@ -99,6 +99,26 @@ export function TapCover({
       onPressOut={onPressOut}
       style={StyleSheet.absoluteFill}
     />
+  );
+}
+
+/** "REFERENCE" and a reference code, which keeps its own letter case (codes are case-sensitive). */
+export function ReferenceLine({
+  reference,
+  size,
+  letterSpacing,
+  style,
+}: {
+  reference: string;
+  size: number;
+  letterSpacing: number;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Text style={[NpTheme.mono(size, { letterSpacing, color: NpColors.bodyGrey }), style]}>
+      <Text style={styles.upper}>Reference</Text>
+      {` ${reference}`}
+    </Text>
   );
 }
 
@@ -221,9 +241,7 @@ function SignatureCard({ record }: { record: AgreementSignatureRecord }) {
         {`Signed ${formatIsoDate(record.signedAt)}`}
       </NpLabel>
       {record.reference !== '' ? (
-        <NpLabel size={9} letterSpacing={0.8} color={NpColors.bodyGrey} style={styles.gap4}>
-          {`Reference ${record.reference}`}
-        </NpLabel>
+        <ReferenceLine reference={record.reference} size={9} letterSpacing={0.8} style={styles.gap4} />
       ) : null}
     </View>
   );
@@ -269,6 +287,7 @@ function SignatureMark({ record }: { record: AgreementSignatureRecord }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NpColors.white },
   fill: { flex: 1 },
+  upper: { textTransform: 'uppercase' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
