@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { startStandin, type TestStandin } from '../../../test/support/standin';
+import { cardOf, openConsolePage } from '../../testing/console_pages';
+import type { StandinServices } from '../../testing/standin_services';
+import { AdminDocumentsScreen } from './admin_documents_screen';
+
+let s: TestStandin;
+
+beforeAll(async () => {
+  s = await startStandin();
+});
+afterAll(() => s.close());
+beforeEach(() => s.reset());
+
+async function open(): Promise<StandinServices> {
+  const services = await openConsolePage(s, 'AdminDocuments', AdminDocumentsScreen);
+  await screen.findByText('Privacy policy');
+  return services;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const doc = async (id: string) => (await s.state.store.getDocument(`documents/${id}`)).data();
+const docs = async () => (await s.state.store.query('documents')).map((d) => d.data() ?? {});
+
+async function manage(title: string) {
+  await fireEvent.press((await cardOf(title, 'document-card')).getByRole('button', { name: 'Manage' }));
+}
+
+const MOVES = ['Move to published', 'Move to draft', 'Move to archived'];
+
+test('cards show title, status badge and the address line; a blank effective date is left out', async () => {
+  await s.state.store.updateDocument('documents/doc-brand-guidelines', { effectiveDate: ' ' });
+  await open();
+  const privacy = await cardOf('Privacy policy', 'document-card');
+  expect(privacy.getByText('published')).toBeTruthy();
+  const stored = await doc('privacy-policy');
+  expect(
+    privacy.getByText(`/documents/privacy-policy · ${stored?.category} · ${stored?.effectiveDate}`),
+  ).toBeTruthy();
+  const brand = await cardOf('Brand guidelines', 'document-card');
+  expect(brand.getByText('/documents/brand-guidelines-mxkazfk0 · Standard')).toBeTruthy();
+});
+
+test.each([
+  ['Privacy policy', 'published', ['Move to draft', 'Move to archived']],
+  ['Brand guidelines', 'draft', ['Move to published', 'Move to archived']],
+  ['Odd status', 'pending_review', MOVES],
+])('the sheet of a %s document (%s) offers %p, then edit, open and delete', async (title, status, moves) => {
+  await s.state.store.setDocument('documents/doc-odd', {
+    slug: 'odd',
+    title: 'Odd status',
+    status,
+    sections: [],
+  });
+  await open();
+  await manage(title);
+  await screen.findByRole('button', { name: 'Edit details' });
+  expect(MOVES.filter((m) => screen.queryByRole('button', { name: m }) !== null)).toEqual(moves);
+  for (const label of ['Edit details', 'Open on the web', 'Delete'])
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+});
+
+test.each([
+  [0, '0 sections'],
+  [1, '1 section'],
+  [2, '2 sections'],
+])('a document with %i sections says "%s" in its sheet', async (count, words) => {
+  const sections = Array.from({ length: count }, (_, i) => ({
+    number: String(i + 1),
+    title: 'S',
+    paragraphs: [],
+  }));
+  await s.state.store.setDocument('documents/doc-count', {
+    slug: 'count',
+    title: 'Counted',
+    category: 'Policy',
+    version: 'Version 2.0',
+    status: 'draft',
+    sections,
+  });
+  await open();
+  await manage('Counted');
+  expect(await screen.findByText(`Policy · Version 2.0 · ${words}`)).toBeTruthy();
+});
+
+test('"Move to published" writes title, subtitle and category back unchanged; a double tap sends one write', async () => {
+  const services = await open();
+  const before = await doc('doc-brand-guidelines');
+  const update = jest.spyOn(services.store, 'updateDocument');
+  await manage('Brand guidelines');
+  const move = screen.getByRole('button', { name: 'Move to published' });
+  await act(async () => {
+    fireEvent.press(move);
+    fireEvent.press(move);
+  });
+  await waitFor(async () => expect((await doc('doc-brand-guidelines'))?.status).toBe('published'));
+  expect(update).toHaveBeenCalledTimes(1);
+  expect(await doc('doc-brand-guidelines')).toMatchObject({
+    title: before?.title,
+    subtitle: before?.subtitle,
+    category: before?.category,
+    sections: before?.sections,
+  });
+  expect((await cardOf('Brand guidelines', 'document-card')).getByText('published')).toBeTruthy();
+  update.mockRestore();
+});
+
+describe('the form', () => {
+  test('a new document: "Legal" and "draft" to start, its opening section, a blank subtitle allowed', async () => {
+    await open();
+    await press('New');
+    expect(screen.getByLabelText('Category').props.value).toBe('Legal');
+    expect(screen.getByRole('button', { name: 'Status: draft' })).toBeTruthy();
+    await type('Title', '  Cookie policy ');
+    await type('Opening section', ' We use one cookie. ');
+    await press('Create document');
+    await screen.findByText('Cookie policy');
+    const made = (await docs()).find((d) => d.title === 'Cookie policy');
+    expect(made).toMatchObject({ subtitle: '', category: 'Legal', status: 'draft' });
+    expect((made?.sections as { paragraphs: string[] }[])[0].paragraphs).toEqual(['We use one cookie.']);
+  });
+
+  test.each([
+    [{ Title: ' ' }, 'A title and category are required.'],
+    [{ Title: 'T', Category: '  ' }, 'A title and category are required.'],
+  ])('%p is refused and nothing is written', async (fields, sentence) => {
+    await open();
+    const before = (await docs()).length;
+    await press('New');
+    for (const [label, text] of Object.entries(fields)) await type(label, text);
+    await press('Create document');
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect((await docs()).length).toBe(before);
+  });
+
+  test('editing offers no opening section, keeps the sections and writes an unlisted status back', async () => {
+    await s.state.store.setDocument('documents/doc-odd', {
+      slug: 'odd',
+      title: 'Odd status',
+      category: 'Policy',
+      status: 'pending_review',
+      sections: [{ number: '1', title: 'Kept', paragraphs: ['Kept.'] }],
+    });
+    await open();
+    await manage('Odd status');
+    await press('Edit details');
+    expect(screen.queryByLabelText('Opening section')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Status' }).props.accessibilityValue).toEqual({ text: '' });
+    await type('Title', 'Renamed');
+    await press('Save');
+    await screen.findByText('Renamed');
+    expect(await doc('doc-odd')).toMatchObject({
+      title: 'Renamed',
+      status: 'pending_review',
+      sections: [{ number: '1', title: 'Kept', paragraphs: ['Kept.'] }],
+    });
+  });
+
+  test('hostile and very long text is stored and shown as text', async () => {
+    await open();
+    const title = `<img src=x onerror=alert(1)>${'y'.repeat(100_000)}`;
+    await press('New');
+    await type('Title', title);
+    await type('Category', '<script>Policy</script>');
+    await press('Create document');
+    await screen.findByText(title);
+    expect((await docs()).find((d) => d.title === title)?.category).toBe('<script>Policy</script>');
+  });
+});
+
+test('"Open on the web" opens the slug encoded in the browser; without one it says so', async () => {
+  await s.state.store.setDocument('documents/doc-odd', {
+    slug: 'a b/../Ünïcode?x=1#y',
+    title: 'Odd slug',
+    status: 'published',
+    sections: [],
+  });
+  const services = await open();
+  await manage('Odd slug');
+  await press('Open on the web');
+  await waitFor(() => expect(services.urlOpener.opened).toHaveLength(1));
+  expect(services.urlOpener.opened[0]).toEqual({
+    url: services.links.page(`/documents/${encodeURIComponent('a b/../Ünïcode?x=1#y')}`),
+    where: 'external',
+  });
+  expect(new URL(services.urlOpener.opened[0].url).pathname.split('/')).toHaveLength(3);
+  services.urlOpener.available = false;
+  await manage('Odd slug');
+  await press('Open on the web');
+  await screen.findByText('No browser could open that link.');
+});
+
+test('delete asks first; a document deleted meanwhile is not brought back by a status move', async () => {
+  await open();
+  await manage('Brand guidelines');
+  await press('Delete');
+  expect(
+    screen.getByText('Brand guidelines stops being served at /documents/brand-guidelines-mxkazfk0.'),
+  ).toBeTruthy();
+  await fireEvent.press(
+    within(screen.getByLabelText('Delete this document?')).getByRole('button', { name: 'Keep' }),
+  );
+  expect(await doc('doc-brand-guidelines')).toBeDefined();
+
+  await s.state.store.deleteDocument('documents/doc-old-terms');
+  await manage('Terms of service (2024)');
+  await press('Move to published');
+  await screen.findByText('Could not update this document right now.');
+  expect(await doc('doc-old-terms')).toBeUndefined();
+
+  await manage('Brand guidelines');
+  await press('Delete');
+  await fireEvent.press(
+    within(screen.getByLabelText('Delete this document?')).getByRole('button', { name: 'Delete' }),
+  );
+  await waitFor(() => expect(screen.queryByText('Brand guidelines')).toBeNull());
+  expect(await doc('doc-brand-guidelines')).toBeUndefined();
+});
