@@ -82,11 +82,23 @@ export async function seedAuth({ origin = EMULATOR_ORIGIN, projectId = PROJECT_I
   if (strays.length)
     await call(`${base}/accounts:batchDelete`, { localIds: strays, force: true }, { owner: true });
 
+  // Writing an account again ends its live tokens, so accounts already in place are left alone: a run
+  // started beside another one does not sign the other's users out.
+  const inPlace = (a) =>
+    existing.some(
+      (u) =>
+        u.localId === a.uid &&
+        String(u.email ?? '').toLowerCase() === a.email.toLowerCase() &&
+        (u.providerUserInfo ?? []).some((p) => p.providerId === 'google.com' && p.rawId === a.googleSub),
+    );
+  const missing = demo.filter((a) => !inPlace(a));
+  if (missing.length === 0) return demo;
+
   const created = await call(
     `${base}/accounts:batchCreate`,
     {
       allowOverwrite: true,
-      users: demo.map((a) => ({
+      users: missing.map((a) => ({
         localId: a.uid,
         email: a.email,
         emailVerified: true,
