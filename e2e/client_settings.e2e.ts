@@ -25,6 +25,8 @@ async function phonePage(): Promise<{ context: BrowserContext; page: Page; error
     route.fulfill({ contentType: 'text/html', body: '<title>Checkout</title><p>Checkout</p>' }),
   );
   const page = await context.newPage();
+  // Coming back to the tab asks to unlock the app: the demo's prompt is the browser's dialog.
+  page.on('dialog', (dialog) => void dialog.accept());
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   return { context, page, errors };

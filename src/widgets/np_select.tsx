@@ -32,7 +32,7 @@ export function NpSelect({ label, items, value, onChange, hint, enabled = true }
         <Text accessibilityRole="header" style={[styles.upper, NpTheme.mono(12, { letterSpacing: 1.6 })]}>
           {label}
         </Text>
-        <ScrollView>
+        <ScrollView accessibilityRole="menu" accessibilityLabel={label}>
           {items.map((item) => (
             <Pressable
               key={item.value}
