@@ -211,7 +211,11 @@ test('plans: a checkout link is made for a client and held by the stand-in as pe
   await page
     .context()
     .route('https://checkout.stripe.com/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Checkout</title></html>' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>Checkout</title></html>',
+      }),
     );
   await button(page, 'Create checkout link').click();
   await page.waitForURL(/^https:\/\/checkout\.stripe\.com\//);
