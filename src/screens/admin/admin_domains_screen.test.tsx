@@ -1,31 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
-import { emulatorUser } from '../../../test/support/emulator_auth';
 import { startStandin, type TestStandin } from '../../../test/support/standin';
-import type { AuthUser } from '../../platform/auth';
 import { NpColors } from '../../theme/np_theme';
-import { renderPage } from '../../testing/render_page';
-import { makeStandinServices } from '../../testing/standin_services';
+import { expectInOrder, openConsolePage } from '../../testing/console_pages';
 import { AdminDomainsScreen } from './admin_domains_screen';
 
 let s: TestStandin;
-let tom: AuthUser;
 
 beforeAll(async () => {
   s = await startStandin();
-  tom = await emulatorUser('tom@norvelpraxa.com');
 });
 afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  // A fresh sign-in: a run of another suite may re-seed the emulator, which ends older tokens.
-  tom = await emulatorUser('tom@norvelpraxa.com');
-});
-
-function Named({ route }: { route: { name: string } }) {
-  return <Text>{`page:${route.name}`}</Text>;
-}
+beforeEach(() => s.reset());
 
 /** The test's clock: the day every expiry below counts from. */
 const NOW = new Date('2027-03-01T15:00:00Z');
@@ -34,19 +19,8 @@ function setDomains(businessId: string, domains: Record<string, unknown>[]) {
   s.state.fixture.consoleClients[businessId].brand = { domains };
 }
 
-async function open() {
-  const services = makeStandinServices(s, tom, { now: () => NOW });
-  await renderPage(services, 'AdminDomains', { AdminDomains: AdminDomainsScreen, AdminAlerts: Named });
-  return services;
-}
-
-/** Each text appears in the drawn page after the one before it. */
-function expectInOrder(texts: string[]) {
-  const drawn = JSON.stringify(screen.toJSON());
-  const positions = texts.map((t) => drawn.indexOf(t));
-  expect(positions.every((p) => p >= 0)).toBe(true);
-  expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-}
+const open = () =>
+  openConsolePage(s, 'AdminDomains', AdminDomainsScreen, { now: () => NOW, opens: ['AdminAlerts'] });
 
 describe('badges, soonest expiry first', () => {
   beforeEach(() => {
