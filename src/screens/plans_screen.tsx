@@ -140,6 +140,12 @@ export function PlansScreen(_props: ScreenProps<'Plans'>) {
       : null;
   const error = checkout.error ?? loadFailure ?? subscriptionsFailure;
 
+  // The banners sit at the top of the page: bring a new one into view.
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (error != null || notice != null) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [error, notice]);
+
   let body: React.ReactNode;
   if (loading) {
     body = <Text style={NpTheme.text.bodyMedium}>Loading your plans…</Text>;
@@ -183,6 +189,7 @@ export function PlansScreen(_props: ScreenProps<'Plans'>) {
     <SafeAreaView style={styles.page}>
       <NpAppBar title="Monthly plans" />
       <ScrollView
+        ref={scroll}
         contentContainerStyle={styles.column}
         alwaysBounceVertical
         refreshControl={

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
@@ -171,6 +171,12 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
       });
   };
 
+  // The red box sits at the top of the page: bring it into view when a sentence arrives.
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (error != null) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [error]);
+
   const update = (change: Partial<ProfileForm>) => setForm((f) => (f ? { ...f, ...change } : f));
 
   let body: React.ReactNode;
@@ -297,7 +303,7 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
   return (
     <SafeAreaView style={styles.page}>
       <NpAppBar title="Business profile" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={NpTheme.text.bodyMedium}>
           These details print on invoices and receipts. Your billing email is also your sign-in, so Norvel
           Praxa changes that one for you.
