@@ -201,22 +201,20 @@ test('plans: a checkout link is made for a client and held by the stand-in as pe
 
   await button(page, 'Start').click();
   await page.getByText('Start a plan').waitFor();
-  await button(page, 'Client').click();
+  await page.getByRole('button', { name: /^Client: / }).click();
   await page.getByRole('menuitem', { name: 'Harbor Fitness' }).click();
-  await button(page, 'Plan').click();
+  await page.getByRole('button', { name: /^Plan: / }).click();
   await page.getByRole('menuitem', { name: 'Site Care Plus — $149.00/mo' }).click();
   await page.getByText('Everything in Site Care, plus two hours of changes a month.').waitFor();
   await shot(page, 'console-plan-start-form');
   // The browser build opens an outside page in place of the app; Stripe's page is a blank one here.
-  await page
-    .context()
-    .route('https://checkout.stripe.com/**', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!doctype html><html lang="en"><title>Checkout</title></html>',
-      }),
-    );
+  await page.context().route('https://checkout.stripe.com/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="en"><title>Checkout</title></html>',
+    }),
+  );
   await button(page, 'Create checkout link').click();
   await page.waitForURL(/^https:\/\/checkout\.stripe\.com\//);
   const checkouts = (await control('checkouts')).checkouts as {

@@ -124,7 +124,7 @@ describe('the form', () => {
     await fireEvent.press((await card('Discovery and sitemap')).getByRole('button', { name: 'Edit' }));
     expect(screen.getByLabelText('Amount (USD)').props.value).toBe('1500.00');
     expect(screen.getByLabelText('Target date (optional)').props.value).toBe('2026-10-01');
-    expect(screen.queryByRole('button', { name: 'State' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^State/ })).toBeNull();
     await type('Title', 'Discovery, sitemap and wireframes');
     await press('Save milestone');
     await rowShows('Discovery, sitemap and wireframes', 'PAID');
@@ -141,7 +141,7 @@ describe('the form', () => {
   test('editing a pending milestone: cancel it and clear its date', async () => {
     const services = await open();
     await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Edit' }));
-    await press('State');
+    await fireEvent.press(screen.getByRole('button', { name: 'State: Pending' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Canceled' }));
     await type('Target date (optional)', '');
     await press('Save milestone');

@@ -73,9 +73,9 @@ test('cancel: "Keep it" sends nothing; "Cancel plan" cancels it with the notice'
 
 describe('start', () => {
   async function startFor(client: string, plan: string) {
-    await press('Client');
+    await fireEvent.press(screen.getByRole('button', { name: /^Client: / }));
     await fireEvent.press(screen.getByRole('menuitem', { name: client }));
-    await press('Plan');
+    await fireEvent.press(screen.getByRole('button', { name: /^Plan: / }));
     await fireEvent.press(screen.getByRole('menuitem', { name: plan }));
   }
 
