@@ -1,0 +1,317 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { emulatorUser, PROJECT_ID } from '../test/support/emulator_auth';
+import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
+
+// Every step is followed by the accessibility check.
+jest.setTimeout(180_000);
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => resetStandin());
+
+const TOM = 'tom@norvelpraxa.com';
+const SUBTITLES: Record<string, string> = {
+  Invoices: 'Every client invoice, newest first.',
+  Services: 'What agreements and invoices can price against.',
+  'Practice settings':
+    'What every invoice is issued under. Read-only here — editing stays on the web console.',
+};
+const ADA = 'ada@lumenbakery.com';
+
+async function phonePage(): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH_TEXTS);
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return { page, errors };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByRole('button', { name: email }).click();
+  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
+}
+
+async function openConsole(page: Page): Promise<void> {
+  await signIn(page, TOM);
+  await page.getByRole('button', { name: 'Open admin console' }).click();
+  await page.getByText('Client records, billing and the catalog, from the phone.').waitFor();
+}
+
+async function openTile(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, name);
+}
+
+/** Records, from the first script of every load, the texts that have been drawn (snackbars are brief). */
+const WATCH_TEXTS = () => {
+  const seen: string[] = [];
+  (window as unknown as { __drawn: string[] }).__drawn = seen;
+  new MutationObserver(() => seen.push(document.body?.innerText ?? '')).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+};
+
+/** Waits until `text` has been drawn at some moment since the page opened. */
+async function drawn(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => (window as unknown as { __drawn: string[] }).__drawn.some((s) => s.includes(t)),
+    text,
+  );
+}
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const dialog = (page: Page, title: string) => page.getByRole('alert', { name: title, exact: true });
+const row = (page: Page, id: string) => page.getByTestId(`admin-invoice-${id}`);
+
+/** One emulator sign-in per account and test, taken before the app signs in. */
+const tokens = new Map<string, Promise<string>>();
+beforeEach(() => {
+  tokens.clear();
+  for (const email of [TOM, ADA])
+    tokens.set(
+      email,
+      emulatorUser(email).then((u) => u.getIdToken() as Promise<string>),
+    );
+});
+const tokenOf = (email: string) => tokens.get(email)!;
+
+/** A billing action as `email` through the stand-in's billing API. */
+async function billing(email: string, action: string, payload: Record<string, unknown> = {}) {
+  const reply = await fetch(`${standinOrigin()}/api/billing`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokenOf(email)}` },
+    body: JSON.stringify({ action, payload }),
+  });
+  return (await reply.json()) as { ok: boolean; data: Record<string, unknown> };
+}
+
+async function clientInvoices(): Promise<
+  { id: string; status: string; description: string; lineItems: { amountCents: number }[] }[]
+> {
+  const reply = await billing(ADA, 'client.listMyInvoices');
+  return reply.data.invoices as never;
+}
+
+const DOCUMENTS = `projects/${PROJECT_ID}/databases/(default)/documents`;
+
+/** Reads or writes the stand-in's Cloud Firestore over its REST API as the administrator. */
+async function firestore(method: 'batchGet' | 'commit', body: unknown) {
+  const reply = await fetch(`${standinOrigin()}/v1/${DOCUMENTS}:${method}?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${await tokenOf(TOM)}` },
+    body: JSON.stringify(body),
+  });
+  return reply.json() as Promise<unknown>;
+}
+
+async function serviceFields(
+  code: string,
+): Promise<Record<string, { stringValue?: string; integerValue?: string }> | null> {
+  const reply = (await firestore('batchGet', { documents: [`${DOCUMENTS}/services/${code}`] })) as {
+    found?: { fields: Record<string, never> };
+  }[];
+  return reply[0]?.found?.fields ?? null;
+}
+
+test('console home: every tile opens its page', async () => {
+  const { page, errors } = await phonePage();
+  await openConsole(page);
+  await shot(page, 'console-home');
+  for (const title of ['Invoices', 'Services', 'Practice settings']) {
+    await openTile(page, title);
+    await page.getByText(SUBTITLES[title]).waitFor();
+    await button(page, 'Back').last().click();
+  }
+  // The pages of the later console work open as well; each has its back button.
+  for (const title of [
+    'Clients',
+    'Alerts',
+    'Domains',
+    'Support',
+    'Plans',
+    'Agreements',
+    'Documents',
+    'Users & Roles',
+  ]) {
+    await openTile(page, title);
+    await button(page, 'Back').last().waitFor();
+    await button(page, 'Back').last().click();
+    await page.getByText('Client records, billing and the catalog, from the phone.').waitFor();
+  }
+  expect(errors).toEqual([]);
+});
+
+test('the client has no console bar or button, and the billing API refuses console actions', async () => {
+  const client = await phonePage();
+  await signIn(client.page, ADA);
+  expect(await client.page.getByRole('button', { name: 'Open admin console' }).count()).toBe(0);
+  expect(await client.page.getByRole('button', { name: 'Admin console' }).count()).toBe(0);
+  expect((await billing(ADA, 'admin.listInvoices')).ok).toBe(false);
+});
+
+test('invoices: pills, search, mark paid, refund bound, edit check and delete', async () => {
+  const { page, errors } = await phonePage();
+  await openConsole(page);
+  await openTile(page, 'Invoices');
+  await page.getByTestId('collections-outstanding').waitFor();
+  await shot(page, 'console-invoices');
+
+  const caption = page.getByText(/^\d+ of \d+ shown$/);
+  const all = Number((await caption.innerText()).split(' of ')[1].split(' ')[0]);
+  await page.getByRole('button', { name: /^Unpaid \d+$/ }).click();
+  const unpaid = Number((await caption.innerText()).split(' ')[0]);
+  expect(unpaid).toBeLessThan(all);
+  expect(await caption.innerText()).toBe(`${unpaid} of ${unpaid} shown`);
+  await page.getByRole('button', { name: /^All \d+$/ }).click();
+
+  await page.getByLabel('Search invoice, client, description…').fill('NP-1007');
+  expect(await caption.innerText()).toBe(`1 of ${all} shown`);
+
+  // Mark paid.
+  await button(row(page, 'inv-lumen-1007'), 'Mark paid').click();
+  await dialog(page, 'Record a payment?').waitFor();
+  await shot(page, 'console-payment-dialog');
+  await button(dialog(page, 'Record a payment?'), 'Record').click();
+  await drawn(page, 'Payment recorded. The invoice is settled without a Stripe charge.');
+  await row(page, 'inv-lumen-1007').getByText('Paid', { exact: true }).waitFor();
+  expect(await button(row(page, 'inv-lumen-1007'), 'Mark paid').count()).toBe(0);
+  expect((await clientInvoices()).find((i) => i.id === 'inv-lumen-1007')?.status).toBe('paid');
+
+  // A refund over what was paid stays in the dialog.
+  await page.getByLabel('Search invoice, client, description…').fill('NP-1006');
+  await button(row(page, 'inv-lumen-1006'), 'Refund').click();
+  const refund = dialog(page, 'Refund this invoice?');
+  await refund.getByLabel('Refund amount').fill('400.01');
+  await button(refund, 'Refund').click();
+  await refund.getByText('Refund at most $400.00.').waitFor();
+  await shot(page, 'console-refund-dialog');
+  await button(refund, 'Keep').click();
+
+  // Edit with an empty line.
+  await page.getByLabel('Search invoice, client, description…').fill('NP-1005');
+  await button(row(page, 'inv-lumen-1005'), 'Edit').click();
+  await page.getByLabel('Line 1').fill('');
+  await page.getByRole('button', { name: 'Add line' }).click();
+  await page.getByLabel('Line 2').fill('');
+  await page.getByLabel('Amount', { exact: true }).nth(1).fill('10');
+  await button(page, 'Save invoice').click();
+  await page.getByText('Every line needs a description.').waitFor();
+  await shot(page, 'console-edit-sheet');
+  await button(page, 'Close').click();
+
+  // Delete.
+  await button(row(page, 'inv-lumen-1005'), 'Delete').click();
+  await button(dialog(page, 'Delete NP-1005?'), 'Delete').click();
+  await drawn(page, 'Invoice deleted.');
+  await row(page, 'inv-lumen-1005').waitFor({ state: 'detached' });
+  expect((await clientInvoices()).some((i) => i.id === 'inv-lumen-1005')).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test('new invoice from a catalogue service carries the client’s agreed price', async () => {
+  const { page, errors } = await phonePage();
+  await openConsole(page);
+  await openTile(page, 'Invoices');
+  await page.getByTestId('collections-outstanding').waitFor();
+  await button(page, 'New').click();
+  await page.getByRole('button', { name: /^Client: / }).click();
+  await page.getByRole('menuitem', { name: 'Lumen Bakery' }).click();
+  await page.getByRole('button', { name: /^Catalog service/ }).click();
+  await page.getByRole('menuitem', { name: 'Support hour — $150.00 One time' }).click();
+  expect(await page.getByLabel('Amount (USD)').inputValue()).toBe('120.00');
+  await shot(page, 'console-new-invoice');
+  await button(page, 'Create invoice').click();
+  await page.getByText('Lumen Bakery · Support hour').waitFor();
+  const created = (await clientInvoices()).find((i) => i.description === 'Support hour');
+  expect(created?.lineItems.map((l) => l.amountCents)).toEqual([12000]);
+  expect(errors).toEqual([]);
+});
+
+test('services: a new code from the name, the same code refused, another currency kept', async () => {
+  await firestore('commit', {
+    writes: [
+      {
+        update: {
+          name: `${DOCUMENTS}/services/euro-retainer`,
+          fields: {
+            code: { stringValue: 'euro-retainer' },
+            name: { stringValue: 'Euro retainer' },
+            unitPriceCents: { integerValue: '10000' },
+            currency: { stringValue: 'eur' },
+            billingFrequency: { stringValue: 'monthly' },
+            active: { booleanValue: true },
+          },
+        },
+      },
+    ],
+  });
+  const { page, errors } = await phonePage();
+  await openConsole(page);
+  await openTile(page, 'Services');
+  await page.getByText('Managed hosting').waitFor();
+  await shot(page, 'console-services');
+
+  await button(page, 'New').click();
+  await page.getByLabel('Name', { exact: true }).fill('Website Support');
+  await page.getByLabel('Unit price (USD)').fill('150');
+  await shot(page, 'console-service-form');
+  await button(page, 'Save service').click();
+  await page.getByText(/^website-support · /).waitFor();
+  expect((await serviceFields('website-support'))?.currency?.stringValue).toBe('usd');
+
+  await button(page, 'New').click();
+  await page.getByLabel('Name', { exact: true }).fill('Website Support');
+  await page.getByLabel('Unit price (USD)').fill('99');
+  await button(page, 'Save service').click();
+  await page.getByText('A service with the code website-support already exists.').waitFor();
+  await button(page, 'Close').click();
+  expect((await serviceFields('website-support'))?.unitPriceCents?.integerValue).toBe('15000');
+
+  const euro = page.getByText('Euro retainer').locator('xpath=ancestor::*[.//*[@aria-label="Edit"]][1]');
+  await button(euro, 'Edit').click();
+  await page.getByLabel('Unit price (USD)').fill('120');
+  await button(page, 'Save service').click();
+  await page.getByText('$120.00 EUR').waitFor();
+  expect((await serviceFields('euro-retainer'))?.currency?.stringValue).toBe('eur');
+  expect(errors).toEqual([]);
+});
+
+test('practice settings: what the stand-in stores, row by row', async () => {
+  const { page, errors } = await phonePage();
+  await openConsole(page);
+  await openTile(page, 'Practice settings');
+  await page.getByText('Business identity').waitFor();
+  const stored = (await billing(TOM, 'admin.getSettings')).data.settings as Record<
+    string,
+    Record<string, unknown>
+  >;
+  for (const [label, value] of [
+    ['Legal name', stored.profile.legalName],
+    ['Tax ID', stored.profile.taxId],
+    ['Next number', `${stored.invoicing.invoicePrefix}${stored.invoicing.nextInvoiceNumber}`],
+    ['Late fee', `${Number(stored.invoicing.lateFeePercent).toFixed(2)}%`],
+    ['Remit to', stored.invoicing.remitToEmail],
+    ['Governing law', stored.legal.governingLaw],
+    ['Venue', stored.legal.disputeVenue],
+  ] as const) {
+    const shown = page.getByTestId(`fact-${label}`).first().getByTestId('fact-value');
+    expect(await shown.innerText()).toBe(String(value));
+  }
+  await shot(page, 'console-settings');
+  expect(errors).toEqual([]);
+});
