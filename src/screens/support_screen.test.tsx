@@ -59,7 +59,7 @@ test('the requests, newest activity first, with their unread count, status, prio
   expect(
     unread.getByText('Thanks, Ada. Could you send a screenshot of the slot picker on your phone?'),
   ).toBeTruthy();
-  expect(read.getByTestId('icon-chevronRight', { includeHiddenElements: true })).toBeTruthy();
+  expect(read.getByTestId('icon-openInNew', { includeHiddenElements: true })).toBeTruthy();
   expect(read.queryByText('normal')).toBeNull();
   expect(read.getByText('Resolved')).toBeTruthy();
 });

@@ -164,7 +164,7 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
             <NpBadge label={`${ticket.unreadForClient} NEW`} tone="ink" />
           ) : (
             <View style={styles.arrow}>
-              <NpIcon name="chevronRight" size={16} color={NpColors.hintGrey} />
+              <NpIcon name="openInNew" size={16} color={NpColors.hintGrey} />
             </View>
           )
         }
