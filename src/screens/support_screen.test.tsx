@@ -29,6 +29,7 @@ async function open(user: AuthUser = ada): Promise<StandinServices> {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tickets = () => s.state.store.storedDocuments('support_tickets');
+const markup = '<b>bold</b> <script>alert("x")</script> &amp;';
 const messagesOf = (id: string) => s.state.store.storedDocuments(`support_tickets/${id}/messages`);
 
 test.each([
@@ -102,7 +103,8 @@ async function fillRequest(subject: string, body: string) {
 test('a new request: topic and priority as chosen, one ticket for two taps, then the list shows it', async () => {
   await open();
   const before = tickets().length;
-  await fillRequest('  Swap the hero photo ', 'Use the new storefront picture, please.');
+  const body = `Use the new storefront picture, please. ${markup}\n${'y'.repeat(20_000)}`;
+  await fillRequest('  Swap the hero photo ', body);
   expect(button('Topic').props.accessibilityValue).toEqual({ text: 'Project scope & timing' });
   expect(button('Priority').props.accessibilityValue).toEqual({ text: 'NORMAL' });
   await fireEvent.press(button('Topic'));
@@ -115,6 +117,7 @@ test('a new request: topic and priority as chosen, one ticket for two taps, then
   expect(tickets()).toHaveLength(before + 1);
   const created = tickets().find((t) => t.data.subject === 'Swap the hero photo')!;
   expect(created.data).toMatchObject({ category: 'billing', priority: 'urgent', status: 'open' });
+  expect(messagesOf(created.path.split('/')[1]).map((m) => m.data.body)).toEqual([body]);
   const ref = created.data.ref as string;
   expect(ref).toMatch(/^NP-T-[A-Z0-9]{6}$/);
   expect(await screen.findByText(ref)).toBeTruthy();
@@ -135,8 +138,6 @@ test.each([
   expect(screen.getByLabelText('What do you need?').props.value).toBe(body);
   expect(tickets()).toHaveLength(before);
 });
-
-const markup = '<b>bold</b> <script>alert("x")</script> &amp;';
 
 test('a thread: the request card, the studio left on white, the client right on lime; a reply lands once', async () => {
   await open();
