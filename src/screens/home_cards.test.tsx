@@ -42,14 +42,15 @@ describe('balance alert', () => {
     let closeInvoices!: () => void;
     const opened = jest.fn(() => new Promise<void>((r) => (closeInvoices = r)));
     await renderWithApp(<BalanceAlert onOpenInvoices={opened} />, services);
-    const card = await screen.findByRole('button', { name: 'Unpaid balance $6,599.00' });
+    const button = await screen.findByRole('button', { name: 'Unpaid balance $6,599.00' });
+    const card = screen.getByTestId('balance-alert');
     expect(within(card).getByText('Past due')).toBeOnTheScreen();
     expect(within(card).getByTestId('np-card-title-bar')).toHaveStyle({ backgroundColor: NpColors.lime });
     expect(within(card).getByText('5 unpaid invoices')).toHaveStyle({ textTransform: 'uppercase' });
     expect(within(card).getByText('1 past due')).toBeOnTheScreen();
     expect(within(card).getByText('1 processing')).toBeOnTheScreen();
 
-    await fireEvent.press(card);
+    await fireEvent.press(button);
     expect(opened).toHaveBeenCalledTimes(1);
     expect(invoiceReads(services)).toBe(1);
     // Paid while the invoices page was open: the card follows once it closes.
@@ -64,7 +65,8 @@ describe('balance alert', () => {
     for (const invoice of s.state.fixture.invoices)
       if (invoice.status !== 'processing') invoice.status = 'paid';
     await renderWithApp(<BalanceAlert onOpenInvoices={async () => undefined} />, makeStandinServices(s, ada));
-    const card = await screen.findByRole('button', { name: 'Unpaid balance $0.00' });
+    await screen.findByRole('button', { name: 'Unpaid balance $0.00' });
+    const card = screen.getByTestId('balance-alert');
     expect(within(card).getByText('Balance due')).toBeOnTheScreen();
     expect(within(card).getByText('0 unpaid invoices')).toBeOnTheScreen();
     expect(within(card).getByText('1 processing')).toBeOnTheScreen();
@@ -88,11 +90,11 @@ describe('balance alert', () => {
 test('the set-up alert names the first profile that needs work and opens its set-up page', async () => {
   const services = makeStandinServices(s, ada);
   await renderWithApp(<SetupAlert />, services);
-  const card = await screen.findByRole('button', { name: 'Finish payment setup' });
+  const button = await screen.findByRole('button', { name: 'Finish payment setup' });
   expect(
-    within(card).getByText('Lumen Bakery: Stripe still needs 1 detail before cards can be charged.'),
+    within(screen.getByTestId('setup-alert')).getByText('Lumen Bakery: Stripe still needs 1 detail before cards can be charged.'),
   ).toBeOnTheScreen();
-  await fireEvent.press(card);
+  await fireEvent.press(button);
   expect(services.urlOpener.opened).toEqual([
     { url: 'https://norvelpraxa.com/billing/connect?business=biz-lumen', where: 'in-app' },
   ]);

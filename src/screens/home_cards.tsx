@@ -11,6 +11,7 @@ import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { useLoad } from '../widgets/use_load';
+import { TapCover } from './reader_screen';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -105,12 +106,7 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
       await load.reloadQuietly();
     };
     return (
-      <Pressable
-        testID="balance-alert"
-        accessibilityRole="button"
-        accessibilityLabel={`Unpaid balance ${amount}`}
-        onPress={() => void open()}
-      >
+      <View testID="balance-alert">
         <NpCard
           title={overdue ? 'Past due' : 'Balance due'}
           highlight={overdue}
@@ -137,7 +133,8 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
             <NpIcon name="openInNew" size={14} />
           </View>
         </NpCard>
-      </Pressable>
+        <TapCover label={`Unpaid balance ${amount}`} onPress={() => void open()} />
+      </View>
     );
   },
 );
@@ -161,12 +158,7 @@ export function SetupAlert() {
     if (!opened) hosts.showSnackbar('No browser available.');
   };
   return (
-    <Pressable
-      testID="setup-alert"
-      accessibilityRole="button"
-      accessibilityLabel="Finish payment setup"
-      onPress={() => void open()}
-    >
+    <View testID="setup-alert">
       <NpCard title="Payments" highlight trailing={<NpIcon name="warning" size={18} />}>
         <Text style={[NpTheme.text.titleMedium, styles.upper]}>Finish payment setup</Text>
         <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{setup.summaryLine}</Text>
@@ -177,7 +169,8 @@ export function SetupAlert() {
           <NpIcon name="openInNew" size={14} />
         </View>
       </NpCard>
-    </Pressable>
+      <TapCover label="Finish payment setup" onPress={() => void open()} />
+    </View>
   );
 }
 
@@ -308,13 +301,10 @@ function MilestoneRow({
   const invoiceId = m.invoiceId;
   if (invoiceId === undefined || invoiceId === '') return row;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Milestone ${m.title}`}
-      onPress={() => onOpenInvoice(invoiceId)}
-    >
+    <View>
       {row}
-    </Pressable>
+      <TapCover label={`Milestone ${m.title}`} onPress={() => onOpenInvoice(invoiceId)} />
+    </View>
   );
 }
 

@@ -1,5 +1,13 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { formatIsoDate, formatMoney, Invoice, RailTotal } from '../models/portal';
 import {
   PAYMENT_NOT_COMPLETED,
@@ -49,6 +57,7 @@ function closingLine(status: string): string {
 export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
   const { repository, pdfs, links } = useAppServices();
   const hosts = useHosts();
+  const { height } = useWindowDimensions();
   const [rail, setRail] = useState<InvoiceRail>('card');
   const [saveCard, setSaveCard] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -128,190 +137,196 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
   const feeSuffix = inForce.rail === 'crypto' ? ', crypto' : inForce.rail === 'bank' ? ', bank' : '';
 
   return (
-    <View testID="invoice-sheet" style={styles.column}>
-      <View style={styles.badgeRow}>
-        <NpBadge label={invoice.number} tone="outline" />
-        <CryptoRailBadge invoice={invoice} />
-        <View style={styles.fill} />
-        <NpBadge label={invoice.statusLabel} tone="ink" />
-      </View>
-      <Text testID="sheet-amount" style={[NpTheme.text.displayMedium, styles.gap16]}>
-        {money(headline)}
-      </Text>
-      <NpLabel size={10} color={NpColors.bodyGrey} letterSpacing={1.2} weight={400} style={styles.gap4}>
-        {caption}
-      </NpLabel>
-      {invoice.canPay && invoice.description !== '' ? (
-        <Text style={[NpTheme.text.titleMedium, styles.gap4]}>{invoice.description}</Text>
-      ) : null}
-
-      <View style={[styles.wrapRow, styles.gap12]}>
-        <SquareButton
-          label={paid ? 'Save receipt PDF' : 'Save PDF'}
-          icon="pdf"
-          dark
-          disabled={paying.busy || pdf.busy}
-          onPress={() => void savePdf()}
-        />
-        <SquareButton
-          label={paid ? 'Open receipt on the web' : 'Open on the web'}
-          icon="openInNew"
-          onPress={() => void openWeb()}
-        />
-      </View>
-
-      {invoice.lineItems.length > 0 ? (
-        <View style={styles.gap24}>
-          <Text accessibilityRole="header" style={[NpTheme.text.titleMedium, styles.heavy]}>
-            Line items
-          </Text>
-          <View style={styles.gap8}>
-            {invoice.lineItems.map((item, index) => (
-              <View key={index} style={styles.lineItem}>
-                <Text style={[NpTheme.text.bodyMedium, styles.fill]}>
-                  {item.quantity >= 2 ? `${item.description} × ${item.quantity}` : item.description}
-                </Text>
-                <Text style={NpTheme.mono(11)}>{money(item.quantity * item.amountCents)}</Text>
-              </View>
-            ))}
-          </View>
+    // A bottom sheet's default limit: nine sixteenths of the window, the rest left to the dimmed page.
+    <ScrollView testID="invoice-sheet" nestedScrollEnabled style={{ maxHeight: (height * 9) / 16 }}>
+      <View style={styles.column}>
+        <View style={styles.badgeRow}>
+          <NpBadge label={invoice.number} tone="outline" />
+          <CryptoRailBadge invoice={invoice} />
+          <View style={styles.fill} />
+          <NpBadge label={invoice.statusLabel} tone="ink" />
         </View>
-      ) : null}
+        <Text testID="sheet-amount" style={[NpTheme.text.displayMedium, styles.gap16]}>
+          {money(headline)}
+        </Text>
+        <NpLabel size={10} color={NpColors.bodyGrey} letterSpacing={1.2} weight={400} style={styles.gap4}>
+          {caption}
+        </NpLabel>
+        {invoice.canPay && invoice.description !== '' ? (
+          <Text style={[NpTheme.text.titleMedium, styles.gap4]}>{invoice.description}</Text>
+        ) : null}
 
-      <View style={invoice.lineItems.length > 0 ? styles.gap16 : styles.gap12}>
-        <SheetRow label="Total due" value={money(invoice.amountDueCents)} />
-        {invoice.amountPaidCents > 0 ? (
-          <SheetRow label="Paid" value={money(invoice.amountPaidCents)} />
-        ) : null}
-        {invoice.amountRefundedCents > 0 ? (
-          <SheetRow label="Refunded" value={money(invoice.amountRefundedCents)} />
-        ) : null}
-        <SheetRow label="Balance" value={money(invoice.amountRemainingCents)} />
-        {invoice.canPay && fee > 0 ? (
-          <SheetRow label={`Service charge (${inForce.total.percentLabel}${feeSuffix})`} value={money(fee)} />
-        ) : null}
-        {invoice.canPay ? (
-          <SheetRow label="Total to pay" value={money(inForce.amountCents)} emphasised />
-        ) : null}
-      </View>
-      <View style={styles.gap8}>
-        <SheetRow label="Issued" value={formatIsoDate(invoice.createdAt)} />
-        <SheetRow
-          label="Due"
-          value={invoice.dueAt === undefined ? 'On receipt' : formatIsoDate(invoice.dueAt)}
-        />
-      </View>
+        <View style={[styles.wrapRow, styles.gap12]}>
+          <SquareButton
+            label={paid ? 'Save receipt PDF' : 'Save PDF'}
+            icon="pdf"
+            dark
+            disabled={paying.busy || pdf.busy}
+            onPress={() => void savePdf()}
+          />
+          <SquareButton
+            label={paid ? 'Open receipt on the web' : 'Open on the web'}
+            icon="openInNew"
+            onPress={() => void openWeb()}
+          />
+        </View>
 
-      {invoice.autopayEnabled ? (
-        <View testID="autopay-box" style={[styles.greyBox, styles.autopayBox, styles.gap12]}>
-          <View style={styles.fill}>
-            <NpBadge label="Autopay on" tone="lime" />
-            <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
-              A saved card pays renewal invoices automatically.
+        {invoice.lineItems.length > 0 ? (
+          <View style={styles.gap24}>
+            <Text accessibilityRole="header" style={[NpTheme.text.titleMedium, styles.heavy]}>
+              Line items
             </Text>
-          </View>
-          {autopay.busy ? (
-            <ActivityIndicator testID="autopay-spinner" size={14} color={NpColors.ink} />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Turn off"
-              accessibilityState={{ disabled: paying.busy }}
-              disabled={paying.busy}
-              onPress={() => void turnOffAutopay()}
-              style={styles.textButton}
-            >
-              <NpLabel size={10} letterSpacing={1.2} color={paying.busy ? NpColors.hintGrey : NpColors.ink}>
-                Turn off
-              </NpLabel>
-            </Pressable>
-          )}
-        </View>
-      ) : null}
-
-      {error !== null ? (
-        <View testID="sheet-error" accessibilityRole="alert" style={[styles.errorBox, styles.gap12]}>
-          <Text style={[NpTheme.text.bodySmall, styles.errorText]}>{error}</Text>
-        </View>
-      ) : null}
-
-      <View style={styles.gap16}>
-        {invoice.status === 'processing' ? (
-          <Notice
-            title="Payment processing"
-            body="Your bank payment has been submitted. Debits take up to 4 business days to clear, and this invoice shows as paid once the bank confirms it. You do not need to pay again."
-          />
-        ) : invoice.status === 'failed' && invoice.canPay ? (
-          <Notice
-            title="Previous attempt failed"
-            body="The last payment did not go through. You can try again below with any card."
-          />
-        ) : null}
-      </View>
-
-      {invoice.canPay && (invoice.usBankAccount || invoice.crypto) ? (
-        <View style={styles.gap12}>
-          <InvoiceRailPicker invoice={invoice} selected={rail} onChanged={changeRail} />
-        </View>
-      ) : null}
-
-      {invoice.canPay ? (
-        <View style={styles.gap12}>
-          {inForce.rail === 'bank' ? (
-            <>
-              <RailBox
-                badge="Bank transfer"
-                total={inForce.total}
-                currency={currency}
-                text={`Bank transfers cost ${money(invoice.cardTotalCents - inForce.total.totalCents)} less and clear in up to 4 business days. Pay by bank on the web portal; this app collects cards.`}
-                button="Pay by bank on the web"
-                onPress={() => void openWeb('us_bank_account')}
-              />
-              <Text style={[NpTheme.text.bodySmall, styles.gap8]}>
-                Auto-pay charges a card, so a bank transfer cannot be saved. Switch back to card above to save
-                one for renewals.
-              </Text>
-            </>
-          ) : inForce.rail === 'crypto' ? (
-            <RailBox
-              badge="Crypto (USDC)"
-              total={inForce.total}
-              currency={currency}
-              text={`The ${inForce.total.percentLabel} crypto processing charge is included. Pay in USDC on the web portal; this app collects cards. Crypto payments are final, and a refund returns USDC to the same wallet.`}
-              button="Pay with crypto on the web"
-              onPress={() => void openWeb('crypto')}
-            />
-          ) : (
-            <View>
-              {!invoice.autopayEnabled ? (
-                <View style={styles.checkbox}>
-                  <NpCheckbox
-                    value={saveCard}
-                    label="Save this card for renewals"
-                    description="Renewal invoices are charged automatically with this card. You can turn it off any time."
-                    onChanged={enabled ? setSaveCard : undefined}
-                  />
+            <View style={styles.gap8}>
+              {invoice.lineItems.map((item, index) => (
+                <View key={index} style={styles.lineItem}>
+                  <Text style={[NpTheme.text.bodyMedium, styles.fill]}>
+                    {item.quantity >= 2 ? `${item.description} × ${item.quantity}` : item.description}
+                  </Text>
+                  <Text style={NpTheme.mono(11)}>{money(item.quantity * item.amountCents)}</Text>
                 </View>
-              ) : null}
-              <NpButton
-                label={`Pay ${money(invoice.cardTotalCents)}`}
-                expand
-                loading={paying.busy}
-                onPressed={enabled ? () => void pay() : undefined}
-              />
-              <Text testID="card-note" style={[NpTheme.text.bodySmall, styles.gap8]}>
-                {`The card total adds the ${invoice.card.percentLabel} processing charge to the ${money(invoice.amountRemainingCents)} balance, so the full invoice amount reaches Norvel Praxa. `}
-                {saveCard
-                  ? 'Your card is saved with Stripe for renewal invoices.'
-                  : 'Card payment opens Stripe\u2019s secure sheet on this device.'}
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        <View style={invoice.lineItems.length > 0 ? styles.gap16 : styles.gap12}>
+          <SheetRow label="Total due" value={money(invoice.amountDueCents)} />
+          {invoice.amountPaidCents > 0 ? (
+            <SheetRow label="Paid" value={money(invoice.amountPaidCents)} />
+          ) : null}
+          {invoice.amountRefundedCents > 0 ? (
+            <SheetRow label="Refunded" value={money(invoice.amountRefundedCents)} />
+          ) : null}
+          <SheetRow label="Balance" value={money(invoice.amountRemainingCents)} />
+          {invoice.canPay && fee > 0 ? (
+            <SheetRow
+              label={`Service charge (${inForce.total.percentLabel}${feeSuffix})`}
+              value={money(fee)}
+            />
+          ) : null}
+          {invoice.canPay ? (
+            <SheetRow label="Total to pay" value={money(inForce.amountCents)} emphasised />
+          ) : null}
+        </View>
+        <View style={styles.gap8}>
+          <SheetRow label="Issued" value={formatIsoDate(invoice.createdAt)} />
+          <SheetRow
+            label="Due"
+            value={invoice.dueAt === undefined ? 'On receipt' : formatIsoDate(invoice.dueAt)}
+          />
+        </View>
+
+        {invoice.autopayEnabled ? (
+          <View testID="autopay-box" style={[styles.greyBox, styles.autopayBox, styles.gap12]}>
+            <View style={styles.fill}>
+              <NpBadge label="Autopay on" tone="lime" />
+              <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
+                A saved card pays renewal invoices automatically.
               </Text>
             </View>
-          )}
+            {autopay.busy ? (
+              <ActivityIndicator testID="autopay-spinner" size={14} color={NpColors.ink} />
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Turn off"
+                accessibilityState={{ disabled: paying.busy }}
+                disabled={paying.busy}
+                onPress={() => void turnOffAutopay()}
+                style={styles.textButton}
+              >
+                <NpLabel size={10} letterSpacing={1.2} color={paying.busy ? NpColors.hintGrey : NpColors.ink}>
+                  Turn off
+                </NpLabel>
+              </Pressable>
+            )}
+          </View>
+        ) : null}
+
+        {error !== null ? (
+          <View testID="sheet-error" accessibilityRole="alert" style={[styles.errorBox, styles.gap12]}>
+            <Text style={[NpTheme.text.bodySmall, styles.errorText]}>{error}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.gap16}>
+          {invoice.status === 'processing' ? (
+            <Notice
+              title="Payment processing"
+              body="Your bank payment has been submitted. Debits take up to 4 business days to clear, and this invoice shows as paid once the bank confirms it. You do not need to pay again."
+            />
+          ) : invoice.status === 'failed' && invoice.canPay ? (
+            <Notice
+              title="Previous attempt failed"
+              body="The last payment did not go through. You can try again below with any card."
+            />
+          ) : null}
         </View>
-      ) : invoice.status !== 'processing' ? (
-        <Text style={[NpTheme.text.bodySmall, styles.gap12]}>{closingLine(invoice.status)}</Text>
-      ) : null}
-    </View>
+
+        {invoice.canPay && (invoice.usBankAccount || invoice.crypto) ? (
+          <View style={styles.gap12}>
+            <InvoiceRailPicker invoice={invoice} selected={rail} onChanged={changeRail} />
+          </View>
+        ) : null}
+
+        {invoice.canPay ? (
+          <View style={styles.gap12}>
+            {inForce.rail === 'bank' ? (
+              <>
+                <RailBox
+                  badge="Bank transfer"
+                  total={inForce.total}
+                  currency={currency}
+                  text={`Bank transfers cost ${money(invoice.cardTotalCents - inForce.total.totalCents)} less and clear in up to 4 business days. Pay by bank on the web portal; this app collects cards.`}
+                  button="Pay by bank on the web"
+                  onPress={() => void openWeb('us_bank_account')}
+                />
+                <Text style={[NpTheme.text.bodySmall, styles.gap8]}>
+                  Auto-pay charges a card, so a bank transfer cannot be saved. Switch back to card above to
+                  save one for renewals.
+                </Text>
+              </>
+            ) : inForce.rail === 'crypto' ? (
+              <RailBox
+                badge="Crypto (USDC)"
+                total={inForce.total}
+                currency={currency}
+                text={`The ${inForce.total.percentLabel} crypto processing charge is included. Pay in USDC on the web portal; this app collects cards. Crypto payments are final, and a refund returns USDC to the same wallet.`}
+                button="Pay with crypto on the web"
+                onPress={() => void openWeb('crypto')}
+              />
+            ) : (
+              <View>
+                {!invoice.autopayEnabled ? (
+                  <View style={styles.checkbox}>
+                    <NpCheckbox
+                      value={saveCard}
+                      label="Save this card for renewals"
+                      description="Renewal invoices are charged automatically with this card. You can turn it off any time."
+                      onChanged={enabled ? setSaveCard : undefined}
+                    />
+                  </View>
+                ) : null}
+                <NpButton
+                  label={`Pay ${money(invoice.cardTotalCents)}`}
+                  expand
+                  loading={paying.busy}
+                  onPressed={enabled ? () => void pay() : undefined}
+                />
+                <Text testID="card-note" style={[NpTheme.text.bodySmall, styles.gap8]}>
+                  {`The card total adds the ${invoice.card.percentLabel} processing charge to the ${money(invoice.amountRemainingCents)} balance, so the full invoice amount reaches Norvel Praxa. `}
+                  {saveCard
+                    ? 'Your card is saved with Stripe for renewal invoices.'
+                    : 'Card payment opens Stripe\u2019s secure sheet on this device.'}
+                </Text>
+              </View>
+            )}
+          </View>
+        ) : invoice.status !== 'processing' ? (
+          <Text style={[NpTheme.text.bodySmall, styles.gap12]}>{closingLine(invoice.status)}</Text>
+        ) : null}
+      </View>
+    </ScrollView>
   );
 }
 

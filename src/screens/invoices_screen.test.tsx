@@ -59,7 +59,7 @@ describe('the list', () => {
     ]);
     expect(cards).toHaveLength(10);
 
-    const card = within(screen.getByRole('button', { name: 'Invoice NP-1006' }));
+    const card = within(screen.getByTestId('invoice-card-NP-1006'));
     // The remaining amount, the due line and the payable badge.
     expect(card.getByText('$800.00')).toBeOnTheScreen();
     expect(card.getByText(/^Due [A-Z]{3} \d+, \d{4}$/)).toHaveStyle({ textTransform: 'uppercase' });
@@ -67,12 +67,8 @@ describe('the list', () => {
 
     await fireEvent.changeText(screen.getByPlaceholderText('Search this list…'), 'hosting');
     expect(screen.getByText('4 of 13 shown')).toBeOnTheScreen();
-    const canceled = within(
-      await (async () => {
-        await fireEvent.changeText(screen.getByPlaceholderText('Search this list…'), 'logo');
-        return screen.getByRole('button', { name: 'Invoice NP-1000' });
-      })(),
-    );
+    await fireEvent.changeText(screen.getByPlaceholderText('Search this list…'), 'logo');
+    const canceled = within(screen.getByTestId('invoice-card-NP-1000'));
     // No due date: the issue date; not payable, no autopay: the arrow.
     expect(canceled.getByText(/^Issued /)).toBeOnTheScreen();
     expect(canceled.getByTestId('icon-openInNew', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -88,7 +84,7 @@ describe('the list', () => {
     const services = makeStandinServices(s, ada);
     await renderScreen(services);
     await fireEvent.changeText(await screen.findByPlaceholderText('Search this list…'), number);
-    const card = within(await screen.findByRole('button', { name: `Invoice ${number}` }));
+    const card = within(await screen.findByTestId(`invoice-card-${number}`));
     expect(card.getAllByTestId('np-badge')[0]).toHaveStyle({ backgroundColor: fill });
   });
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { formatIsoDate, formatMoney, Invoice } from '../models/portal';
 import type { ScreenProps } from '../navigation';
 import type { PaymentService } from '../services/payment_service';
@@ -11,6 +11,7 @@ import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { PortalListController, PortalListView } from '../widgets/portal_list_view';
 import { InvoiceSheet, SheetOutcome } from './invoice_sheet';
+import { TapCover } from './reader_screen';
 
 /** Invoices whose sheet has opened by itself once in this process (deep links, notifications). */
 const autoOpenedInvoices = new Set<string>();
@@ -116,11 +117,7 @@ function InvoiceCard({ invoice, payments, reload, autoOpen }: InvoiceCardProps) 
       ? `Due ${formatIsoDate(invoice.dueAt)}`
       : `Issued ${formatIsoDate(invoice.createdAt)}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Invoice ${invoice.number}`}
-      onPress={() => void openSheet()}
-    >
+    <View testID={`invoice-card-${invoice.number}`}>
       <NpCard
         title={invoice.number}
         trailing={<NpBadge label={invoice.statusLabel} tone={invoiceTone(invoice)} />}
@@ -144,7 +141,8 @@ function InvoiceCard({ invoice, payments, reload, autoOpen }: InvoiceCardProps) 
           )}
         </View>
       </NpCard>
-    </Pressable>
+      <TapCover label={`Invoice ${invoice.number}`} onPress={() => void openSheet()} />
+    </View>
   );
 }
 
