@@ -63,7 +63,7 @@ export function WorkspaceCard({
 function Metric({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.metric}>
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[NpTheme.text.headlineSmall, styles.black]}>
+      <Text numberOfLines={2} style={[NpTheme.text.headlineSmall, styles.black]}>
         {value}
       </Text>
       <NpLabel size={9} weight={700} letterSpacing={1.2} style={styles.gap4}>

@@ -10,6 +10,8 @@ import { startStandin, type TestStandin } from '../../test/support/standin';
 import { makeServices, renderWithApp, type TestServices } from '../testing/app_providers';
 import { makeStandinServices } from '../testing/standin_services';
 import { NpColors } from '../theme/np_theme';
+import { Invoice } from '../models/portal';
+import { InvoiceSheet } from './invoice_sheet';
 import { forgetAutoOpenedInvoices, InvoicesScreen } from './invoices_screen';
 
 let s: TestStandin;
@@ -321,4 +323,57 @@ test('a linked invoice opens its sheet once per process', async () => {
   await renderScreen(makeStandinServices(s, ada), 'inv-lumen-1006');
   await screen.findByText('13 of 13 shown');
   expect(screen.queryByTestId('invoice-sheet')).toBeNull();
+});
+
+describe('unusual invoices', () => {
+  const base = {
+    id: 'inv-x',
+    number: 'NP-X',
+    businessId: 'biz-lumen',
+    status: 'open',
+    canPay: true,
+    createdAt: '2026-12-01T10:00:00Z',
+    lineItems: [{ description: 'Work', amountCents: 100, quantity: 1 }],
+  };
+  const many = Array.from({ length: 200 }, (_, i) => ({
+    description: `Line ${i + 1}`,
+    amountCents: 1234,
+    quantity: i % 4,
+  }));
+  test.each<[string, Record<string, unknown>]>([
+    ['zero', { amountDueCents: 0, amountRemainingCents: 0 }],
+    ['negative', { amountDueCents: -2500, amountRemainingCents: -2500 }],
+    [
+      'over a million dollars',
+      {
+        amountDueCents: 123_456_789_00,
+        amountRemainingCents: 123_456_789_00,
+        serviceCharge: { basisPoints: 290, amountCents: 3_580_246_881 },
+        totalToPayCents: 127_037_035_781,
+      },
+    ],
+    ['in euros', { currency: 'eur', amountDueCents: 1000, amountRemainingCents: 1000 }],
+    ['with 200 line items', { amountDueCents: 5000, amountRemainingCents: 5000, lineItems: many }],
+    [
+      'with a 5 000-character non-Latin description',
+      {
+        amountDueCents: 5000,
+        amountRemainingCents: 5000,
+        description: 'Ωmega 東京 😀 ąčę '.repeat(300).slice(0, 5000),
+        lineItems: [{ description: 'Łódź → 東京', amountCents: 5000, quantity: 1 }],
+      },
+    ],
+  ])('an invoice %s is drawn and its PDF is produced', async (_name, fields) => {
+    const services = makeServices();
+    const invoice = Invoice.fromMap({ ...base, ...fields });
+    await renderWithApp(
+      <InvoiceSheet invoice={invoice} payments={services.createPaymentService()} close={() => undefined} />,
+      services,
+    );
+    expect(screen.getByTestId('sheet-amount')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save PDF' }));
+    await waitFor(() => expect(services.printer.printed).toHaveLength(1));
+    expect(Buffer.from(services.printer.last.bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    expect(screen.queryByTestId('sheet-error')).toBeNull();
+  });
 });

@@ -313,13 +313,7 @@ function Figure({ caption, cents, note }: { caption: string; cents: number; note
       <NpLabel size={9} weight={400} letterSpacing={1.2} color={NpColors.bodyGrey}>
         {caption}
       </NpLabel>
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[NpTheme.mono(15, { fontWeight: 800 }), styles.gap2]}
-      >
-        {formatMoney(cents)}
-      </Text>
+      <Text style={[NpTheme.mono(15, { fontWeight: 800 }), styles.gap2]}>{formatMoney(cents)}</Text>
       {note !== undefined ? (
         <Text style={NpTheme.mono(9, { fontWeight: 400, letterSpacing: 0.4, color: NpColors.bodyGrey })}>
           {note}
