@@ -7,8 +7,9 @@ import type { ScreenProps } from '../../navigation';
 import type { AuthUser } from '../../platform/auth';
 import { renderPage } from '../../testing/render_page';
 import { makeStandinServices } from '../../testing/standin_services';
-import { screens } from '../registry';
+import { adminOnly } from '../../widgets/admin_gate';
 import { AdminHomeScreen } from './admin_home_screen';
+import { AdminInvoicesScreen } from './admin_invoices_screen';
 
 let s: TestStandin;
 let tom: AuthUser;
@@ -91,7 +92,7 @@ test.each([
   ['the administrator', () => tom, true],
 ])('a console route opened by hand as %s', async (_who, user, shown) => {
   const services = makeStandinServices(s, user());
-  await renderPage(services, 'AdminInvoices', { AdminInvoices: screens.AdminInvoices });
+  await renderPage(services, 'AdminInvoices', { AdminInvoices: adminOnly(AdminInvoicesScreen) });
   if (shown) {
     await screen.findByText('Every client invoice, newest first.');
   } else {

@@ -214,8 +214,11 @@ test('edit: remove and add lines; blanking every line keeps the sheet open', asy
 test('delete asks first; "Keep" sends nothing, "Delete" removes it for the client too', async () => {
   const services = await open();
   const ask = () => fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Delete' }));
-  await ask();
-  expect(screen.getByText('Delete NP-1007?')).toBeTruthy();
+  // A second tap while the question is open asks nothing more.
+  const deleteButton = within(row('inv-lumen-1007')).getByRole('button', { name: 'Delete' });
+  await fireEvent.press(deleteButton);
+  await fireEvent.press(deleteButton);
+  expect(screen.getAllByText('Delete NP-1007?')).toHaveLength(1);
   await answer('Delete NP-1007?', 'Keep');
   expect(actions(services)).not.toContain('admin.deleteInvoice');
   await ask();

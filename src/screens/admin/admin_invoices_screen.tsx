@@ -14,6 +14,7 @@ import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpLabel } from '../../widgets/np_label';
+import { useAction } from '../../widgets/use_action';
 import {
   EditResult,
   InvoiceEditSheet,
@@ -181,13 +182,17 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
     );
   };
 
+  // One question at a time: a second tap while a dialog, a sheet or its request is open does nothing.
+  const asking = useAction();
+  const ask = (handler: (invoice: Invoice) => Promise<void>) => (invoice: Invoice) =>
+    void asking.run(() => handler(invoice));
   const actions: RowActions = {
-    markPaid: (i) => void markPaid(i),
-    remind: (i) => void remind(i),
-    edit: (i) => void edit(i),
-    refund: (i) => void refund(i),
-    cancel: (i) => void cancel(i),
-    remove: (i) => void remove(i),
+    markPaid: ask(markPaid),
+    remind: ask(remind),
+    edit: ask(edit),
+    refund: ask(refund),
+    cancel: ask(cancel),
+    remove: ask(remove),
   };
 
   return (
@@ -197,7 +202,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
       subtitle={
         businessName !== undefined ? `Invoices for ${businessName}.` : 'Every client invoice, newest first.'
       }
-      action={<NpButton label="New" loading={page.busy} onPressed={() => void openCreate()} />}
+      action={<NpButton label="New" loading={page.busy} onPressed={() => void asking.run(openCreate)} />}
       body={
         <>
           <AdminLoadArea

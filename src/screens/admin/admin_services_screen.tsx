@@ -12,6 +12,7 @@ import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpCheckbox } from '../../widgets/np_checkbox';
 import { NpTextField } from '../../widgets/np_text_field';
+import { useAction } from '../../widgets/use_action';
 
 export const SERVICE_CATEGORIES: readonly string[] = [
   'Domains & DNS',
@@ -41,6 +42,9 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
   const hosts = useHosts();
   const page = useAdminPage(() => admin.fetchServices(), hosts);
 
+  // One form or question at a time.
+  const asking = useAction();
+
   const openForm = async (service?: AdminService) => {
     const isNew = service === undefined;
     const takenCodes = new Set((page.load.value ?? []).map((s) => s.code));
@@ -68,7 +72,9 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
       eyebrow="Console · Services"
       title="Services"
       subtitle="What agreements and invoices can price against."
-      action={<NpButton label="New" loading={page.busy} onPressed={() => void openForm()} />}
+      action={
+        <NpButton label="New" loading={page.busy} onPressed={() => void asking.run(() => openForm())} />
+      }
       body={
         <AdminLoadArea
           page={page}
@@ -87,8 +93,8 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
                 <ServiceCard
                   service={item}
                   busy={page.busy}
-                  onEdit={() => void openForm(item)}
-                  onDelete={() => void remove(item)}
+                  onEdit={() => void asking.run(() => openForm(item))}
+                  onDelete={() => void asking.run(() => remove(item))}
                 />
               )}
             />
