@@ -79,14 +79,18 @@ export async function run(): Promise<void> {
     };
 
     const oneTrip = await median(signedIn, ({ repository }) => repository.fetchInvoices());
-    // As the page starts them: all five at once, each applied when it settles.
-    const home = await median(signedIn, ({ loaders }) =>
+    // As the page starts them: all five at once, each applied when it settles, and beside them the
+    // cards' own loads (balance alert, payment set-up alert, site connection card).
+    const home = await median(signedIn, ({ repository, loaders }) =>
       Promise.all([
         loaders.preferences(),
         loaders.counts(NO_COUNTS),
         loaders.milestones(),
         loaders.agreedRates(),
         loaders.role(),
+        repository.fetchInvoices(),
+        repository.fetchPaymentSetups(),
+        repository.fetchSiteConnections(),
       ]),
     );
     standin.faults.clear();

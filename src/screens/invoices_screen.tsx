@@ -5,12 +5,12 @@ import type { ScreenProps } from '../navigation';
 import type { PaymentService } from '../services/payment_service';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
-import type { ListSort } from '../widgets/list_tools';
 import { NpBadge, NpBadgeTone } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { PortalListController, PortalListView } from '../widgets/portal_list_view';
 import { InvoiceSheet, SheetOutcome } from './invoice_sheet';
+import { INVOICE_SORTS, invoiceSearchText } from './invoice_list';
 import { TapCover } from './reader_screen';
 
 /** Invoices whose sheet has opened by itself once in this process (deep links, notifications). */
@@ -26,23 +26,6 @@ export const OUTCOME_SNACKBARS: Record<SheetOutcome, string> = {
   paidWithAutopay: 'Payment received. Renewal invoices will now be charged automatically.',
   autopayDisabled: 'Autopay turned off. Renewals will be invoiced instead.',
 };
-
-export function invoiceSearchText(invoice: Invoice): string {
-  return [
-    invoice.number,
-    invoice.description,
-    invoice.statusLabel,
-    invoice.dueAt ?? '',
-    invoice.createdAt,
-  ].join(' ');
-}
-
-export const INVOICE_SORTS: readonly ListSort<Invoice>[] = [
-  { label: 'Newest', key: (i) => i.createdAt, descending: true },
-  { label: 'Largest', key: (i) => i.openAmountCents, descending: true },
-  { label: 'Due date', key: (i) => i.dueAt ?? '' },
-  { label: 'Status', key: (i) => i.statusLabel },
-];
 
 export function invoiceTone(invoice: Invoice): NpBadgeTone {
   if (invoice.isPaid) return 'lime';
