@@ -377,3 +377,20 @@ describe('unusual invoices', () => {
     expect(screen.queryByTestId('sheet-error')).toBeNull();
   });
 });
+
+test('a refused TURN OFF shows its sentence and offers TURN OFF again', async () => {
+  const services = makeStandinServices(s, ada);
+  await renderScreen(services);
+  await openInvoice('NP-1005');
+  s.faults.next('html502');
+  await fireEvent.press(sheet().getByRole('button', { name: 'Turn off' }));
+  expect(
+    await sheet().findByText('The billing service returned an unreadable response (502).'),
+  ).toBeOnTheScreen();
+  expect(sheet().getByRole('button', { name: 'Turn off' })).toBeEnabled();
+  expect(sheet().getByRole('button', { name: 'Pay $50.42' })).toBeEnabled();
+  expect(s.state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({
+    enabled: true,
+    enabledAt: '2026-09-01T15:04:00Z',
+  });
+});
