@@ -35,7 +35,8 @@ async function openConsolePage(page: Page, tile: string): Promise<void> {
   await signIn(page, TOM);
   await page.getByRole('button', { name: 'Open admin console' }).click();
   await page.getByText('Client records, billing and the catalog, from the phone.').waitFor();
-  await page.getByRole('button', { name: tile, exact: true }).click();
+  // A tile is named by its title and description.
+  await page.getByRole('button', { name: new RegExp(`^${tile} `) }).click();
 }
 
 async function shot(page: Page, name: string): Promise<void> {
