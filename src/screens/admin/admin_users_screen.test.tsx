@@ -121,7 +121,9 @@ describe('creating', () => {
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8787\/account\/setup\?invite=[0-9a-f]{32}$/);
     // The list reloads only once the dialog is closed; "New" stays busy until then.
     expect(actionsSent(services).filter((a) => a === 'admin.createUser')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'New' }).props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByRole('button', { name: 'New' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
     await fireEvent.press(dialog.getByRole('button', { name: 'Copy link' }));
     expect(services.fakeClipboard.copied).toEqual([link]);
     await screen.findByText('nia@kiln.example');
