@@ -118,10 +118,13 @@ describe('the rate dialog', () => {
   });
 });
 
-test('a saved rate: one request for a double tap, the badge in place, a new history entry, nothing else fetched', async () => {
+test('a saved rate: one dialog and one request for double taps, the badge in place, a new history entry, nothing else fetched', async () => {
   const services = await open();
   await screen.findByText('Recent changes');
-  await openDialog('Domain renewal');
+  const setRate = (await service('Domain renewal')).getByRole('button', { name: 'Set rate' });
+  await fireEvent.press(setRate);
+  await fireEvent.press(setRate);
+  expect(screen.getAllByLabelText('Agreed rate in USD')).toHaveLength(1);
   await fireEvent.changeText(screen.getByLabelText('Agreed rate in USD'), '149.50');
   const save = screen.getByRole('button', { name: 'Save rate' });
   services.http.sent.length = 0;
