@@ -157,7 +157,7 @@ describe('the form', () => {
     });
   });
 
-  test('hostile and very long text is stored and shown as text', async () => {
+  test('hostile and very long text is stored and shown as text; an empty body gets the placeholder', async () => {
     await open();
     const title = `<img src=x onerror=alert(1)>${'y'.repeat(100_000)}`;
     await press('New');
@@ -165,7 +165,10 @@ describe('the form', () => {
     await type('Category', '<script>Policy</script>');
     await press('Create document');
     await screen.findByText(title);
-    expect((await docs()).find((d) => d.title === title)?.category).toBe('<script>Policy</script>');
+    const made = (await docs()).find((d) => d.title === title);
+    expect(made?.category).toBe('<script>Policy</script>');
+    // No opening section: the library's placeholder paragraph.
+    expect((made?.sections as { paragraphs: string[] }[])[0].paragraphs).toEqual(['Draft.']);
   });
 });
 
