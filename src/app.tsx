@@ -17,7 +17,6 @@ import type { NavigationRouter } from './services/deep_links';
 import { PortalNotification, PushService } from './services/push_service';
 import { npFontAssets } from './theme/np_fonts';
 import { NpColors } from './theme/np_theme';
-import { showAdminSheet } from './widgets/admin_scaffold';
 import { AppServices, AppServicesContext, Hosts, HostsProvider } from './widgets/app_context';
 import { AppLock } from './widgets/app_lock';
 import { DemoAccountList } from './widgets/demo_account_list';
@@ -145,8 +144,8 @@ export function NpApp({
     return attachDemoPicker((accounts) => {
       const hosts = hostsRef.current;
       if (!hosts) return Promise.resolve(undefined);
-      return showAdminSheet<DemoGoogleAccount>(hosts, 'Choose an account', (close) => (
-        <DemoAccountList accounts={accounts} onPick={close} />
+      return hosts.showSheet<DemoGoogleAccount>((close) => (
+        <DemoAccountList accounts={accounts} onPick={close} onClose={() => close()} />
       ));
     });
   }, [attachDemoPicker]);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 import { AuthFailure, AuthService } from '../services/auth_service';
 import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
@@ -21,10 +22,20 @@ function ErrorBanner({ message }: { message: string }) {
   );
 }
 
+/**
+ * The letter G of JetBrains Mono ExtraBold (the heaviest weight it has), as an outline in font units
+ * with the baseline at 0: drawn, not written, so that the button's visible text is its name alone.
+ */
+const MONO_G =
+  'M305 10Q231 10 176 -17.5Q121 -45 90.5 -94.5Q60 -144 60 -210L60 -520Q60 -587 90.5 -636Q121 -685 176 -712.5Q231 -740 305 -740Q378 -740 432.5 -712.5Q487 -685 517.5 -636Q548 -587 548 -520L398 -520Q398 -564 373.5 -587Q349 -610 304 -610Q259 -610 234.5 -587Q210 -564 210 -520L210 -210Q210 -167 234.5 -143.5Q259 -120 304 -120Q349 -120 373.5 -143.5Q398 -167 398 -210L398 -273L290 -273L290 -400L548 -400L548 -210Q548 -144 517.5 -94.5Q487 -45 432.5 -17.5Q378 10 305 10Z';
+
 function GoogleMark() {
+  // One line of mono 13: 600 units of advance, a 1.2 line height, the baseline 960 units down.
   return (
     <View style={styles.googleMark}>
-      <Text style={NpTheme.mono(13, { fontWeight: 900, letterSpacing: 0 })}>G</Text>
+      <Svg width={7.8} height={15.6} viewBox="0 -960 600 1200">
+        <Path d={MONO_G} fill={NpColors.ink} />
+      </Svg>
     </View>
   );
 }

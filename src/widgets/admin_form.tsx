@@ -1,9 +1,10 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FormatError } from '../models/portal';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { AdminErrorText, showAdminSheet } from './admin_scaffold';
 import type { Hosts } from './app_context';
+import { useDeviceLocked } from './app_lock';
 import { HardShadow } from './hard_shadow';
 import { NpIcon } from './np_icons';
 import { NpLabel } from './np_label';
@@ -130,6 +131,11 @@ export function AdminSelect<V extends string>({
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.value === value);
   const shownText = chosen?.label ?? hint;
+  // The choices' window would draw above the device lock's cover.
+  const locked = useDeviceLocked();
+  useEffect(() => {
+    if (locked) setOpen(false);
+  }, [locked]);
   return (
     <View>
       {showLabel ? <AdminFieldLabel>{label}</AdminFieldLabel> : null}
@@ -158,7 +164,7 @@ export function AdminSelect<V extends string>({
       <Modal
         aria-label={label}
         transparent
-        visible={open}
+        visible={open && !locked}
         animationType="none"
         onRequestClose={() => setOpen(false)}
       >
@@ -216,8 +222,10 @@ export interface AdminDialogProps {
  * Draw it through `useAdminDialog`.
  */
 export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children }: AdminDialogProps) {
+  // Off the screen while the device lock covers it (its window would draw above the cover); kept.
+  const locked = useDeviceLocked();
   return (
-    <Modal aria-label={title} transparent visible animationType="none" onRequestClose={onNo}>
+    <Modal aria-label={title} transparent visible={!locked} animationType="none" onRequestClose={onNo}>
       <View style={styles.dialogLayer}>
         <Pressable
           accessibilityRole="button"

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { AppConfig } from '../config';
 import type { Clipboard } from '../platform/clipboard';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -138,16 +138,27 @@ export function HostsProvider({ children, snackbarMs, hostsRef }: HostsProviderP
 
   if (hostsRef) hostsRef.current = hosts;
 
-  // The system back button closes the top dialog or sheet without a result.
+  // The system back button, and Escape in the browser, close the top dialog or sheet without a result.
   const top = modals[modals.length - 1];
   useEffect(() => {
     if (!top) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const dismiss = () => {
       if (top.kind === 'dialog') top.settle(false);
       else top.settle(undefined);
+    };
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss();
       return true;
     });
-    return () => sub.remove();
+    const page = Platform.OS === 'web' ? (globalThis as { document?: EventTarget }).document : undefined;
+    const onKey = (event: Event) => {
+      if ((event as KeyboardEvent).key === 'Escape') dismiss();
+    };
+    page?.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      page?.removeEventListener('keydown', onKey);
+    };
   }, [top]);
 
   const dropSnackbar = useCallback((id: number) => {

@@ -2,10 +2,12 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Keyboard, Pressable, Text, TextInput } from 'react-native';
 import { FakeDeviceAuth } from '../platform/fake_device_auth';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { AdminDialog } from './admin_form';
 import { AppLock } from './app_lock';
+import { ListToolbar } from './list_tools';
 
 type Routes = { Home: undefined; Details: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -142,5 +144,89 @@ describe('AppLock', () => {
     expect(isLocked()).toBe(true);
     await t.setActive(false);
     expect(isLocked()).toBe(false);
+  });
+});
+
+describe('AppLock: what is under the cover', () => {
+  function Page({ dialog }: { dialog: boolean }) {
+    return (
+      <>
+        <TextInput accessibilityLabel="Note" />
+        <ListToolbar
+          query=""
+          onChanged={() => {}}
+          hint="Search"
+          sortLabels={['Newest', 'Oldest']}
+          sortIndex={0}
+          onSort={() => {}}
+          caption=""
+        />
+        {dialog ? (
+          <AdminDialog
+            title="Record a payment"
+            text="Amount"
+            no="Cancel"
+            yes="Save"
+            onYes={() => {}}
+            onNo={() => {}}
+            error={null}
+          />
+        ) : null}
+      </>
+    );
+  }
+
+  async function renderPage(dialog = false) {
+    const lifecycle = new FakeLifecycle();
+    const deviceAuth = new FakeDeviceAuth();
+    await render(
+      <AppLock lifecycle={lifecycle} deviceAuth={deviceAuth} active>
+        <Page dialog={dialog} />
+      </AppLock>,
+    );
+    const step = (run: () => void) => act(async () => run());
+    return {
+      pause: () => step(() => lifecycle.emit('paused')),
+      unlock: async () => {
+        await step(() => lifecycle.emit('resumed'));
+        await step(() => deviceAuth.answer(true));
+      },
+    };
+  }
+
+  const content = () => screen.getByTestId('app-lock-content', { includeHiddenElements: true });
+
+  test('takes no touches and is hidden from accessibility while locked, and both come back', async () => {
+    const t = await renderPage();
+    expect(content()).toHaveProp('pointerEvents', 'auto');
+    await t.pause();
+    expect(content()).toHaveProp('pointerEvents', 'none');
+    expect(content()).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+    expect(screen.queryByLabelText('Note')).toBeNull();
+    await t.unlock();
+    expect(content()).toHaveProp('pointerEvents', 'auto');
+    expect(screen.getByLabelText('Note')).toBeTruthy();
+  });
+
+  test('locking dismisses the keyboard and closes an open sort menu', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const t = await renderPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sort: Newest' }));
+    expect(screen.getByRole('menuitem', { name: 'Oldest' })).toBeTruthy();
+    await t.pause();
+    expect(dismiss).toHaveBeenCalled();
+    expect(screen.queryByRole('menuitem', { name: 'Oldest', includeHiddenElements: true })).toBeNull();
+    await t.unlock();
+    expect(screen.queryByRole('menuitem', { name: 'Oldest' })).toBeNull();
+    dismiss.mockRestore();
+  });
+
+  test('an open console dialog is taken off the screen while locked and keeps its place', async () => {
+    const t = await renderPage(true);
+    expect(screen.getByText('Record a payment')).toBeTruthy();
+    await t.pause();
+    expect(screen.queryByText('Record a payment', { includeHiddenElements: true })).toBeNull();
+    await t.unlock();
+    expect(screen.getByText('Record a payment')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { DeviceAuth } from '../platform/device_auth';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -15,6 +15,16 @@ export interface AppLockProps {
   active: boolean;
   /** Everything the lock hides: the whole navigator with its sheets and dialogs. */
   children?: React.ReactNode;
+}
+
+const LockedContext = createContext(false);
+
+/**
+ * Whether the device lock covers the interface. A `Modal` is a window of its own that would draw above
+ * the cover: a menu closes when this turns true, a dialog with fields hides until it turns false.
+ */
+export function useDeviceLocked(): boolean {
+  return useContext(LockedContext);
 }
 
 /**
@@ -74,24 +84,46 @@ export function AppLock({ lifecycle, deviceAuth, active, children }: AppLockProp
   }, [active, lifecycle, unlock, setLocked]);
 
   const covered = active && locked;
+  const content = useRef<View>(null);
+  const unlockButton = useRef<View>(null);
+  useEffect(() => {
+    if (!covered) return;
+    Keyboard.dismiss();
+    if (Platform.OS === 'web') unlockButton.current?.focus?.();
+  }, [covered]);
+  useEffect(() => {
+    // In the browser nothing under the cover may take the keyboard's focus or a click.
+    const node = content.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = covered;
+  }, [covered]);
+
   return (
     <View style={styles.fill}>
       <View
+        ref={content}
+        testID="app-lock-content"
         style={styles.fill}
+        pointerEvents={covered ? 'none' : 'auto'}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={covered}
         aria-hidden={covered}
       >
-        {children}
+        <LockedContext.Provider value={covered}>{children}</LockedContext.Provider>
       </View>
-      {covered ? <LockCover onUnlock={() => void unlock()} /> : null}
+      {covered ? <LockCover buttonRef={unlockButton} onUnlock={() => void unlock()} /> : null}
     </View>
   );
 }
 
-function LockCover({ onUnlock }: { onUnlock: () => void }) {
+function LockCover({
+  onUnlock,
+  buttonRef,
+}: {
+  onUnlock: () => void;
+  buttonRef: React.RefObject<View | null>;
+}) {
   return (
-    <View style={styles.cover} testID="app-lock-cover">
+    <View style={styles.cover} testID="app-lock-cover" accessibilityViewIsModal>
       <SafeAreaView style={styles.fill}>
         <View style={styles.column}>
           <NpIcon name="lockOutline" size={40} color={NpColors.ink} />
@@ -105,6 +137,7 @@ function LockCover({ onUnlock }: { onUnlock: () => void }) {
             Unlock to return to your agreements and invoices.
           </Text>
           <Pressable
+            ref={buttonRef}
             accessibilityRole="button"
             accessibilityLabel="Unlock"
             onPress={onUnlock}

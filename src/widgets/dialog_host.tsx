@@ -31,6 +31,7 @@ export function DialogView({ request, onAnswer }: DialogViewProps) {
     <View style={styles.layer}>
       <Pressable
         testID="dialog-barrier"
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         style={styles.barrier}
         onPress={() => onAnswer(false)}

@@ -1,6 +1,7 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
+import { useDeviceLocked } from './app_lock';
 import { NpIcon } from './np_icons';
 
 export { applyListQuery, compareListKeys, LIST_PAGE_SIZE, PageSlice } from './list_query';
@@ -86,6 +87,11 @@ function SortChoice({
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const shown = Math.min(Math.max(index, 0), labels.length - 1);
+  // The menu's window would draw above the device lock's cover.
+  const locked = useDeviceLocked();
+  useEffect(() => {
+    if (locked) setOpen(false);
+  }, [locked]);
 
   const openMenu = () => {
     setOpen(true);
@@ -113,7 +119,13 @@ function SortChoice({
         </Text>
         <NpIcon name="swapVert" size={16} color={NpColors.ink} />
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        aria-label="Sort"
+        transparent
+        visible={open && !locked}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close sort menu"

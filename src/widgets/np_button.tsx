@@ -87,12 +87,21 @@ export function NpButton({
             {loading ? (
               <ActivityIndicator
                 testID="np-button-spinner"
+                accessibilityLabel="Loading"
                 size={16}
                 color={labelColour}
                 style={styles.lead}
               />
             ) : icon ? (
-              <View style={styles.lead}>{icon}</View>
+              // Decoration: the button is named by its label alone.
+              <View
+                style={styles.lead}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+                aria-hidden
+              >
+                {icon}
+              </View>
             ) : null}
             <Text
               style={[

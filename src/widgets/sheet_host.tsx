@@ -44,9 +44,14 @@ export function SheetView({ children, onDismiss }: SheetViewProps) {
     <View style={styles.layer}>
       <Pressable
         testID="sheet-barrier"
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         style={styles.barrier}
-        onPress={onDismiss}
+        onPress={(event) => {
+          // The second click of a double click on what opened the sheet lands here: not a dismissal.
+          if (((event?.nativeEvent as { detail?: number } | undefined)?.detail ?? 1) > 1) return;
+          onDismiss();
+        }}
       />
       <KeyboardAvoidingView
         pointerEvents="box-none"

@@ -212,6 +212,8 @@ export function SignaturePad({ onInkChanged, ref, testID = 'signature-pad' }: Si
   return (
     <View
       testID={testID}
+      // Read as one picture, the drawn signature; the drawing itself is done by touch or pointer.
+      accessibilityRole="image"
       accessibilityLabel="Signature pad"
       onLayout={onLayout}
       onStartShouldSetResponder={() => true}

@@ -7,7 +7,10 @@ import { NpLogo } from './np_logo';
 export function SplashScreen() {
   return (
     <View style={styles.splash}>
-      <NpLogo />
+      {/* The logo keeps to the start of whatever holds it: this box, as wide as it, is centred. */}
+      <View>
+        <NpLogo />
+      </View>
       <ActivityIndicator size={18} color={NpColors.ink} style={styles.splashSpinner} />
       <Text style={[styles.upper, NpTheme.mono(10, { letterSpacing: 2, color: NpColors.bodyGrey })]}>
         Starting session
