@@ -165,6 +165,7 @@ test('saving the card changes the sentence; TURN OFF autopay; the bank rail open
   await dismissSheet(page);
 
   await openCard(page, 'NP-1005');
+  await sheet(page).getByRole('button', { name: 'Turn off' }).scrollIntoViewIfNeeded();
   await shot(page, 'invoice-sheet-autopay');
 
   await sheet(page).getByRole('button', { name: 'Turn off' }).click();
@@ -192,6 +193,8 @@ test('invoice, receipt and rate-sheet PDFs carry their numbers, lines, totals an
   const { page, errors } = await phonePage();
   await signIn(page, 'ada@lumenbakery.com');
 
+  await page.getByText('1 of 3 paid', { exact: false }).scrollIntoViewIfNeeded();
+  await shot(page, 'home-prices-milestones');
   const rates = await downloadedPdfText(page, () =>
     page.getByRole('button', { name: 'Save rate sheet PDF' }).click(),
   );

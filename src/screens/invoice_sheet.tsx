@@ -459,7 +459,7 @@ const styles = StyleSheet.create({
   squareDisabled: { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
   lineItem: {
     flexDirection: 'row',
-    alignItems: 'flex-start',
+    alignItems: 'center',
     gap: NpSpace.sm,
     paddingVertical: NpSpace.xs,
     borderBottomWidth: 1,
