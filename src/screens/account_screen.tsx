@@ -141,7 +141,12 @@ function AccountPage({
           title="Your account."
           action={
             save.busy ? (
-              <ActivityIndicator testID="account-saving" size={16} color={NpColors.ink} />
+              <ActivityIndicator
+                testID="account-saving"
+                accessibilityLabel="Saving"
+                size={16}
+                color={NpColors.ink}
+              />
             ) : undefined
           }
         />

@@ -204,7 +204,7 @@ export function AgreementSignView({
                 style={[styles.googleButton, !googleSignIn ? styles.disabledButton : null]}
               >
                 {google.busy ? (
-                  <ActivityIndicator size={12} color={NpColors.ink} />
+                  <ActivityIndicator accessibilityLabel="Loading" size={12} color={NpColors.ink} />
                 ) : (
                   <NpLabel size={10} weight={800} letterSpacing={1.2}>
                     Continue with Google

@@ -91,7 +91,7 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
   if (tickets.state.status === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="support-spinner" color={NpColors.ink} />
+        <ActivityIndicator testID="support-spinner" accessibilityLabel="Loading" color={NpColors.ink} />
       </View>
     );
   } else if (tickets.state.status === 'failed') {
@@ -299,7 +299,7 @@ export function TicketThreadScreen({ route }: ScreenProps<'SupportThread'>) {
   if (messages.state.status === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="thread-spinner" color={NpColors.ink} />
+        <ActivityIndicator testID="thread-spinner" accessibilityLabel="Loading" color={NpColors.ink} />
       </View>
     );
   } else if (messages.state.status === 'failed') {

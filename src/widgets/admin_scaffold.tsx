@@ -57,7 +57,12 @@ export function AdminMessage({
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="admin-message-spinner" size={20} color={NpColors.ink} />
+        <ActivityIndicator
+          testID="admin-message-spinner"
+          accessibilityLabel="Loading"
+          size={20}
+          color={NpColors.ink}
+        />
       </View>
     );
   }

@@ -98,7 +98,12 @@ export function PortalListView<T>(props: PortalListViewProps<T>) {
   if (state.status === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="list-spinner" size={20} color={NpColors.ink} />
+        <ActivityIndicator
+          testID="list-spinner"
+          accessibilityLabel="Loading"
+          size={20}
+          color={NpColors.ink}
+        />
       </View>
     );
   } else if (state.status === 'failed') {

@@ -11,7 +11,12 @@ export function SplashScreen() {
       <View>
         <NpLogo />
       </View>
-      <ActivityIndicator size={18} color={NpColors.ink} style={styles.splashSpinner} />
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        size={18}
+        color={NpColors.ink}
+        style={styles.splashSpinner}
+      />
       <Text style={[styles.upper, NpTheme.mono(10, { letterSpacing: 2, color: NpColors.bodyGrey })]}>
         Starting session
       </Text>
