@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The browser's fonts are WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // pdf-lib ships its own tslib 1.x whose CommonJS build breaks on web; use its ES build.
 const pdfLibTslib = path.join(__dirname, 'node_modules/pdf-lib/node_modules/tslib/tslib.es6.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { screens } from './screens/registry';
 import { AuthService } from './services/auth_service';
 import type { NavigationRouter } from './services/deep_links';
 import { PortalNotification, PushService } from './services/push_service';
-import { npFontAssets } from './theme/np_fonts';
+import { npLaterFontAssets, npStartFontAssets } from './theme/np_fonts';
 import { NpColors } from './theme/np_theme';
 import { AppServices, AppServicesContext, Hosts, HostsProvider } from './widgets/app_context';
 import { AppLock } from './widgets/app_lock';
@@ -105,7 +105,8 @@ export function NpApp({
   frames,
   skipFonts = false,
 }: NpAppProps) {
-  const [fontsLoaded, fontError] = useFonts(skipFonts ? {} : npFontAssets);
+  // The root waits for the faces of the first screen only; the others follow once it is up.
+  const [fontsLoaded, fontError] = useFonts(skipFonts ? {} : npStartFontAssets);
   const hostsRef = useRef<Hosts | null>(null);
   const navigator = useMemo(() => new RefNavigator(navigationRef), []);
   const router = useMemo(
@@ -113,6 +114,7 @@ export function NpApp({
     [createRouter, navigator],
   );
   const [sessionUser, setSessionUser] = useState<AuthUser | null>(null);
+  const [authKnown, setAuthKnown] = useState(false);
   const { auth } = services;
 
   const showInApp = useCallback((notice: PortalNotification) => {
@@ -126,6 +128,7 @@ export function NpApp({
     const opened = push.opened.subscribe((notice) => router.openTarget(notice));
     const session = auth.authStateChanges((user) => {
       setSessionUser(user);
+      setAuthKnown(true);
       router.onSessionChanged(user);
     });
     void push.initialize();
@@ -151,6 +154,22 @@ export function NpApp({
   }, [attachDemoPicker]);
 
   const ready = skipFonts || fontsLoaded || fontError != null;
+  // The other faces once the first screen past the splash is drawn, so that they do not hold it up.
+  useEffect(() => {
+    if (skipFonts || !ready || !authKnown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadFonts(npLaterFontAssets).catch(() => {
+          // A face that does not arrive leaves its texts in the fallback.
+        });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [skipFonts, ready, authKnown]);
   // Every commit of the root is a drawn frame (no deps: after each render).
   useEffect(() => {
     frames?.frameDrawn();

@@ -11,17 +11,24 @@ import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600
 import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
 import { JetBrainsMono_800ExtraBold } from '@expo-google-fonts/jetbrains-mono/800ExtraBold';
 
-/** Font assets keyed by the family names that the theme uses. */
-export const npFontAssets = {
+/** The faces the sign-in screen and the splash draw: the root waits for these. */
+export const npStartFontAssets = {
   Inter_400Regular,
+  Inter_900Black,
+  JetBrainsMono_700Bold,
+  JetBrainsMono_800ExtraBold,
+};
+
+/** The other faces, loaded once the first screen is up. */
+export const npLaterFontAssets = {
   Inter_500Medium,
   Inter_600SemiBold,
   Inter_700Bold,
   Inter_800ExtraBold,
-  Inter_900Black,
   JetBrainsMono_400Regular,
   JetBrainsMono_500Medium,
   JetBrainsMono_600SemiBold,
-  JetBrainsMono_700Bold,
-  JetBrainsMono_800ExtraBold,
 };
+
+/** Font assets keyed by the family names that the theme uses. */
+export const npFontAssets = { ...npStartFontAssets, ...npLaterFontAssets };
