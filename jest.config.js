@@ -25,7 +25,10 @@ module.exports = {
     '<rootDir>/test/**/*.test.ts?(x)',
   ],
   transform: {
-    '\\.[cm]?[jt]sx?$': 'babel-jest',
+    '\\.[cm]?[jt]sx?$': [
+      'babel-jest',
+      { plugins: [require.resolve('./test/support/dynamic_import_babel_plugin.js')] },
+    ],
   },
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
