@@ -7,17 +7,16 @@ import { makeServices } from './make_services';
 import { ExpoAppVersionSource } from './platform/app_version_adapter';
 import { config } from './platform/build_config_adapter';
 import { ExpoClipboardAdapter } from './platform/clipboard_adapter';
-import { createPaymentSheet } from './platform/payment_sheet_adapter';
 import { createPrinter } from './platform/print_adapter';
 import { createUrlOpener } from './platform/url_opener_adapter';
 import { createDeviceAuth } from './platform/device_auth_adapter';
-import type { PaymentSheetSetup } from './platform/payment_sheet';
+import type { PaymentSheet, PaymentSheetSetup } from './platform/payment_sheet';
 import { FetchHttpClient } from './platform/fetch_http_client_adapter';
 import { FirebaseAuthClient } from './platform/firebase_auth_adapter';
-import { FirestoreDocumentStore, openFirestore } from './platform/firestore_document_store_adapter';
 import { CommitFrameScheduler } from './platform/frame_scheduler_adapter';
 import type { DemoGoogleAccount } from './platform/google_sign_in';
 import { createGoogleSignIn } from './platform/google_sign_in_adapter';
+import { LazyDocumentStore } from './platform/lazy_document_store';
 import { createLifecycle } from './platform/lifecycle_adapter';
 import { createPushMessaging } from './platform/push_messaging_adapter';
 import { installSecureRandom } from './platform/secure_random_adapter';
@@ -50,8 +49,14 @@ const google = createGoogleSignIn({ demo: config.demo, demoAccounts });
 const authClient = new FirebaseAuthClient(app, config.authEmulatorOrigin);
 const http = new FetchHttpClient();
 
-// The demo's Cloud Firestore is the stand-in's.
-const store = new FirestoreDocumentStore(openFirestore(app, config.demo ? config.studioWebOrigin : null));
+// Cloud Firestore loads with the first read or write (the sign-in screen makes none). The demo's is the
+// stand-in's. The only import of the adapter: a second one would bring it back into the start-up code.
+const store = new LazyDocumentStore(async () => {
+  const { FirestoreDocumentStore, openFirestore } = await import(
+    './platform/firestore_document_store_adapter'
+  );
+  return new FirestoreDocumentStore(openFirestore(app, config.demo ? config.studioWebOrigin : null));
+});
 
 // The browser demo's payment sheet asks with the browser's own dialog: OK pays, Cancel cancels.
 async function askDemoSheet(setup: PaymentSheetSetup): Promise<boolean> {
@@ -60,6 +65,21 @@ async function askDemoSheet(setup: PaymentSheetSetup): Promise<boolean> {
     typeof confirm === 'function' &&
     confirm(`${setup.primaryButtonLabel}\n\nDemo payment sheet: OK pays, Cancel cancels.`)
   );
+}
+
+/** The payment sheet, its code loaded when a payment first uses it. */
+function loadedOnUse(open: () => Promise<PaymentSheet>): PaymentSheet {
+  let sheet: Promise<PaymentSheet> | null = null;
+  const get = () =>
+    (sheet ??= open().catch((error: unknown) => {
+      sheet = null;
+      throw error;
+    }));
+  return {
+    applySettings: async (publishableKey) => (await get()).applySettings(publishableKey),
+    initSheet: async (setup) => (await get()).initSheet(setup),
+    presentSheet: async () => (await get()).presentSheet(),
+  };
 }
 
 const lifecycle = createLifecycle();
@@ -72,12 +92,14 @@ const services = makeServices({
   http,
   messaging,
   paymentSheet: () =>
-    createPaymentSheet({
-      http,
-      auth: authClient,
-      studioWebOrigin: config.studioWebOrigin,
-      ask: askDemoSheet,
-    }),
+    loadedOnUse(async () =>
+      (await import('./platform/payment_sheet_adapter')).createPaymentSheet({
+        http,
+        auth: authClient,
+        studioWebOrigin: config.studioWebOrigin,
+        ask: askDemoSheet,
+      }),
+    ),
   printer: createPrinter(),
   urls: createUrlOpener({ demo: config.demo }),
   clipboard: new ExpoClipboardAdapter(),

@@ -1,6 +1,10 @@
 import { formatIsoDate, formatMoney, isoMoment, type AgreedRate, type Invoice } from '../models/portal';
 import type { PdfPrinter } from '../platform/print';
-import { buildPdf, type Block, type TextSpec } from './pdf_layout';
+import type { Block, TextSpec } from './pdf_layout';
+
+/** pdf-lib loads with the first document built. */
+const buildPdf: typeof import('./pdf_layout').buildPdf = async (...args) =>
+  (await import('./pdf_layout')).buildPdf(...args);
 
 const STUDIO = 'Norvel Praxa';
 const GREY = '#616161';
