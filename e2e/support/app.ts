@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FaultKind } from '../../standin/types';
+import { checkAfterActions, checkPage } from './a11y';
 import { OUTPUT_DIR, findChromium } from './environment';
 
 function setting(name: string): string {
@@ -39,12 +40,21 @@ export async function newPage(browser: Browser): Promise<{ page: Page; errors: E
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  checkAfterActions(page.locator('body'));
   return { page, errors };
 }
 
-/** Opens the web build at `route` (default "/") and waits for the page to load. */
+/**
+ * Opens the web build at `route` (default "/"), waits for the app to draw its first page and checks
+ * that state's accessibility (as every later action's, see ./a11y).
+ */
 export async function openApp(page: Page, route = '/'): Promise<void> {
+  checkAfterActions(page.locator('body'));
   await page.goto(new URL(route, webOrigin()).toString(), { waitUntil: 'load' });
+  await page.waitForFunction(() => (document.getElementById('root')?.textContent ?? '').trim() !== '', null, {
+    timeout: 30_000,
+  });
+  await checkPage(page, `opened ${route}`);
 }
 
 async function control(pathname: string, body: unknown): Promise<void> {

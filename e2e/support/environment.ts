@@ -9,6 +9,8 @@ export const E2E_PROJECT_ID = 'demo-norvel-praxa';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const OUTPUT_DIR = path.join(ROOT, 'test-output');
+/** Accessibility findings that the design fixes, reported apart by the checks (./a11y). */
+export const DESIGN_FINDINGS_REPORT = path.join(OUTPUT_DIR, 'a11y-design.txt');
 export const WEB_BUILD_DIR = process.env.E2E_BUILD_DIR || path.join(OUTPUT_DIR, 'web-e2e');
 
 const INSTALL_HINT = 'Install Chromium (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.';

@@ -4,6 +4,7 @@ import { serveStatic } from '../../scripts/static_server.mjs';
 import { exportWeb } from '../../scripts/web_export.mjs';
 import { createStandin } from '../../standin/server';
 import {
+  DESIGN_FINDINGS_REPORT,
   E2E_AUTH_EMULATOR_ORIGIN,
   E2E_PROJECT_ID,
   E2E_STANDIN_PORT,
@@ -25,6 +26,7 @@ async function emulatorAnswers(): Promise<boolean> {
 /** Once per run: export the web build, start a stand-in and serve the build; tests read the env it sets. */
 export default async function globalSetup(): Promise<void> {
   const chromium = findChromium();
+  fs.rmSync(DESIGN_FINDINGS_REPORT, { force: true });
   if (!(await emulatorAnswers())) {
     throw new Error(`The Auth emulator does not answer on ${E2E_AUTH_EMULATOR_ORIGIN}; run \`npm run e2e\`.`);
   }
