@@ -92,7 +92,9 @@ test('the set-up alert names the first profile that needs work and opens its set
   await renderWithApp(<SetupAlert />, services);
   const button = await screen.findByRole('button', { name: 'Finish payment setup' });
   expect(
-    within(screen.getByTestId('setup-alert')).getByText('Lumen Bakery: Stripe still needs 1 detail before cards can be charged.'),
+    within(screen.getByTestId('setup-alert')).getByText(
+      'Lumen Bakery: Stripe still needs 1 detail before cards can be charged.',
+    ),
   ).toBeOnTheScreen();
   await fireEvent.press(button);
   expect(services.urlOpener.opened).toEqual([
