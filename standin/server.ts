@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { emulatorAccounts } from './auth_accounts';
 import { openDataFile } from './data_file';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
 import { createFirestoreRest } from './firestore_rest';
@@ -197,6 +198,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     );
   const actions = options.billingActions ?? defaultActions;
   const authEmulatorOrigin = options.authEmulatorOrigin.replace(/\/+$/, '');
+  const signIns = emulatorAccounts(authEmulatorOrigin, options.projectId);
   const faults = new FaultQueue();
   const state = createState();
   const dataFile = options.dataFile ? openDataFile(options.dataFile, options.projectId) : null;
@@ -235,7 +237,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     const overlong = overlongText(payload);
     if (overlong) return failure(400, overlong);
     try {
-      const data = await handler(payload, { caller, state });
+      const data = await handler(payload, { caller, state, signIns });
       return { status: 200, json: { ok: true, data: data === undefined ? {} : data } };
     } catch (error) {
       if (error instanceof BillingError) return failure(error.status, error.message);

@@ -10,7 +10,7 @@ import { FetchHttpClient } from '../src/platform/fetch_http_client_adapter';
 import { emulatorUser, expiredToken } from '../test/support/emulator_auth';
 import { portalMessage } from '../test/support/failures';
 import { runtimeFetch } from '../test/support/recording_http';
-import { startStandin, type TestStandin } from '../test/support/standin';
+import { localSignIns, startStandin, type TestStandin } from '../test/support/standin';
 import { postJson } from './http_json';
 import { billingActions } from './routes/admin_billing';
 import { createState } from './server';
@@ -227,7 +227,7 @@ describe('accounts are the users documents', () => {
 describe('the last administrator', () => {
   const someone: Caller = { uid: 'console-x', email: '', role: 'administrator', businessIds: [] };
   const call = (state: StandinState, action: string, payload: Record<string, unknown>, caller = someone) =>
-    Promise.resolve().then(() => billingActions[action](payload, { caller, state }));
+    Promise.resolve().then(() => billingActions[action](payload, { caller, state, signIns: localSignIns }));
 
   async function onlyTom(): Promise<StandinState> {
     const state = createState();

@@ -27,10 +27,21 @@ export interface StandinState {
   [extra: string]: unknown;
 }
 
+/** The sign-ins (Auth emulator accounts) of the accounts the console creates and deletes. */
+export interface SignInAccounts {
+  /**
+   * Creates the sign-in of a new account under `uid`. An e-mail the emulator already knows (the emulator
+   * outlives the stand-in and is shared with other runs) keeps its account; the uid returned is the one used.
+   */
+  create(account: { uid: string; email: string; displayName: string }): Promise<string>;
+  /** Deletes the sign-in of `uid`; one that is already gone is no error. */
+  delete(uid: string): Promise<void>;
+}
+
 /** Handler of one billing action; returns the reply's `data`. Throw `BillingError` for `ok: false`. */
 export type BillingHandler = (
   payload: Record<string, unknown>,
-  ctx: { caller: Caller; state: StandinState },
+  ctx: { caller: Caller; state: StandinState; signIns: SignInAccounts },
 ) => unknown | Promise<unknown>;
 
 /** A refusal of a billing action (or a raw route): the reply's status and `error.message`. */

@@ -42,10 +42,13 @@ export interface DemoGoogleAccount {
   googleSub: string;
 }
 
+/** What the demo picker resolves with: one of its accounts, or another Google account by its e-mail. */
+export type DemoAccountPick = DemoGoogleAccount | { email: string };
+
 /** Shows the demo accounts and resolves with the one picked, or undefined when the picker is closed. */
 export type DemoAccountPicker = (
   accounts: readonly DemoGoogleAccount[],
-) => Promise<DemoGoogleAccount | undefined>;
+) => Promise<DemoAccountPick | undefined>;
 
 /** What the wiring gets: the client and, in the demo build, a slot for the picker that the app draws. */
 export interface GoogleSignInWiring {

@@ -3,7 +3,7 @@ import { routes as standinRoutes } from '../../standin/routes';
 import { billingActions as consoleActions, sentReminders } from '../../standin/routes/admin_billing';
 import type { RawReply } from '../../standin/types';
 import { emulatorUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
+import { localSignIns, startStandin, type TestStandin } from '../../test/support/standin';
 import { AdminCollections, AgingBucket } from '../models/admin';
 import { DomainUrgency } from '../models/domain';
 import { InvoiceLineItem } from '../models/portal';
@@ -730,9 +730,9 @@ describe('a console action refused for its payload', () => {
     ],
   ])('%s changes nothing', async (action, payload, message) => {
     const before = JSON.stringify(s.state);
-    await expect((async () => consoleActions[action](payload, { caller, state: s.state }))()).rejects.toThrow(
-      message,
-    );
+    await expect(
+      (async () => consoleActions[action](payload, { caller, state: s.state, signIns: localSignIns }))(),
+    ).rejects.toThrow(message);
     expect(JSON.stringify(s.state)).toBe(before);
   });
 });

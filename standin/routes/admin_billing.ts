@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import type { DemoInvoice } from '../fixture';
 import { serially } from '../serial';
-import { BillingError, table, type BillingHandler, type StandinState } from '../types';
+import { BillingError, table, type BillingHandler, type SignInAccounts, type StandinState } from '../types';
+import { closedSessions } from './account';
 
 type Json = Record<string, unknown>;
 
@@ -309,14 +310,27 @@ async function userRecords(state: StandinState): Promise<Map<string, Json>> {
   return records;
 }
 
-/** Creates the `users` record of a new account (the demo creates no sign-in). */
-function addAccount(state: StandinState, email: string, displayName: string, role: string): Promise<Json> {
+const EMAIL_TAKEN = 'An account with that e-mail already exists.';
+
+/** Creates a new account: its Auth emulator sign-in, then its `users` record under the sign-in's uid. */
+function addAccount(
+  state: StandinState,
+  signIns: SignInAccounts,
+  email: string,
+  displayName: string,
+  role: string,
+): Promise<Json> {
   return serially(state, 'users', async () => {
-    const taken = [...(await userRecords(state)).values()].some(
+    const records = await userRecords(state);
+    const taken = [...records.values()].some(
       (user) => typeof user.email === 'string' && user.email.trim().toLowerCase() === email,
     );
-    if (taken) throw new BillingError(409, 'An account with that e-mail already exists.');
-    const uid = newId('user');
+    if (taken) throw new BillingError(409, EMAIL_TAKEN);
+    const uid = await signIns.create({ uid: newId('user'), email, displayName });
+    if (records.has(uid)) throw new BillingError(409, EMAIL_TAKEN);
+    // A deleted account's uid given to the e-mail again signs in again.
+    const closed = closedSessions(state);
+    closed.deleted = closed.deleted.filter((id) => id !== uid);
     const account = { uid, email, displayName, role, createdAt: nowIso() };
     await state.store.setDocument(`users/${uid}`, account);
     return account;
@@ -329,7 +343,7 @@ function emailOf(value: unknown): string {
   return email;
 }
 
-const createBusiness: BillingHandler = async (payload, { state }) => {
+const createBusiness: BillingHandler = async (payload, { state, signIns }) => {
   const displayName = text(payload, 'displayName', 'Enter the client name.');
   const contact = payload.billingContact;
   if (!isObject(contact)) throw new BillingError(400, 'The billing contact is not readable.');
@@ -339,7 +353,7 @@ const createBusiness: BillingHandler = async (payload, { state }) => {
   const id = businessIdFor(state, displayName);
   const memberUids: string[] = [];
   if (payload.createOwnerLogin === true)
-    memberUids.push((await addAccount(state, email, name, 'client')).uid as string);
+    memberUids.push((await addAccount(state, signIns, email, name, 'client')).uid as string);
   state.fixture.businesses.push({ id, displayName, memberUids });
   state.fixture.businessProfiles[id] = {
     businessId: id,
@@ -378,9 +392,10 @@ function roleOf(payload: Json): string {
   return role;
 }
 
-const createUser: BillingHandler = async (payload, { state }) => {
+const createUser: BillingHandler = async (payload, { state, signIns }) => {
   const email = emailOf(payload.email);
-  const account = await addAccount(state, email, optionalText(payload, 'displayName') ?? '', roleOf(payload));
+  const displayName = optionalText(payload, 'displayName') ?? '';
+  const account = await addAccount(state, signIns, email, displayName, roleOf(payload));
   return {
     uid: account.uid,
     setupLink: `${state.fixture.accountSetupLinkBase}?invite=${randomBytes(16).toString('hex')}`,
@@ -420,11 +435,16 @@ const updateUser: BillingHandler = (payload, { caller, state }) =>
     return {};
   });
 
-const deleteUser: BillingHandler = (payload, { caller, state }) =>
+// The fixture's accounts are shared by every stand-in on the emulator: theirs stay there, and their
+// sessions end here instead, as the account endpoint's deletion does.
+const deleteUser: BillingHandler = (payload, { caller, state, signIns }) =>
   serially(state, 'users', async () => {
     const [uid, records] = await accountOf(state, payload);
     if (uid === caller.uid) throw new BillingError(409, 'You cannot delete your own account.');
     keepAnAdministrator(records, uid);
+    if (state.fixture.demoAccounts.some((account) => account.uid === uid))
+      closedSessions(state).deleted.push(uid);
+    else await signIns.delete(uid);
     await state.store.deleteDocument(`users/${uid}`);
     return {};
   });
@@ -511,7 +531,7 @@ const deleteMilestone: BillingHandler = (payload, { state }) => {
   return {};
 };
 
-const invoiceMilestone: BillingHandler = (payload, { state }) => {
+const invoiceMilestone: BillingHandler = (payload, { state, signIns }) => {
   const milestone = milestoneOf(state, payload);
   if (typeof milestone.invoiceId === 'string' && milestone.invoiceId !== '')
     throw new BillingError(409, 'This milestone is already invoiced.');
@@ -524,7 +544,7 @@ const invoiceMilestone: BillingHandler = (payload, { state }) => {
       lineItems: [{ description: milestone.title, amountCents: milestone.amountCents, quantity: 1 }],
       ...(typeof milestone.dueOn === 'string' ? { dueAt: `${milestone.dueOn}T00:00:00.000Z` } : {}),
     },
-    { caller: { uid: '', email: '', role: 'administrator', businessIds: [] }, state },
+    { caller: { uid: '', email: '', role: 'administrator', businessIds: [] }, state, signIns },
   ) as { invoice: DemoInvoice };
   milestone.status = 'invoiced';
   milestone.invoiceId = created.invoice.id;

@@ -1,4 +1,5 @@
 import type { AuthUser } from '../../src/platform/auth';
+import { demoIdToken } from '../../src/platform/google_sign_in_demo_adapter';
 import { demoAccounts, type DemoAccount } from '../../standin/fixture';
 import { postJson } from '../../standin/http_json';
 
@@ -29,7 +30,10 @@ async function emulatorCall<T>(url: string, body: unknown): Promise<T> {
 }
 
 function signInWithGoogle(sub: string, email: string, name: string): Promise<SignInReply> {
-  const credential = JSON.stringify({ sub, email, email_verified: true, name });
+  return signInWithCredential(JSON.stringify({ sub, email, email_verified: true, name }));
+}
+
+function signInWithCredential(credential: string): Promise<SignInReply> {
   return emulatorCall<SignInReply>(`${api}/accounts:signInWithIdp?key=demo-api-key`, {
     postBody: `id_token=${encodeURIComponent(credential)}&providerId=google.com`,
     requestUri: 'http://localhost',
@@ -77,6 +81,12 @@ export async function emulatorUser(email: string): Promise<AuthUser> {
     );
   }
   return authUser(signedIn, account);
+}
+
+/** Signs in with Google by e-mail alone, as the demo picker's other account does. */
+export async function googleUserByEmail(email: string): Promise<AuthUser> {
+  const signedIn = await signInWithCredential(demoIdToken({ email }));
+  return authUser(signedIn, { email, displayName: signedIn.displayName ?? '' });
 }
 
 /** A fresh Google account unknown to the fixture (role "client", no businesses). */

@@ -1,5 +1,6 @@
 import { readConfig, type AppConfig } from '../../src/config';
 import { createStandin, type Standin, type StandinOptions } from '../../standin/server';
+import type { SignInAccounts } from '../../standin/types';
 import { AUTH_EMULATOR_ORIGIN, PROJECT_ID } from './emulator_auth';
 
 export interface TestStandin extends Standin {
@@ -24,3 +25,9 @@ export async function startStandin(options: Partial<StandinOptions> = {}): Promi
   });
   return { ...standin, config };
 }
+
+/** Sign-ins for handlers called directly, without a server: each account keeps its uid, the emulator is left alone. */
+export const localSignIns: SignInAccounts = {
+  create: async ({ uid }) => uid,
+  delete: async () => {},
+};

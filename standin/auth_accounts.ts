@@ -1,0 +1,70 @@
+/**
+ * The sign-ins of the accounts the console creates: Auth emulator accounts, each linked to the Google
+ * identity that the demo's Google sign-in gives its e-mail, so that signing in with it lands on the uid.
+ */
+import { demoGoogleSub } from '../src/platform/google_sign_in_demo_adapter';
+import { postJson, type JsonReply } from './http_json';
+import { BillingError, type SignInAccounts } from './types';
+
+const UNAVAILABLE = 'The sign-in service is unavailable.';
+
+/** The Auth emulator's accounts of one project, through its REST API with the emulator's owner access. */
+export function emulatorAccounts(authEmulatorOrigin: string, projectId: string): SignInAccounts {
+  const base = `${authEmulatorOrigin.replace(/\/+$/, '')}/identitytoolkit.googleapis.com/v1/projects/${projectId}`;
+
+  async function call(method: string, body: unknown): Promise<JsonReply> {
+    try {
+      return await postJson(`${base}/${method}`, body, {
+        headers: { Authorization: 'Bearer owner' },
+        timeoutMs: 5000,
+      });
+    } catch {
+      throw new BillingError(503, UNAVAILABLE);
+    }
+  }
+
+  function failed(what: string, reply: JsonReply): never {
+    process.stderr.write(
+      `stand-in: Auth emulator ${what} answered ${reply.status}: ${JSON.stringify(reply.json)}\n`,
+    );
+    throw new BillingError(503, UNAVAILABLE);
+  }
+
+  async function uidOfEmail(email: string): Promise<string | undefined> {
+    const reply = await call('accounts:lookup', { email: [email] });
+    if (reply.status !== 200) failed('lookup', reply);
+    return (reply.json as { users?: { localId?: string }[] } | null)?.users?.[0]?.localId;
+  }
+
+  return {
+    async create({ uid, email, displayName }) {
+      const known = await uidOfEmail(email);
+      if (known) return known;
+      const name = displayName === '' ? {} : { displayName };
+      const reply = await call('accounts:batchCreate', {
+        users: [
+          {
+            localId: uid,
+            email,
+            emailVerified: true,
+            ...name,
+            providerUserInfo: [{ providerId: 'google.com', rawId: demoGoogleSub(email), email, ...name }],
+          },
+        ],
+      });
+      const errors = (reply.json as { error?: unknown[] } | null)?.error;
+      if (reply.status === 200 && Array.isArray(errors) && errors.length === 0) return uid;
+      // Another run created the same e-mail meanwhile: its account is the one.
+      const raced = await uidOfEmail(email);
+      if (raced) return raced;
+      failed('batchCreate', reply);
+    },
+
+    async delete(uid) {
+      const reply = await call('accounts:delete', { localId: uid });
+      const message = (reply.json as { error?: { message?: unknown } } | null)?.error?.message;
+      if (reply.status === 200 || message === 'USER_NOT_FOUND') return;
+      failed('delete', reply);
+    },
+  };
+}

@@ -1,0 +1,155 @@
+/** @jest-environment node */
+// The accounts the console creates sign in: each gets its Auth emulator account, linked to the Google
+// identity of its e-mail, and loses it when the console deletes the account.
+import { randomBytes } from 'node:crypto';
+import type { AuthUser } from '../src/platform/auth';
+import { demoGoogleSub } from '../src/platform/google_sign_in_demo_adapter';
+import {
+  AUTH_EMULATOR_ORIGIN,
+  emulatorUser,
+  googleUserByEmail,
+  PROJECT_ID,
+} from '../test/support/emulator_auth';
+import { startStandin, type TestStandin } from '../test/support/standin';
+import { emulatorAccounts } from './auth_accounts';
+import { postJson, type JsonReply } from './http_json';
+
+const NOT_ADMIN = 'This action needs an administrator account.';
+const SIGN_IN_AGAIN = 'Sign in again to continue.';
+const UNAVAILABLE = 'The sign-in service is unavailable.';
+
+let s: TestStandin;
+let tom: AuthUser;
+
+beforeAll(async () => {
+  s = await startStandin();
+  tom = await emulatorUser('tom@norvelpraxa.com');
+});
+afterAll(() => s.close());
+beforeEach(() => s.reset());
+
+/** An address no earlier run gave the emulator. */
+const newEmail = () => `nia.${randomBytes(5).toString('hex')}@kiln.example`;
+
+async function billing(user: AuthUser, action: string, payload: Record<string, unknown> = {}) {
+  const token = await user.getIdToken();
+  return postJson(
+    `${s.origin}/api/billing`,
+    { action, payload },
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+}
+
+const data = (reply: JsonReply) => (reply.json as { data: Record<string, unknown> }).data;
+const message = (reply: JsonReply) => (reply.json as { error?: { message?: string } }).error?.message;
+
+interface EmulatorAccount {
+  localId: string;
+  email?: string;
+  displayName?: string;
+  providerUserInfo?: { providerId: string; rawId: string }[];
+}
+
+async function emulatorAccount(email: string): Promise<EmulatorAccount | undefined> {
+  const reply = await postJson(
+    `${AUTH_EMULATOR_ORIGIN}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
+    { email: [email] },
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  return (reply.json as { users?: EmulatorAccount[] }).users?.[0];
+}
+
+describe('a new account signs in with Google by its e-mail and lands on its uid', () => {
+  test.each<[string, (email: string) => Record<string, unknown>, (reply: JsonReply) => string]>([
+    [
+      'admin.createUser',
+      (email) => ({ email: ` ${email.toUpperCase()} `, displayName: 'Nia Park', role: 'client' }),
+      (reply) => data(reply).uid as string,
+    ],
+    [
+      'admin.createBusiness',
+      (email) => ({
+        displayName: 'Kiln Co',
+        billingContact: { name: 'Nia Park', email },
+        createOwnerLogin: true,
+      }),
+      (reply) => {
+        const id = (data(reply).business as { id: string }).id;
+        return s.state.fixture.businesses.find((b) => b.id === id)!.memberUids[0];
+      },
+    ],
+  ])('%s', async (action, payload, uidOf) => {
+    const email = newEmail();
+    const reply = await billing(tom, action, payload(email));
+    expect(reply.status).toBe(200);
+    const uid = uidOf(reply);
+    expect(s.state.store.dump()[`users/${uid}`]).toMatchObject({ uid, email, displayName: 'Nia Park' });
+
+    expect(await emulatorAccount(email)).toMatchObject({
+      localId: uid,
+      email,
+      displayName: 'Nia Park',
+      providerUserInfo: [{ providerId: 'google.com', rawId: demoGoogleSub(email) }],
+    });
+    const nia = await googleUserByEmail(email);
+    expect(nia.uid).toBe(uid);
+    const refused = await billing(nia, 'admin.listInvoices');
+    expect([refused.status, message(refused)]).toEqual([403, NOT_ADMIN]);
+  });
+});
+
+test('made administrator, the same sign-in gets the console; deleted, its sign-in is gone', async () => {
+  const email = newEmail();
+  const { uid } = data(await billing(tom, 'admin.createUser', { email, displayName: '', role: 'client' }));
+  const nia = await googleUserByEmail(email);
+
+  expect(
+    (await billing(tom, 'admin.updateUser', { uid, displayName: 'Nia', role: 'administrator' })).status,
+  ).toBe(200);
+  expect((await billing(nia, 'admin.listInvoices')).status).toBe(200);
+
+  expect((await billing(tom, 'admin.deleteUser', { uid })).status).toBe(200);
+  expect(await emulatorAccount(email)).toBeUndefined();
+  const refused = await billing(nia, 'admin.listInvoices');
+  expect([refused.status, message(refused)]).toEqual([401, SIGN_IN_AGAIN]);
+});
+
+test('an e-mail the emulator already knows keeps its uid, and its Google sign-in lands there', async () => {
+  // As one from an earlier run or another stand-in on the same emulator.
+  const email = newEmail();
+  const earlier = await googleUserByEmail(email);
+  const { uid } = data(await billing(tom, 'admin.createUser', { email, displayName: 'Nia', role: 'client' }));
+  expect(uid).toBe(earlier.uid);
+  expect(s.state.store.dump()[`users/${uid}`]).toMatchObject({ email, role: 'client' });
+  expect((await googleUserByEmail(email)).uid).toBe(uid);
+
+  const again = await billing(tom, 'admin.createUser', { email, displayName: 'Nia', role: 'client' });
+  expect([again.status, message(again)]).toEqual([409, 'An account with that e-mail already exists.']);
+});
+
+test("a fixture account deleted keeps the shared emulator's account; its sessions end here until it is created again", async () => {
+  const max = await emulatorUser('max@harborfit.com');
+  expect((await billing(tom, 'admin.deleteUser', { uid: 'client-max' })).status).toBe(200);
+  expect((await emulatorAccount('max@harborfit.com'))?.localId).toBe('client-max');
+  const refused = await billing(max, 'admin.listInvoices');
+  expect([refused.status, message(refused)]).toEqual([401, SIGN_IN_AGAIN]);
+
+  const created = await billing(tom, 'admin.createUser', {
+    email: 'max@harborfit.com',
+    displayName: 'Max Harbor',
+    role: 'administrator',
+  });
+  expect(data(created).uid).toBe('client-max');
+  expect((await billing(await emulatorUser('max@harborfit.com'), 'admin.listInvoices')).status).toBe(200);
+});
+
+test('an emulator that does not answer: creating and deleting a sign-in are refused as unavailable', async () => {
+  const closed = emulatorAccounts('http://127.0.0.1:9', PROJECT_ID);
+  await expect(
+    closed.create({ uid: 'user-x', email: 'x@kiln.example', displayName: '' }),
+  ).rejects.toMatchObject({
+    status: 503,
+    message: UNAVAILABLE,
+  });
+  await expect(closed.delete('user-x')).rejects.toMatchObject({ status: 503, message: UNAVAILABLE });
+});
