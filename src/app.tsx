@@ -8,7 +8,7 @@ import { navigationRef, RefNavigator, RootStackParamList } from './navigation';
 import type { AuthUser } from './platform/auth';
 import type { DeviceAuth } from './platform/device_auth';
 import type { AppLifecycle } from './platform/lifecycle';
-import type { DemoAccountPicker, DemoGoogleAccount } from './platform/google_sign_in';
+import type { DemoAccountPick, DemoAccountPicker } from './platform/google_sign_in';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { screens } from './screens/registry';
@@ -147,7 +147,7 @@ export function NpApp({
     return attachDemoPicker((accounts) => {
       const hosts = hostsRef.current;
       if (!hosts) return Promise.resolve(undefined);
-      return hosts.showSheet<DemoGoogleAccount>((close) => (
+      return hosts.showSheet<DemoAccountPick>((close) => (
         <DemoAccountList accounts={accounts} onPick={close} onClose={() => close()} />
       ));
     });

@@ -1,12 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DemoGoogleAccount } from '../platform/google_sign_in';
+import type { DemoAccountPick, DemoGoogleAccount } from '../platform/google_sign_in';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { DemoOtherAccount } from './demo_other_account';
 import { NpIcon } from './np_icons';
 
 /**
- * The browser demo's stand-in for Google's account picker, drawn in a sheet: a title, a close button
- * and one row per demo account. The app's own typefaces throughout (it is no console form).
+ * The browser demo's stand-in for Google's account picker, drawn in a sheet: a title, a close button,
+ * one row per demo account and a last row for another account by its e-mail. The app's own typefaces
+ * throughout (it is no console form).
  */
 export function DemoAccountList({
   accounts,
@@ -14,7 +16,7 @@ export function DemoAccountList({
   onClose,
 }: {
   accounts: readonly DemoGoogleAccount[];
-  onPick: (account: DemoGoogleAccount) => void;
+  onPick: (pick: DemoAccountPick) => void;
   onClose: () => void;
 }) {
   return (
@@ -45,6 +47,7 @@ export function DemoAccountList({
           <Text style={NpTheme.text.bodySmall}>{account.email}</Text>
         </Pressable>
       ))}
+      <DemoOtherAccount onPick={onPick} />
     </View>
   );
 }
