@@ -14,7 +14,7 @@ export function PageLoading() {
         <BackButton onPress={() => navigation.canGoBack() && navigation.goBack()} />
       </View>
       <View style={styles.centre}>
-        <ActivityIndicator size={20} color={NpColors.ink} />
+        <ActivityIndicator accessibilityLabel="Loading" size={20} color={NpColors.ink} />
       </View>
     </SafeAreaView>
   );
