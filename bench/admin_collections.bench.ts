@@ -1,4 +1,7 @@
-/** The console's collections summary and aging bands over 10 000 invoices, beside a plain sum. */
+/**
+ * The console's collections summary and aging bands over 10 000 invoices, beside the same
+ * classification written by hand: one loop, the due dates read with Date, bands in an array.
+ */
 import { AdminCollections, AgingBucket } from '../src/models/admin';
 import { Invoice } from '../src/models/portal';
 import { random, time } from './support';
@@ -31,6 +34,70 @@ function invoices(count: number): Invoice[] {
   });
 }
 
+const DAY_MS = 86_400_000;
+const dayOf = (d: Date) => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
+
+interface HandTotals {
+  outstandingCents: number;
+  processingCents: number;
+  overdueCents: number;
+  overdueCount: number;
+  oldestDaysOverdue: number;
+  /** Not due, 1–14, 15–30, 31–60, over 60, no due date: [count, cents] each. */
+  bands: [number, number][];
+  outstandingByBusiness: Map<string, number>;
+  processingByBusiness: Map<string, number>;
+}
+
+function byHand(list: readonly Invoice[], now: Date): HandTotals {
+  const today = dayOf(now);
+  const totals: HandTotals = {
+    outstandingCents: 0,
+    processingCents: 0,
+    overdueCents: 0,
+    overdueCount: 0,
+    oldestDaysOverdue: 0,
+    bands: Array.from({ length: 6 }, () => [0, 0] as [number, number]),
+    outstandingByBusiness: new Map(),
+    processingByBusiness: new Map(),
+  };
+  for (const invoice of list) {
+    const cents = invoice.amountRemainingCents;
+    const business = invoice.businessId;
+    if (invoice.status === 'processing') {
+      totals.processingCents += cents;
+      if (business !== '' && cents > 0) {
+        totals.processingByBusiness.set(business, (totals.processingByBusiness.get(business) ?? 0) + cents);
+      }
+      continue;
+    }
+    if (!invoice.canPay) continue;
+    if (business !== '' && cents > 0) {
+      totals.outstandingByBusiness.set(business, (totals.outstandingByBusiness.get(business) ?? 0) + cents);
+    }
+    totals.outstandingCents += cents;
+    const text = invoice.dueAt;
+    let band = 5;
+    if (text !== undefined) {
+      // A date alone is local midnight; a moment is read with its zone.
+      const due =
+        text.length === 10
+          ? new Date(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)))
+          : new Date(text);
+      const days = today - dayOf(due);
+      band = days <= 0 ? 0 : days <= 14 ? 1 : days <= 30 ? 2 : days <= 60 ? 3 : 4;
+      if (days > 0) {
+        totals.overdueCents += cents;
+        totals.overdueCount += 1;
+        if (days > totals.oldestDaysOverdue) totals.oldestDaysOverdue = days;
+      }
+    }
+    totals.bands[band][0] += 1;
+    totals.bands[band][1] += cents;
+  }
+  return totals;
+}
+
 export async function run(): Promise<void> {
   const list = invoices(COUNT);
   let summary: AdminCollections | undefined;
@@ -38,16 +105,24 @@ export async function run(): Promise<void> {
     summary = AdminCollections.fromInvoices(list, NOW);
     return AgingBucket.values.map((bucket) => summary?.agingCents(bucket));
   });
-  let total = 0;
-  const plainMs = time(15, () => {
-    total = 0;
-    for (const invoice of list) total += invoice.amountRemainingCents;
-    return total;
+  let hand: HandTotals | undefined;
+  const handMs = time(15, () => {
+    hand = byHand(list, NOW);
+    return hand;
   });
-  if (!summary || summary.outstandingCents + summary.processingCents > total) {
-    throw new Error('The summary counted more than the invoices hold.');
-  }
+  // Both sides must have classified alike, or the ratio means nothing.
+  const same =
+    summary !== undefined &&
+    hand !== undefined &&
+    summary.outstandingCents === hand.outstandingCents &&
+    summary.processingCents === hand.processingCents &&
+    summary.overdueCents === hand.overdueCents &&
+    summary.overdueCount === hand.overdueCount &&
+    summary.oldestDaysOverdue === hand.oldestDaysOverdue &&
+    AgingBucket.values.every((bucket, i) => summary!.agingCents(bucket) === hand!.bands[i][1]) &&
+    [...summary.outstandingByBusiness].every(([id, cents]) => hand!.outstandingByBusiness.get(id) === cents);
+  if (!same) throw new Error('The hand-written classification and the summary disagree.');
   console.log(
-    `admin collections (10k invoices): ${collectionsMs.toFixed(2)} ms vs plain sum ${plainMs.toFixed(2)} ms → ratio ${(collectionsMs / plainMs).toFixed(1)}`,
+    `admin collections (10k invoices): ${collectionsMs.toFixed(2)} ms vs the same by hand ${handMs.toFixed(2)} ms → ratio ${(collectionsMs / handMs).toFixed(1)}`,
   );
 }

@@ -1,11 +1,14 @@
-/** List query over 10 000 invoices and the signature export, each beside its bare baseline. */
+/** List query over 10 000 invoices beside a bare sort, and the signature export beside encoding its image. */
 import { Invoice } from '../src/models/portal';
 import { applyListQuery, ListSort } from '../src/widgets/list_query';
 import {
   encodeRgbaPng,
   EXPORT_HEIGHT,
   EXPORT_WIDTH,
+  paintStrokes,
   renderSignaturePng,
+  RgbaRaster,
+  SIGNATURE_PAPER,
   SignatureStroke,
 } from '../src/widgets/signature_raster';
 import { random, time } from './support';
@@ -61,13 +64,16 @@ export async function run(): Promise<void> {
   report('applyListQuery, 10 000 invoices (query, sort)', queried, 'bare sort of the same 10 000 keys', bare);
 
   const drawing = strokes(50);
-  const blank = new Uint8Array(EXPORT_WIDTH * EXPORT_HEIGHT * 4).fill(255);
+  // The same inked image, drawn once outside the timing: the baseline is its encoding alone.
+  const inked = new RgbaRaster(EXPORT_WIDTH, EXPORT_HEIGHT);
+  inked.fillRect(0, 0, EXPORT_WIDTH, EXPORT_HEIGHT, SIGNATURE_PAPER);
+  paintStrokes(inked, EXPORT_WIDTH, EXPORT_HEIGHT, drawing);
   const exported = time(10, () => renderSignaturePng(drawing));
-  const encoded = time(10, () => encodeRgbaPng(EXPORT_WIDTH, EXPORT_HEIGHT, blank));
+  const encoded = time(10, () => encodeRgbaPng(EXPORT_WIDTH, EXPORT_HEIGHT, inked.data));
   report(
     'signature export, 50 strokes, 1200 x 400',
     exported,
-    'fast-png encode of a blank 1200 x 400',
+    'fast-png encode of the same inked image',
     encoded,
   );
 }
