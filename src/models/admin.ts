@@ -449,7 +449,10 @@ export class AdminCollections implements AdminCollectionsFields {
     let overdueCents = 0;
     let oldestDaysOverdue = 0;
     let currency = 'usd';
-    const buckets = new Map<AgingBucket, AgingBucketTotal>();
+    // Running totals per band, frozen into AgingBucketTotal once at the end.
+    const bands = new Map<AgingBucket, { count: number; cents: number }>();
+    // Due dates repeat across a list: each text is read once.
+    const daysByDue = new Map<string, number | undefined>();
     const outstandingByBusiness = new Map<string, number>();
     const processingByBusiness = new Map<string, number>();
     for (const invoice of invoices) {
@@ -471,10 +474,23 @@ export class AdminCollections implements AdminCollectionsFields {
             (outstandingByBusiness.get(invoice.businessId) ?? 0) + cents,
           );
         }
-        const days = daysPastDue(invoice.dueAt, today);
+        const due = invoice.dueAt;
+        let days: number | undefined;
+        if (due !== undefined) {
+          days = daysByDue.get(due);
+          if (days === undefined && !daysByDue.has(due)) {
+            days = daysPastDue(due, today);
+            daysByDue.set(due, days);
+          }
+        }
         const bucket = AgingBucket.forDays(days);
-        const total = buckets.get(bucket);
-        buckets.set(bucket, new AgingBucketTotal((total?.count ?? 0) + 1, (total?.cents ?? 0) + cents));
+        const band = bands.get(bucket);
+        if (band) {
+          band.count += 1;
+          band.cents += cents;
+        } else {
+          bands.set(bucket, { count: 1, cents });
+        }
         if (days !== undefined && days > 0) {
           oldestDaysOverdue = Math.max(oldestDaysOverdue, days);
           overdueCents += cents;
@@ -484,6 +500,8 @@ export class AdminCollections implements AdminCollectionsFields {
         outstandingCents += cents;
       }
     }
+    const buckets = new Map<AgingBucket, AgingBucketTotal>();
+    for (const [bucket, band] of bands) buckets.set(bucket, new AgingBucketTotal(band.count, band.cents));
     return new AdminCollections({
       outstandingCents,
       outstandingCount,
