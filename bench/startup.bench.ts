@@ -50,11 +50,16 @@ function makeBlankProject(dir: string): void {
   fs.writeFileSync(path.join(dir, 'index.js'), BLANK_ENTRY);
 }
 
-function expoExport(cwd: string, platform: 'web' | 'android', outputDir: string): Promise<void> {
+function expoExport(
+  cwd: string,
+  platform: 'web' | 'android',
+  outputDir: string,
+  extra: string[] = [],
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', platform, '--output-dir', outputDir, '--clear'],
+      ['export', '--platform', platform, '--output-dir', outputDir, '--clear', ...extra],
       {
         cwd,
         stdio: ['ignore', 'ignore', 'pipe'],
@@ -197,6 +202,66 @@ function hermesBytes(dir: string): number {
     .reduce((n, f) => n + fs.statSync(f).size, 0);
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Bytes of generated code by source file, from a source map's mappings (for Hermes, the columns of
+ * line 1 are bytecode offsets): each segment runs to the next one on its line.
+ */
+function bytesBySource(map: { sources: string[]; mappings: string }): Map<string, number> {
+  const sizes = new Map<string, number>();
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    let column = 0;
+    let open: { column: number; source: number } | null = null;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (open) {
+        const name = map.sources[open.source];
+        sizes.set(name, (sizes.get(name) ?? 0) + column - open.column);
+      }
+      if (fields.length >= 4) {
+        source += fields[1];
+        open = { column, source };
+      } else {
+        open = null;
+      }
+    }
+  }
+  return sizes;
+}
+
+/** The share of the bundle's mapped bytecode that comes from the app's own src/. */
+function appCodeShare(dir: string): number {
+  const file = filesUnder(dir).find((f) => f.endsWith('.hbc.map'));
+  if (!file) throw new Error(`No Hermes source map in ${dir}.`);
+  const sizes = bytesBySource(
+    JSON.parse(fs.readFileSync(file, 'utf8')) as { sources: string[]; mappings: string },
+  );
+  let app = 0;
+  let all = 0;
+  for (const [source, bytes] of sizes) {
+    all += bytes;
+    if (!source.includes('node_modules') && /(^|\/)src\//.test(source)) app += bytes;
+  }
+  return app / all;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 
@@ -213,6 +278,7 @@ export async function run(): Promise<void> {
     appWeb: path.join(OUT, 'app-web'),
     blankWeb: path.join(OUT, 'blank-web'),
     appAndroid: path.join(OUT, 'app-android'),
+    appAndroidMapped: path.join(OUT, 'app-android-mapped'),
     blankAndroid: path.join(OUT, 'blank-android'),
   };
   // One Metro at a time: they share the transform cache. BENCH_STARTUP_REUSE=1 measures the last builds.
@@ -221,6 +287,8 @@ export async function run(): Promise<void> {
     await expoExport(blankDir, 'web', builds.blankWeb);
     await expoExport(ROOT, 'android', builds.appAndroid);
     await expoExport(blankDir, 'android', builds.blankAndroid);
+    // With source maps Hermes leaves its debug information out: that build is only for the share.
+    await expoExport(ROOT, 'android', builds.appAndroidMapped, ['--source-maps']);
   }
 
   const browser = await chromium.launch({
@@ -252,6 +320,8 @@ export async function run(): Promise<void> {
       kb,
     );
     line('Android Hermes bundle', hermesBytes(builds.appAndroid), hermesBytes(builds.blankAndroid), kb);
+    const share = appCodeShare(builds.appAndroidMapped);
+    console.log(`  the app's own code (src/): ${(share * 100).toFixed(1)} % of the app's mapped bytecode`);
   } finally {
     await browser.close();
   }
