@@ -1,12 +1,11 @@
 /** List query over 10 000 invoices beside a bare sort, and the signature export beside encoding its image. */
 import { Invoice } from '../src/models/portal';
 import { applyListQuery, ListSort } from '../src/widgets/list_query';
+import { encodeRgbaPng, renderSignaturePng } from '../src/widgets/signature_png';
 import {
-  encodeRgbaPng,
   EXPORT_HEIGHT,
   EXPORT_WIDTH,
   paintStrokes,
-  renderSignaturePng,
   RgbaRaster,
   SIGNATURE_PAPER,
   SignatureStroke,

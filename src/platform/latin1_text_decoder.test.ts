@@ -48,8 +48,8 @@ describe('latin1 TextDecoder polyfill', () => {
     globalThis.TextDecoder = Utf8OnlyTextDecoder as unknown as typeof TextDecoder;
     try {
       jest.isolateModules(() => {
-        // Loading the raster module loads the polyfill before fast-png.
-        require('../widgets/signature_raster');
+        // Loading the PNG module loads the polyfill before fast-png.
+        require('../widgets/signature_png');
         const png = require('fast-png') as typeof import('fast-png');
         const bytes = png.encode({
           width: 1,

@@ -11,14 +11,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Polyline } from 'react-native-svg';
 import { NpColors, NpTheme } from '../theme/np_theme';
-import {
-  paintStrokes,
-  renderSignaturePng,
-  Rgb,
-  SignatureCanvas,
-  SignaturePoint,
-  SignatureStroke,
-} from './signature_raster';
+import { paintStrokes, Rgb, SignatureCanvas, SignaturePoint, SignatureStroke } from './signature_raster';
 
 /** What the owner of a pad reaches through its ref. */
 export interface SignaturePadState {
@@ -192,6 +185,8 @@ export function SignaturePad({ onInkChanged, ref, testID = 'signature-pad' }: Si
       const current = ink.current.current ? ink.current.current.slice() : null;
       // Let the interface draw before the export takes the thread.
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      // The encoder's code loads with the first export.
+      const { renderSignaturePng } = await import('./signature_png');
       return renderSignaturePng(strokes, current);
     },
   };

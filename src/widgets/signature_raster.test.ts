@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
-import { renderSignaturePng, SignatureStroke } from './signature_raster';
+import { renderSignaturePng } from './signature_png';
+import type { SignatureStroke } from './signature_raster';
 
 function decode(bytes: Uint8Array) {
   const png = PNG.sync.read(Buffer.from(bytes));

@@ -1,7 +1,3 @@
-// fast-png builds a Latin-1 TextDecoder when it loads: the polyfill has to come first.
-import '../platform/latin1_text_decoder';
-import { encode } from 'fast-png';
-
 /** A point of a signature: fractions (0..1) of the drawing area's width and height. */
 export interface SignaturePoint {
   readonly x: number;
@@ -178,20 +174,4 @@ function unite(a: Box | null, b: Box | null): Box | null {
     x1: Math.max(a.x1, b.x1),
     y1: Math.max(a.y1, b.y1),
   };
-}
-
-/** Encodes an RGBA buffer as an 8-bit PNG. */
-export function encodeRgbaPng(width: number, height: number, data: Uint8Array): Uint8Array {
-  return encode({ width, height, data, channels: 4, depth: 8 });
-}
-
-/** The signature drawn on white at 1200 x 400, each axis stretched on its own, as PNG bytes. */
-export function renderSignaturePng(
-  strokes: readonly SignatureStroke[],
-  current?: SignatureStroke | null,
-): Uint8Array {
-  const raster = new RgbaRaster(EXPORT_WIDTH, EXPORT_HEIGHT);
-  raster.fillRect(0, 0, EXPORT_WIDTH, EXPORT_HEIGHT, SIGNATURE_PAPER);
-  paintStrokes(raster, EXPORT_WIDTH, EXPORT_HEIGHT, strokes, current);
-  return encodeRgbaPng(EXPORT_WIDTH, EXPORT_HEIGHT, raster.data);
 }
