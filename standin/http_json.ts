@@ -5,7 +5,11 @@ export interface JsonReply {
   json: unknown;
 }
 
-/** POSTs JSON to a plain-http URL with node:http (independent of any global fetch a test set-up replaces). */
+/**
+ * POSTs JSON to a plain-http URL with node:http (independent of any global fetch a test set-up replaces).
+ * Each request has a connection of its own: a kept-alive socket that the peer closes while idle would
+ * otherwise fail the next request with "socket hang up".
+ */
 export function postJson(
   url: string,
   body: unknown,
@@ -17,6 +21,7 @@ export function postJson(
       url,
       {
         method: 'POST',
+        agent: false,
         headers: { 'Content-Type': 'application/json', 'Content-Length': data.length, ...headers },
         timeout: timeoutMs,
       },
