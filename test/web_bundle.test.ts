@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The exported web build with the demo off carries nothing of the stand-in's fixture: no signing or
-// share token, no demo account.
+// share token, no demo account; and what loads at start leaves out what the sign-in screen does not use.
 import fs from 'node:fs';
 import path from 'node:path';
 import * as fixture from '../standin/fixture';
@@ -28,8 +28,18 @@ function bundleText(): string {
     .join('\n');
 }
 
-test('the web bundle with the demo off holds no fixture token and no demo account', async () => {
-  await exportWeb({
+/** The scripts that index.html loads, before any code asks for more. */
+function startupText(): string {
+  const html = fs.readFileSync(path.join(OUTPUT, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  expect(sources.length).toBeGreaterThan(0);
+  return sources.map((src) => fs.readFileSync(path.join(OUTPUT, src), 'utf8')).join('\n');
+}
+
+let exported: Promise<void> | null = null;
+/** One export for the file's tests. */
+function exportOnce(): Promise<void> {
+  exported ??= exportWeb({
     root: ROOT,
     outputDir: OUTPUT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -43,6 +53,11 @@ test('the web bundle with the demo off holds no fixture token and no demo accoun
       EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:web:1111111111111111',
     },
   });
+  return exported;
+}
+
+test('the web bundle with the demo off holds no fixture token and no demo account', async () => {
+  await exportOnce();
   const bundle = bundleText();
   // It is the app, and its texts are there to be found.
   expect(bundle).toContain('Continue with Google');
@@ -54,3 +69,21 @@ test('the web bundle with the demo off holds no fixture token and no demo accoun
   const found = [...tokens, ...accounts].filter((text) => bundle.includes(text));
   expect(found).toEqual([]);
 }, 240_000);
+
+test.each([
+  ['Cloud Firestore', 'firestore.googleapis.com'],
+  ['pdf-lib', '%PDF-'],
+  ['the PNG encoder', 'IHDR'],
+  ['the payment sheet', 'The payment sheet needs a PaymentIntent client secret.'],
+  ['a console page', 'Enter the email the account signs in with.'],
+])(
+  '%s is in the build but not in what loads at start',
+  async (_name, marker) => {
+    await exportOnce();
+    expect(bundleText()).toContain(marker);
+    const startup = startupText();
+    expect(startup).toContain('Continue with Google');
+    expect(startup).not.toContain(marker);
+  },
+  240_000,
+);
