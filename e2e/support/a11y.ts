@@ -104,6 +104,9 @@ function reportApart(state: string, what: string): void {
   if (reportedApart.has(what)) return;
   reportedApart.add(what);
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+  // Each test file has its own copy of this module: the report itself says what is in already.
+  const sofar = fs.existsSync(DESIGN_FINDINGS_REPORT) ? fs.readFileSync(DESIGN_FINDINGS_REPORT, 'utf8') : '';
+  if (sofar.split('\n').some((line) => line.startsWith(`${what} — `))) return;
   fs.appendFileSync(DESIGN_FINDINGS_REPORT, `${what} — first in "${state}"\n`);
 }
 

@@ -356,7 +356,12 @@ export function AgreementSignView({
 export function ProgressLine() {
   return (
     <View style={styles.progressInset}>
-      <View style={styles.progressTrack} accessibilityRole="progressbar" testID="progress-line">
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        testID="progress-line"
+      >
         <View style={styles.progressBar} />
       </View>
     </View>
