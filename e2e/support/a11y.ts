@@ -135,7 +135,7 @@ async function fixedByDesign(page: Page, rule: string, node: AxeNode, state: str
     if (!paletteColour(data?.fgColor) || !paletteColour(data?.bgColor)) return false;
     reportApart(
       state,
-      `contrast ${data!.fgColor} on ${data!.bgColor} (${data!.contrastRatio}:1) at ${target}`,
+      `contrast ${data!.fgColor} on ${data!.bgColor} (${data!.contrastRatio}:1) at ${target} ${node.html.slice(0, 120)}`,
     );
     return true;
   }
