@@ -19,7 +19,6 @@ import { npLaterFontAssets, npStartFontAssets } from './theme/np_fonts';
 import { NpColors } from './theme/np_theme';
 import { AppServices, AppServicesContext, Hosts, HostsProvider } from './widgets/app_context';
 import { AppLock } from './widgets/app_lock';
-import { DemoAccountList } from './widgets/demo_account_list';
 import { SplashScreen } from './widgets/splash';
 
 /** What the root component uses of the push service. */
@@ -60,6 +59,10 @@ export interface NpAppProps {
   /** Tests skip the font loading. */
   skipFonts?: boolean;
 }
+
+// The demo's account picker: a literal test, so that a build with the demo off leaves it out.
+const DemoAccountList: typeof import('./widgets/demo_account_list').DemoAccountList | null =
+  process.env.EXPO_PUBLIC_DEMO === 'false' ? null : require('./widgets/demo_account_list').DemoAccountList;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const routes = Object.keys(screens) as (keyof typeof screens)[];
@@ -143,7 +146,7 @@ export function NpApp({
   }, [auth, push, router, showInApp]);
 
   useEffect(() => {
-    if (!attachDemoPicker) return;
+    if (!attachDemoPicker || !DemoAccountList) return;
     return attachDemoPicker((accounts) => {
       const hosts = hostsRef.current;
       if (!hosts) return Promise.resolve(undefined);
