@@ -70,6 +70,13 @@ test('the web bundle with the demo off holds no fixture token and no demo accoun
   expect(found).toEqual([]);
 }, 240_000);
 
+test("the demo's Google sign-in and its account picker are left out", async () => {
+  await exportOnce();
+  const bundle = bundleText();
+  const demoTexts = ['The account picker was closed.', 'Use another account'];
+  expect(demoTexts.filter((text) => bundle.includes(text))).toEqual([]);
+}, 240_000);
+
 test.each([
   ['Cloud Firestore', 'firestore.googleapis.com'],
   ['pdf-lib', '%PDF-'],
