@@ -4,7 +4,7 @@
  */
 import { demoGoogleSub } from '../src/platform/google_sign_in_demo_adapter';
 import { postJson, type JsonReply } from './http_json';
-import { BillingError, type SignInAccounts } from './types';
+import { BillingError, type SignInAccounts, type StandinState } from './types';
 
 const UNAVAILABLE = 'The sign-in service is unavailable.';
 
@@ -36,28 +36,38 @@ export function emulatorAccounts(authEmulatorOrigin: string, projectId: string):
     return (reply.json as { users?: { localId?: string }[] } | null)?.users?.[0]?.localId;
   }
 
+  /** Creates the account; false when the emulator refused it (its uid or e-mail is taken). */
+  async function add(uid: string, email: string, displayName: string): Promise<boolean> {
+    const name = displayName === '' ? {} : { displayName };
+    const reply = await call('accounts:batchCreate', {
+      users: [
+        {
+          localId: uid,
+          email,
+          emailVerified: true,
+          ...name,
+          providerUserInfo: [{ providerId: 'google.com', rawId: demoGoogleSub(email), email, ...name }],
+        },
+      ],
+    });
+    const errors = (reply.json as { error?: unknown[] } | null)?.error;
+    if (reply.status !== 200 || !Array.isArray(errors)) failed('batchCreate', reply);
+    return errors.length === 0;
+  }
+
   return {
     async create({ uid, email, displayName }) {
       const known = await uidOfEmail(email);
       if (known) return known;
-      const name = displayName === '' ? {} : { displayName };
-      const reply = await call('accounts:batchCreate', {
-        users: [
-          {
-            localId: uid,
-            email,
-            emailVerified: true,
-            ...name,
-            providerUserInfo: [{ providerId: 'google.com', rawId: demoGoogleSub(email), email, ...name }],
-          },
-        ],
-      });
-      const errors = (reply.json as { error?: unknown[] } | null)?.error;
-      if (reply.status === 200 && Array.isArray(errors) && errors.length === 0) return uid;
+      if (await add(uid, email, displayName)) return uid;
       // Another run created the same e-mail meanwhile: its account is the one.
       const raced = await uidOfEmail(email);
       if (raced) return raced;
-      failed('batchCreate', reply);
+      throw new BillingError(503, UNAVAILABLE);
+    },
+
+    async restore({ uid, email, displayName }) {
+      await add(uid, email, displayName);
     },
 
     async delete(uid) {
@@ -67,4 +77,18 @@ export function emulatorAccounts(authEmulatorOrigin: string, projectId: string):
       failed('delete', reply);
     },
   };
+}
+
+/**
+ * Gives the console's accounts kept in a data file back the sign-ins that a newly started emulator
+ * lacks (it keeps nothing between starts). The seeded demo accounts are the emulator's own.
+ */
+export async function restoreSignIns(state: StandinState, signIns: SignInAccounts): Promise<void> {
+  const seeded = new Set(state.fixture.demoAccounts.map((account) => account.uid));
+  for (const user of await state.store.query('users')) {
+    const data = user.data() ?? {};
+    if (seeded.has(user.id) || typeof data.email !== 'string' || data.email === '') continue;
+    const displayName = typeof data.displayName === 'string' ? data.displayName : '';
+    await signIns.restore({ uid: user.id, email: data.email, displayName });
+  }
 }

@@ -2,6 +2,9 @@
 // The accounts the console creates sign in: each gets its Auth emulator account, linked to the Google
 // identity of its e-mail, and loses it when the console deletes the account.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { AuthUser } from '../src/platform/auth';
 import { demoGoogleSub } from '../src/platform/google_sign_in_demo_adapter';
 import {
@@ -31,10 +34,15 @@ beforeEach(() => s.reset());
 /** An address no earlier run gave the emulator. */
 const newEmail = () => `nia.${randomBytes(5).toString('hex')}@kiln.example`;
 
-async function billing(user: AuthUser, action: string, payload: Record<string, unknown> = {}) {
+async function billing(
+  user: AuthUser,
+  action: string,
+  payload: Record<string, unknown> = {},
+  standin: TestStandin = s,
+) {
   const token = await user.getIdToken();
   return postJson(
-    `${s.origin}/api/billing`,
+    `${standin.origin}/api/billing`,
     { action, payload },
     { headers: { Authorization: `Bearer ${token}` } },
   );
@@ -141,6 +149,35 @@ test("a fixture account deleted keeps the shared emulator's account; its session
   });
   expect(data(created).uid).toBe('client-max');
   expect((await billing(await emulatorUser('max@harborfit.com'), 'admin.listInvoices')).status).toBe(200);
+});
+
+test('a stand-in started on a data file gives its stored accounts back the sign-ins a new emulator lacks', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-accounts-'));
+  const dataFile = path.join(dir, 'store.json');
+  const email = newEmail();
+  const first = await startStandin({ dataFile });
+  let uid: string;
+  try {
+    uid = data(
+      await billing(tom, 'admin.createUser', { email, displayName: 'Nia Park', role: 'client' }, first),
+    ).uid as string;
+  } finally {
+    await first.close();
+  }
+  // As a newly started emulator has it: no such account.
+  await emulatorAccounts(AUTH_EMULATOR_ORIGIN, PROJECT_ID).delete(uid);
+  expect(await emulatorAccount(email)).toBeUndefined();
+
+  const again = await startStandin({ dataFile });
+  try {
+    expect(await emulatorAccount(email)).toMatchObject({ localId: uid, displayName: 'Nia Park' });
+    expect((await googleUserByEmail(email)).uid).toBe(uid);
+    // The seeded accounts are the emulator's own and stay as they are.
+    expect((await emulatorUser('max@harborfit.com')).uid).toBe('client-max');
+  } finally {
+    await again.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('an emulator that does not answer: creating and deleting a sign-in are refused as unavailable', async () => {

@@ -1,6 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { emulatorAccounts } from './auth_accounts';
+import { emulatorAccounts, restoreSignIns } from './auth_accounts';
 import { openDataFile } from './data_file';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
 import { createFirestoreRest } from './firestore_rest';
@@ -202,9 +202,15 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const faults = new FaultQueue();
   const state = createState();
   const dataFile = options.dataFile ? openDataFile(options.dataFile, options.projectId) : null;
+  /** After a start with a data file: the sign-ins of its accounts, when the emulator answers. */
+  const restoreAccounts = () =>
+    restoreSignIns(state, signIns).catch((error: unknown) => {
+      process.stderr.write(`stand-in: the stored accounts' sign-ins were not restored: ${String(error)}\n`);
+    });
   if (dataFile) {
     state.store = dataFile.load() ?? state.store;
     dataFile.watch(state.store);
+    await restoreAccounts();
   }
   const firestore = createFirestoreRest({
     projectId: options.projectId,
@@ -292,6 +298,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
         await dataFile.flush();
         state.store = dataFile.load() ?? createState().store;
         dataFile.watch(state.store);
+        await restoreAccounts();
         return { status: 200, json: { ok: true, data: {} } };
       default:
         return failure(404, 'Not found.');

@@ -36,6 +36,8 @@ export interface SignInAccounts {
   create(account: { uid: string; email: string; displayName: string }): Promise<string>;
   /** Deletes the sign-in of `uid`; one that is already gone is no error. */
   delete(uid: string): Promise<void>;
+  /** Puts back under `uid` a stored account's sign-in that the emulator lacks; one it has stays as it is. */
+  restore(account: { uid: string; email: string; displayName: string }): Promise<void>;
 }
 
 /** Handler of one billing action; returns the reply's `data`. Throw `BillingError` for `ok: false`. */

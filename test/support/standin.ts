@@ -30,4 +30,5 @@ export async function startStandin(options: Partial<StandinOptions> = {}): Promi
 export const localSignIns: SignInAccounts = {
   create: async ({ uid }) => uid,
   delete: async () => {},
+  restore: async () => {},
 };
