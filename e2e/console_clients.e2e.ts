@@ -208,7 +208,7 @@ test('plans: a checkout link is made for a client and held by the stand-in as pe
   await page.getByRole('menuitem', { name: 'Site Care Plus — $149.00/mo' }).click();
   await page.getByText('Everything in Site Care, plus two hours of changes a month.').waitFor();
   await shot(page, 'console-plan-start-form');
-  // The browser build opens an outside page in place of the app; Stripe's page is a blank one here.
+  // The browser build opens an outside page in a tab of its own; Stripe's page is a blank one here.
   await page.context().route('https://checkout.stripe.com/**', (route) =>
     route.fulfill({
       status: 200,
@@ -216,15 +216,20 @@ test('plans: a checkout link is made for a client and held by the stand-in as pe
       body: '<!doctype html><html lang="en"><title>Checkout</title></html>',
     }),
   );
+  const tab = page.context().waitForEvent('page');
   await button(page, 'Create checkout link').click();
-  await page.waitForURL(/^https:\/\/checkout\.stripe\.com\//);
+  const stripe = await tab;
+  await stripe.waitForURL(/^https:\/\/checkout\.stripe\.com\//);
+  await page
+    .getByText('Stripe checkout opened. The subscription appears here once the client pays.')
+    .waitFor();
   const checkouts = (await control('checkouts')).checkouts as {
     businessId: string;
     planCode: string;
     url: string;
   }[];
   expect(checkouts.map((c) => [c.businessId, c.planCode, c.url])).toEqual([
-    ['biz-harbor', 'care-plus', page.url()],
+    ['biz-harbor', 'care-plus', stripe.url()],
   ]);
   // Listed only once the client pays.
   const subscriptions = (await billing(TOM, 'admin.listPlanSubscriptions')).data.subscriptions as unknown[];

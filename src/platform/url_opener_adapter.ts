@@ -7,6 +7,8 @@ import type { UrlOpener } from './url_opener';
 export class PlatformUrlOpener implements UrlOpener {
   async openExternal(url: string): Promise<boolean> {
     try {
+      // In the browser build an outside page gets a tab of its own; Linking would replace the app's.
+      if (Platform.OS === 'web') return openTab(url);
       await Linking.openURL(url);
       return true;
     } catch {
@@ -22,6 +24,13 @@ export class PlatformUrlOpener implements UrlOpener {
       return false;
     }
   }
+}
+
+function openTab(url: string): boolean {
+  const open = (globalThis as { open?: (url: string, target: string, features: string) => unknown }).open;
+  if (typeof open !== 'function') return false;
+  open(url, '_blank', 'noopener,noreferrer');
+  return true;
 }
 
 /** Where the browser demo keeps the addresses it opened, for the browser tests to read. */
