@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'test-output/bench-startup');
@@ -63,7 +64,14 @@ function expoExport(
       {
         cwd,
         stdio: ['ignore', 'ignore', 'pipe'],
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          // The web build's tree shaking, for the app and the blank alike.
+          ...(platform === 'web' ? WEB_TREE_SHAKING : {}),
+        },
       },
     );
     let stderr = '';
