@@ -1,31 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { emulatorUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
 import { accountRequests } from '../../standin/routes/account';
 import type { FaultKind } from '../../standin/types';
 import type { AuthUser } from '../platform/auth';
 import { NpColors } from '../theme/np_theme';
-import { renderPage } from '../testing/render_page';
-import { makeStandinServices } from '../testing/standin_services';
+import { openPage } from '../testing/render_page';
+import { standinForFile } from '../testing/standin_services';
 import { AccountScreen } from './account_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-let tom: AuthUser;
+const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-// Signed in afresh for each test: a re-seeding of the shared emulator ends earlier sessions.
-beforeEach(async () => {
-  s.reset();
-  [ada, tom] = await Promise.all([emulatorUser('ada@lumenbakery.com'), emulatorUser('tom@norvelpraxa.com')]);
-});
-
-async function open(user: AuthUser = ada, options: { requestTimeoutMs?: number } = {}) {
-  const services = makeStandinServices(s, user, options);
-  await renderPage(services, 'Account', { Account: AccountScreen });
+async function open(user: AuthUser = ada(), options: { requestTimeoutMs?: number } = {}) {
+  const services = await openPage(s(), user, 'Account', { Account: AccountScreen }, options);
   await screen.findByText('Push to this device');
   return services;
 }
@@ -43,10 +28,10 @@ function channel(title: 'Push to this device' | 'Email') {
 }
 
 const emailInvoices = () => screen.getAllByRole('checkbox', { name: 'Invoice alerts' })[1];
-const stored = async (uid: string) => (await s.state.store.getDocument(`users/${uid}`)).data();
+const stored = async (uid: string) => (await s().state.store.getDocument(`users/${uid}`)).data();
 const button = (name: string) => screen.getByRole('button', { name });
 const notice = () => screen.getByTestId('account-notice').props.children as string;
-const requests = () => accountRequests(s.state).map((r) => r.action);
+const requests = () => accountRequests(s().state).map((r) => r.action);
 
 test('a client sees two alerts a channel as stored, and who is signed in', async () => {
   await open();
@@ -54,7 +39,7 @@ test('a client sees two alerts a channel as stored, and who is signed in', async
   expect(channel('Email')).toEqual({ 'Invoice alerts': true, 'Agreement alerts': true });
   expect(screen.getByText('Google')).toBeTruthy();
   expect(screen.getByText('ada@lumenbakery.com')).toBeTruthy();
-  expect(screen.getByText(ada.uid)).toBeTruthy();
+  expect(screen.getByText(ada().uid)).toBeTruthy();
   expect(
     screen.getByText(
       'Push and email are separate: turning off email still leaves your phone alerts. These settings are the same ones your web account uses.',
@@ -63,7 +48,7 @@ test('a client sees two alerts a channel as stored, and who is signed in', async
 });
 
 test('an administrator sees four alerts a channel', async () => {
-  await open(tom);
+  await open(tom());
   expect(Object.keys(channel('Email'))).toEqual([
     'Invoice alerts',
     'Agreement alerts',
@@ -74,13 +59,13 @@ test('an administrator sees four alerts a channel', async () => {
 
 test('a change is shown at once and saved; a failed save puts the box back with the sentence', async () => {
   const services = await open();
-  s.state.store.failNext({ op: 'update', path: `users/${ada.uid}`, code: 'unavailable' });
+  s().state.store.failNext({ op: 'update', path: `users/${ada().uid}`, code: 'unavailable' });
   await fireEvent.press(emailInvoices());
   await waitFor(() => expect(emailInvoices().props.accessibilityState.checked).toBe(true));
   const box = screen.getByTestId('account-error');
   expect(within(box).getByText('Cloud Firestore is unreachable. Check your connection.')).toBeTruthy();
   expect(box).toHaveStyle({ borderColor: NpColors.errorRed, backgroundColor: NpColors.errorPink });
-  expect((await stored(ada.uid))?.notificationPreferences).toMatchObject({ email: { invoices: true } });
+  expect((await stored(ada().uid))?.notificationPreferences).toMatchObject({ email: { invoices: true } });
 
   let finish!: () => void;
   const save = services.repository.saveNotificationPreferences.bind(services.repository);
@@ -97,7 +82,7 @@ test('a change is shown at once and saved; a failed save puts the box back with 
   await act(async () => finish());
   await waitFor(() => expect(screen.queryByTestId('account-saving')).toBeNull());
   expect(screen.queryByTestId('account-error')).toBeNull();
-  expect((await stored(ada.uid))?.notificationPreferences).toEqual({
+  expect((await stored(ada().uid))?.notificationPreferences).toEqual({
     push: { invoices: true, agreements: true, signatures: true, payments: false },
     email: { invoices: false, agreements: true, signatures: false, payments: true },
   });
@@ -108,9 +93,9 @@ test.each([
   ['an administrator with all eight off', 'tom', false, true],
   ['a client with the four shown off, the two hidden on', 'ada', true, false],
 ] as const)('the muted note: %s', async (_name, who, hiddenOn, muted) => {
-  const user = who === 'tom' ? tom : ada;
+  const user = who === 'tom' ? tom() : ada();
   const flags = { invoices: false, agreements: false, signatures: hiddenOn, payments: hiddenOn };
-  await s.state.store.setDocument(
+  await s().state.store.setDocument(
     `users/${user.uid}`,
     { notificationPreferences: { push: flags, email: flags } },
     { merge: true },
@@ -132,7 +117,7 @@ test.each([
   '%s: one request for two taps, the other actions wait, then the outcome line',
   async (label, action, text) => {
     await open();
-    s.faults.next('slow', 1, { delayMs: 200 });
+    s().faults.next('slow', 1, { delayMs: 200 });
     await fireEvent.press(button(label));
     await fireEvent.press(button(label));
     for (const name of ['Sign out everywhere', 'Email me my data', 'Delete account'])
@@ -151,14 +136,14 @@ test.each([
 ] as const)(
   'the endpoint %s: its sentence in the outcome line, still signed in',
   async (_name, fault, text) => {
-    const services = await open(ada, { requestTimeoutMs: 100 });
+    const services = await open(ada(), { requestTimeoutMs: 100 });
     if (fault === 'empty') jest.spyOn(services.http, 'send').mockResolvedValueOnce({ status: 200, body: '' });
-    else s.faults.next(fault as FaultKind, 1, { delayMs: 1000 });
+    else s().faults.next(fault as FaultKind, 1, { delayMs: 1000 });
     await fireEvent.press(button('Delete account'));
     await fireEvent.press(button('DELETE'));
     await waitFor(() => expect(notice()).toBe(text));
     expect(services.authClient.signOutCalls).toBe(0);
-    expect(await stored(ada.uid)).toBeDefined();
+    expect(await stored(ada().uid)).toBeDefined();
   },
 );
 
@@ -177,7 +162,7 @@ test('delete: cancel sends nothing; two taps and DELETE send one request, remove
   await waitFor(() => expect(notice()).toBe('Your account was deleted.'));
   expect(requests()).toEqual(['deleteAccount']);
   expect(services.authClient.signOutCalls).toBe(1);
-  expect(await stored(ada.uid)).toBeUndefined();
+  expect(await stored(ada().uid)).toBeUndefined();
 });
 
 test('the legal pages open in the browser; without one, the snackbar names the page', async () => {

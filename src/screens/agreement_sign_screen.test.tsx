@@ -1,32 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { emulatorUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
 import type { Agreement } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { renderPage } from '../testing/render_page';
-import { makeStandinServices, type StandinServices } from '../testing/standin_services';
+import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { agreementFromRouteData, agreementRouteData, AgreementSignScreen } from './agreement_sign_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-let tom: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-// Fresh sign-ins each test: another test run reseeding the emulator ends earlier sessions.
-beforeEach(async () => {
-  s.reset();
-  ada = await emulatorUser('ada@lumenbakery.com');
-  tom = await emulatorUser('tom@norvelpraxa.com');
-});
+const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
 const signatures = (services: StandinServices) =>
   services.http.sent.filter((r) => r.url.endsWith('/api/agreement') && r.body?.includes('"signerName"'));
 
 async function open(user: AuthUser, contractId: string) {
-  const services = makeStandinServices(s, user);
+  const services = makeStandinServices(s(), user);
   const agreement = (await services.repository.fetchAgreements(user)).find(
     (a) => a.contractId === contractId,
   )!;
@@ -83,15 +68,15 @@ async function fill(f: { name?: string; capacity?: string; email?: string; conse
 }
 
 test('the route carries an agreement whole', async () => {
-  const services = makeStandinServices(s, ada);
-  const [first] = await services.repository.fetchAgreements(ada);
-  const back: Agreement = agreementFromRouteData(agreementRouteData(first), s.config.studioEmailDomain);
+  const services = makeStandinServices(s(), ada());
+  const [first] = await services.repository.fetchAgreements(ada());
+  const back: Agreement = agreementFromRouteData(agreementRouteData(first), s().config.studioEmailDomain);
   expect(JSON.parse(JSON.stringify(back))).toEqual(JSON.parse(JSON.stringify(first)));
   expect(back.signatureFor('norvelPraxa')).toEqual(first.signatureFor('norvelPraxa'));
 });
 
 test('a client: fields from the account, a drawn signature recorded, the signed view', async () => {
-  const { services } = await open(ada, 'ct-lumen-ordering');
+  const { services } = await open(ada(), 'ct-lumen-ordering');
   expect(screen.getByText('Signature / Client')).toBeTruthy();
   expect(field('Full name').props.value).toBe('Ada Quill');
   expect(field('Email').props.value).toBe('ada@lumenbakery.com');
@@ -115,7 +100,7 @@ test('a client: fields from the account, a drawn signature recorded, the signed 
   expect(request.headers?.Authorization).toMatch(/^Bearer /);
   expect(String(body.signatureImage)).toMatch(/^data:image\/png;base64,iVBOR/);
   // The list reads it back executed.
-  const listed = (await services.repository.fetchAgreements(ada)).find(
+  const listed = (await services.repository.fetchAgreements(ada())).find(
     (a) => a.contractId === 'ct-lumen-ordering',
   )!;
   expect(listed.status).toBe('signed');
@@ -133,7 +118,7 @@ describe('bad input keeps the form and sends nothing', () => {
     { drawing: 'dot', problem: 'Draw your signature in the box first.' },
     { consent: false, problem: 'Confirm you are authorized to sign this agreement.' },
   ])('$problem ($name$capacity$email$drawing)', async (c) => {
-    const { services } = await open(ada, 'ct-lumen-ordering');
+    const { services } = await open(ada(), 'ct-lumen-ordering');
     if (c.drawing === 'dot') await tapDot();
     else if (c.drawing !== 'none') await draw();
     await fill({ name: c.name, capacity: c.capacity ?? 'Owner', email: c.email, consent: c.consent ?? true });
@@ -144,7 +129,7 @@ describe('bad input keeps the form and sends nothing', () => {
   });
 
   test('a 10 000-character name: the server refuses it and the form keeps it', async () => {
-    const { services } = await open(ada, 'ct-lumen-ordering');
+    const { services } = await open(ada(), 'ct-lumen-ordering');
     const long = 'A'.repeat(10_000);
     await draw();
     await fill({ name: long, capacity: 'Owner', consent: true });
@@ -152,16 +137,16 @@ describe('bad input keeps the form and sends nothing', () => {
     expect(await screen.findByText('The name is too long (at most 200 characters).')).toBeTruthy();
     expect(field('Full name').props.value).toBe(long);
     expect(signatures(services)).toHaveLength(1);
-    const stored = (await s.state.store.getDocument('contracts/ct-lumen-ordering')).data()!;
+    const stored = (await s().state.store.getDocument('contracts/ct-lumen-ordering')).data()!;
     expect((stored.history as unknown[]).length).toBe(1);
   });
 });
 
 test('a double tap sends one signature; while it runs the fields are locked and the pad is not', async () => {
-  const { services } = await open(ada, 'ct-lumen-ordering');
+  const { services } = await open(ada(), 'ct-lumen-ordering');
   await draw();
   await fill({ capacity: 'Owner', consent: true });
-  s.faults.next('slow', 1, { delayMs: 400 });
+  s().faults.next('slow', 1, { delayMs: 400 });
   const button = submit();
   await fireEvent.press(button);
   await fireEvent.press(button);
@@ -181,10 +166,10 @@ test.each([
     sentence: 'The signature could not be recorded. Check your connection and try again.',
   },
 ])('the stand-in failing ($fault) shows its sentence and keeps every input', async ({ fault, sentence }) => {
-  await open(ada, 'ct-lumen-ordering');
+  await open(ada(), 'ct-lumen-ordering');
   await draw();
   await fill({ name: 'Ada Q. Quill', capacity: 'Owner', consent: true });
-  s.faults.next(fault);
+  s().faults.next(fault);
   await fireEvent.press(submit());
   expect(await screen.findByText(sentence)).toBeTruthy();
   expect(field('Full name').props.value).toBe('Ada Q. Quill');
@@ -198,7 +183,7 @@ test.each([
 });
 
 test('an administrator signs for the studio with the address locked', async () => {
-  const { services } = await open(tom, 'ct-harbor-booking');
+  const { services } = await open(tom(), 'ct-harbor-booking');
   expect(screen.getByText('Signature / Norvel Praxa')).toBeTruthy();
   expect(field('Full name').props.value).toBe('Tom Reyes');
   expect(field('Email').props.value).toBe('tom@norvelpraxa.com');
@@ -211,7 +196,7 @@ test('an administrator signs for the studio with the address locked', async () =
 });
 
 test("an administrator whose name is the studio's starts with an empty name", async () => {
-  const studio = { ...tom, displayName: 'NORVEL PRAXA Studio' };
+  const studio = { ...tom(), displayName: 'NORVEL PRAXA Studio' };
   await open(studio, 'ct-harbor-booking');
   expect(field('Full name').props.value).toBe('');
   await act(async () => {});

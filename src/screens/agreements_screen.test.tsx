@@ -1,29 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { emulatorUser, strangerUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
+import { strangerUser } from '../../test/support/emulator_auth';
 import { popWithResult, type ScreenProps } from '../navigation';
 import type { AuthUser } from '../platform/auth';
 import { renderPage } from '../testing/render_page';
-import { makeStandinServices, type StandinServices } from '../testing/standin_services';
+import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { AgreementsScreen } from './agreements_screen';
 import { ReaderScreen } from './reader_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-let tom: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-// Fresh sign-ins each test: another test run reseeding the emulator ends earlier sessions.
-beforeEach(async () => {
-  s.reset();
-  ada = await emulatorUser('ada@lumenbakery.com');
-  tom = await emulatorUser('tom@norvelpraxa.com');
-});
+const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
 /** The signing page, closed either way: "Back to agreements" (true) or its back button. */
 function Signer({ route, navigation }: ScreenProps<'AgreementSign'>) {
@@ -48,7 +34,7 @@ async function open(
   params?: { agreementId?: string },
   prepare?: (services: StandinServices) => void,
 ) {
-  const services = makeStandinServices(s, user);
+  const services = makeStandinServices(s(), user);
   prepare?.(services);
   await renderPage(
     services,
@@ -63,7 +49,7 @@ const card = (title: string) => screen.findByRole('button', { name: title }, { t
 
 test('a client: cards, badges and the one sign button, once the role is known', async () => {
   let answer!: (value: boolean) => void;
-  await open(ada, undefined, (services) => {
+  await open(ada(), undefined, (services) => {
     services.repository.isAdministrator = () => new Promise((resolve) => (answer = resolve));
   });
   await card('Online ordering: phase 2');
@@ -81,7 +67,7 @@ test('a client: cards, badges and the one sign button, once the role is known', 
 });
 
 test('an administrator signs as the studio only where the studio has not signed', async () => {
-  await open(tom);
+  await open(tom());
   await card('Class booking widget');
   const buttons = await screen.findAllByRole('button', { name: 'Sign as Norvel Praxa' });
   expect(buttons).toHaveLength(1);
@@ -90,7 +76,7 @@ test('an administrator signs as the studio only where the studio has not signed'
 });
 
 test('the signing page reloads the list when it closes with a signature, not by its back button', async () => {
-  const services = await open(ada);
+  const services = await open(ada());
   await fireEvent.press(await screen.findByRole('button', { name: 'Sign agreement' }, { timeout: 5000 }));
   await screen.findByText('signing:ct-lumen-ordering');
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -103,7 +89,7 @@ test('the signing page reloads the list when it closes with a signature, not by 
 });
 
 test('a card opens the reader with its texts and signatures', async () => {
-  await open(ada);
+  await open(ada());
   await fireEvent.press(await card('Managed hosting agreement'));
   expect(await screen.findByText('Agreement / Signed')).toBeTruthy();
   expect(screen.getByText('March 3, 2026 · v1 · Lumen Bakery')).toBeTruthy();
@@ -112,16 +98,16 @@ test('a card opens the reader with its texts and signatures', async () => {
 });
 
 test('a deep-linked agreement opens once, after the first load', async () => {
-  await open(ada, { agreementId: 'ct-lumen-ordering' });
+  await open(ada(), { agreementId: 'ct-lumen-ordering' });
   expect(await screen.findByText('Agreement / Awaiting signature', {}, { timeout: 5000 })).toBeTruthy();
   const reader = screen.getByTestId('reader-body');
   expect(within(reader).getByText('Online ordering: phase 2')).toBeTruthy();
 });
 
 test('a deep-linked id not in the list opens nothing, even when a reload brings it in', async () => {
-  await open(ada, { agreementId: 'ct-later' });
+  await open(ada(), { agreementId: 'ct-later' });
   await card('Online ordering: phase 2');
-  await s.state.store.setDocument('contracts/ct-later', {
+  await s().state.store.setDocument('contracts/ct-later', {
     title: 'Later',
     clientEmail: 'ada@lumenbakery.com',
     status: 'awaiting_signature',

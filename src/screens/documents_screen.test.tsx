@@ -1,34 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { emulatorUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
 import { ClientDocument } from '../models/portal';
-import type { AuthUser } from '../platform/auth';
 import { applyListQuery } from '../widgets/list_query';
-import { renderPage } from '../testing/render_page';
-import { makeStandinServices } from '../testing/standin_services';
+import { openPage } from '../testing/render_page';
+import { standinForFile } from '../testing/standin_services';
 import { documentFacts, documentSearchText, documentSorts, DocumentsScreen } from './documents_screen';
 import { ReaderScreen } from './reader_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-// A fresh sign-in each test: another test run reseeding the emulator ends earlier sessions.
-beforeEach(async () => {
-  s.reset();
-  ada = await emulatorUser('ada@lumenbakery.com');
-});
+const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 const doc = (fields: Record<string, unknown>) =>
   ClientDocument.fromMap('id', { status: 'published', sections: [], ...fields });
 
 async function open() {
-  const services = makeStandinServices(s, ada);
-  await renderPage(services, 'Documents', { Documents: DocumentsScreen, Reader: ReaderScreen });
-  return services;
+  return openPage(s(), ada(), 'Documents', { Documents: DocumentsScreen, Reader: ReaderScreen });
 }
 
 test('published documents only; a card opens the reader without signatures', async () => {
@@ -42,7 +26,7 @@ test('published documents only; a card opens the reader without signatures', asy
 });
 
 test('a document without a category or a date: "Document", "Published" and the dash', async () => {
-  await s.state.store.setDocument('documents/bare', {
+  await s().state.store.setDocument('documents/bare', {
     title: 'House rules',
     status: 'published',
     tags: ['conduct', 'hidden-tag'],
@@ -81,8 +65,8 @@ test('"Newest" puts the latest date first and undated ones last', () => {
 });
 
 test('no published documents: the empty state', async () => {
-  for (const snapshot of await s.state.store.query('documents'))
-    await s.state.store.deleteDocument(`documents/${snapshot.id}`);
+  for (const snapshot of await s().state.store.query('documents'))
+    await s().state.store.deleteDocument(`documents/${snapshot.id}`);
   await open();
   expect(await screen.findByText('No documents published', {}, { timeout: 5000 })).toBeTruthy();
   expect(

@@ -2,11 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Milestone } from '../models/milestone';
 import { AgreedRate } from '../models/portal';
-import type { AuthUser } from '../platform/auth';
-import { emulatorUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
 import { renderWithApp } from '../testing/app_providers';
-import { makeStandinServices } from '../testing/standin_services';
+import { makeStandinServices, standinForFile } from '../testing/standin_services';
 import { NpColors } from '../theme/np_theme';
 import {
   AgreedRatesCard,
@@ -20,25 +17,14 @@ import {
   WorkspaceCard,
 } from './home_cards';
 
-let s: TestStandin;
-let ada: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-  ada = await emulatorUser('ada@lumenbakery.com');
-});
-afterAll(() => s?.close());
-beforeEach(() => {
-  s.reset();
-  s.faults.clear();
-});
+const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 const invoiceReads = (services: ReturnType<typeof makeStandinServices>) =>
   services.http.bodies.filter((b) => b.includes('client.listMyInvoices')).length;
 
 describe('balance alert', () => {
   test('past due: the lime title, the count line and badges; a tap opens the invoices, then reloads', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     let closeInvoices!: () => void;
     const opened = jest.fn(() => new Promise<void>((r) => (closeInvoices = r)));
     await renderWithApp(<BalanceAlert onOpenInvoices={opened} />, services);
@@ -54,7 +40,7 @@ describe('balance alert', () => {
     expect(opened).toHaveBeenCalledTimes(1);
     expect(invoiceReads(services)).toBe(1);
     // Paid while the invoices page was open: the card follows once it closes.
-    s.state.fixture.invoices.find((i) => i.id === 'inv-lumen-1004')!.status = 'paid';
+    s().state.fixture.invoices.find((i) => i.id === 'inv-lumen-1004')!.status = 'paid';
     await act(async () => closeInvoices());
     expect(invoiceReads(services)).toBe(2);
     expect(await screen.findByRole('button', { name: 'Unpaid balance $6,249.00' })).toBeOnTheScreen();
@@ -62,9 +48,12 @@ describe('balance alert', () => {
   });
 
   test('nothing owed but one processing: "Balance due", zero, plural count, the processing badge', async () => {
-    for (const invoice of s.state.fixture.invoices)
+    for (const invoice of s().state.fixture.invoices)
       if (invoice.status !== 'processing') invoice.status = 'paid';
-    await renderWithApp(<BalanceAlert onOpenInvoices={async () => undefined} />, makeStandinServices(s, ada));
+    await renderWithApp(
+      <BalanceAlert onOpenInvoices={async () => undefined} />,
+      makeStandinServices(s(), ada()),
+    );
     await screen.findByRole('button', { name: 'Unpaid balance $0.00' });
     const card = screen.getByTestId('balance-alert');
     expect(within(card).getByText('Balance due')).toBeOnTheScreen();
@@ -74,11 +63,11 @@ describe('balance alert', () => {
   });
 
   test('a failed load hides it, and a reload through its handle brings it back', async () => {
-    s.faults.next('html502');
+    s().faults.next('html502');
     const ref = React.createRef<BalanceAlertHandle>();
     await renderWithApp(
       <BalanceAlert ref={ref} onOpenInvoices={async () => undefined} />,
-      makeStandinServices(s, ada),
+      makeStandinServices(s(), ada()),
     );
     await act(async () => undefined);
     expect(screen.queryByTestId('balance-alert')).toBeNull();
@@ -88,7 +77,7 @@ describe('balance alert', () => {
 });
 
 test('the set-up alert names the first profile that needs work and opens its set-up page', async () => {
-  const services = makeStandinServices(s, ada);
+  const services = makeStandinServices(s(), ada());
   await renderWithApp(<SetupAlert />, services);
   const button = await screen.findByRole('button', { name: 'Finish payment setup' });
   expect(

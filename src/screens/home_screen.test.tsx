@@ -1,29 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { emulatorUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
 import type { AuthUser } from '../platform/auth';
 import { PortalFailure } from '../services/portal_repository';
 import { renderPage } from '../testing/render_page';
-import { makeStandinServices, type StandinServices } from '../testing/standin_services';
+import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { unpaidInvoices } from './home_loads';
 import { firstNameOf, HomeScreen, initialsOf, providerLabel } from './home_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-let tom: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-// Fresh sign-ins each test: another test run reseeding the emulator ends earlier sessions.
+const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 beforeEach(async () => {
-  s.reset();
-  ada = await emulatorUser('ada@lumenbakery.com');
-  tom = await emulatorUser('tom@norvelpraxa.com');
-  ADA_UNPAID = unpaidInvoices(await makeStandinServices(s, ada).repository.fetchInvoices());
+  ADA_UNPAID = unpaidInvoices(await makeStandinServices(s(), ada()).repository.fetchInvoices());
   expect(ADA_UNPAID).toBeGreaterThan(1);
 });
 
@@ -42,7 +29,7 @@ function Named({ route, navigation }: { route: { name: string }; navigation: { g
 const closePage = () => fireEvent.press(screen.getByRole('button', { name: 'Close page' }));
 
 async function open(user: AuthUser, prepare?: (services: StandinServices) => void) {
-  const services = makeStandinServices(s, user);
+  const services = makeStandinServices(s(), user);
   prepare?.(services);
   const Home = () => <HomeScreen user={user} />;
   await renderPage(services, 'Gate', {
@@ -82,7 +69,7 @@ describe('name rules', () => {
 });
 
 test('a client: greeting, counts of what waits, identity, no console', async () => {
-  await open(ada);
+  await open(ada());
   expect(screen.getByRole('header', { name: 'Welcome back,\nAda.' })).toHaveStyle({
     textTransform: 'uppercase',
   });
@@ -92,7 +79,7 @@ test('a client: greeting, counts of what waits, identity, no console', async () 
   for (const name of ['Plans', 'Sales', 'Documents', 'Support']) expect(await tile(name)).toBeTruthy();
   expect(screen.getByTestId('signed-in-email').props.children).toBe('ada@lumenbakery.com');
   expect(screen.getByText('Google')).toBeTruthy();
-  expect(screen.getByText(ada.uid)).toBeTruthy();
+  expect(screen.getByText(ada().uid)).toBeTruthy();
   // The identity card's badge and the workspace card's caption.
   expect(screen.getAllByText('Verified')).toHaveLength(2);
   expect(screen.queryByRole('button', { name: 'Open admin console' })).toBeNull();
@@ -101,7 +88,7 @@ test('a client: greeting, counts of what waits, identity, no console', async () 
 });
 
 test('a count that fails keeps its earlier value; the other still updates', async () => {
-  await open(ada, (services) => {
+  await open(ada(), (services) => {
     services.repository.fetchAgreements = () => Promise.reject(new PortalFailure('down'));
   });
   expect(await tile(`Invoices, ${ADA_UNPAID} waiting`)).toBeTruthy();
@@ -109,28 +96,28 @@ test('a count that fails keeps its earlier value; the other still updates', asyn
 });
 
 test('the console opens only after the check, and only for the user who asked', async () => {
-  const services = await open(tom);
+  const services = await open(tom());
   await fireEvent.press(await tile('Open admin console'));
   expect(await screen.findByText('page:AdminHome')).toBeTruthy();
   await closePage();
 
   // Someone else is signed in by the time the check answers: nothing opens.
-  services.authClient.emit(ada);
+  services.authClient.emit(ada());
   await fireEvent.press(screen.getByRole('button', { name: 'Admin console' }));
   await act(async () => {});
   expect(screen.queryByText('page:AdminHome')).toBeNull();
 });
 
 test('coming back from a tile reloads the counts; from the settings row, the preferences', async () => {
-  const services = await open(ada);
+  const services = await open(ada());
   await fireEvent.press(await tile('Agreements, 1 waiting'));
   expect(await screen.findByText('page:Agreements')).toBeTruthy();
-  await s.state.store.updateDocument('contracts/ct-lumen-ordering', { status: 'expired' });
+  await s().state.store.updateDocument('contracts/ct-lumen-ordering', { status: 'expired' });
   await closePage();
   expect(await tile('Agreements')).toBeTruthy();
 
   const off = { invoices: false, agreements: false, signatures: false, payments: false };
-  await services.store.updateDocument(`users/${ada.uid}`, {
+  await services.store.updateDocument(`users/${ada().uid}`, {
     notificationPreferences: { push: off, email: off },
   });
   await fireEvent.press(screen.getByRole('button', { name: 'Notification settings' }));
@@ -140,7 +127,7 @@ test('coming back from a tile reloads the counts; from the settings row, the pre
 });
 
 test('pull-to-refresh reloads in turn and does not ask the role again', async () => {
-  const services = await open(ada);
+  const services = await open(ada());
   await tile('Agreements, 1 waiting');
   await waitFor(() => expect(actions(services)).toContain('client.listMyBusinesses'));
   const roleChecks = jest.spyOn(services.repository, 'isAdministrator');
@@ -162,7 +149,7 @@ test('pull-to-refresh reloads in turn and does not ask the role again', async ()
 });
 
 test('sign out: signs out and says "Signed out."', async () => {
-  const services = await open(ada);
+  const services = await open(ada());
   await fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' })[0]);
   expect(services.authClient.signOutCalls).toBe(1);
   expect(await screen.findByText('Signed out.')).toBeTruthy();

@@ -2,29 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { PaymentSheetError } from '../platform/payment_sheet';
 import type { HttpClient, HttpRequest } from '../platform/http';
-import type { AuthUser } from '../platform/auth';
 import { FakeAuthClient } from '../platform/fake_auth';
 import { RecordingHttpClient } from '../../test/support/recording_http';
-import { emulatorUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
 import { makeServices, renderWithApp, type TestServices } from '../testing/app_providers';
-import { makeStandinServices } from '../testing/standin_services';
+import { makeStandinServices, standinForFile } from '../testing/standin_services';
 import { NpColors } from '../theme/np_theme';
 import { Invoice } from '../models/portal';
 import { InvoiceSheet } from './invoice_sheet';
 import { forgetAutoOpenedInvoices, InvoicesScreen } from './invoices_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-  ada = await emulatorUser('ada@lumenbakery.com');
-});
-afterAll(() => s?.close());
+const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 beforeEach(() => {
-  s.reset();
-  s.faults.clear();
   forgetAutoOpenedInvoices();
 });
 
@@ -49,7 +37,7 @@ const sheet = () => within(screen.getByTestId('invoice-sheet'));
 
 describe('the list', () => {
   test('cards, search, sorts and pages over the client’s invoices', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     expect(await screen.findByText('13 of 13 shown')).toBeOnTheScreen();
     // Newest first: ten on the first page.
@@ -83,7 +71,7 @@ describe('the list', () => {
     ['canceled', 'NP-1000', NpColors.white],
     ['refunded', 'NP-1001', NpColors.white],
   ])('a %s invoice’s status badge has its tone', async (_status, number, fill) => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await fireEvent.changeText(await screen.findByPlaceholderText('Search this list…'), number);
     const card = within(await screen.findByTestId(`invoice-card-${number}`));
@@ -93,7 +81,7 @@ describe('the list', () => {
 
 describe('paying by card', () => {
   test('a completed payment closes the sheet, confirms it and reloads the list', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     await fireEvent.press(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
@@ -118,7 +106,7 @@ describe('paying by card', () => {
   });
 
   test('a cancelled sheet keeps the invoice open with its sentence; paying again clears it', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     services.paymentSheet.cancelNext();
@@ -134,7 +122,7 @@ describe('paying by card', () => {
   });
 
   test('two quick taps on Pay ask for one payment session; the rail cannot change meanwhile', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     let release!: () => void;
     const inner = services.paymentSheet.presentSheet.bind(services.paymentSheet);
     services.paymentSheet.presentSheet = () => new Promise<void>((r) => (release = r)).then(inner);
@@ -155,7 +143,7 @@ describe('paying by card', () => {
   test.each<[string, (t: TestServices) => void, string]>([
     [
       'the billing API fails',
-      () => s.faults.next('html502'),
+      () => s().faults.next('html502'),
       'The billing service returned an unreadable response (502).',
     ],
     [
@@ -175,7 +163,7 @@ describe('paying by card', () => {
       'Publishable key is not set',
     ],
   ])('when %s the banner says so and the invoice is not paid', async (_name, arrange, sentence) => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     arrange(services);
@@ -184,7 +172,7 @@ describe('paying by card', () => {
     expect(sheet().getByTestId('sheet-error')).toHaveStyle({ borderColor: NpColors.errorRed });
     expect(sheet().getByRole('button', { name: 'Pay $2,469.60' })).toBeEnabled();
     expect(screen.queryByText(/^Payment received/)).toBeNull();
-    expect(s.state.fixture.invoices.find((i) => i.id === 'inv-lumen-1007')?.status).toBe('open');
+    expect(s().state.fixture.invoices.find((i) => i.id === 'inv-lumen-1007')?.status).toBe('open');
   });
 
   /** The stand-in's reply with some of the session's fields taken out. */
@@ -208,10 +196,10 @@ describe('paying by card', () => {
   ])('a session without its %s fails before the sheet opens', async (field, sentence) => {
     const http = new RecordingHttpClient(new StrippingHttp(new RecordingHttpClient(), field));
     const services = makeServices({
-      authClient: new FakeAuthClient({ user: ada }),
-      store: s.state.store,
+      authClient: new FakeAuthClient({ user: ada() }),
+      store: s().state.store,
       http,
-      config: s.config,
+      config: s().config,
     });
     await renderScreen(services);
     await openInvoice('NP-1007');
@@ -223,7 +211,7 @@ describe('paying by card', () => {
 
 describe('the sheet’s other actions', () => {
   test('bank hands off to the invoice page in the in-app browser; the tick is cleared', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     await fireEvent.press(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
@@ -246,7 +234,7 @@ describe('the sheet’s other actions', () => {
   });
 
   test('TURN OFF autopay: one request for two taps, then its snackbar and the stored change', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await openInvoice('NP-1005');
     expect(sheet().queryByRole('checkbox')).toBeNull();
@@ -256,14 +244,14 @@ describe('the sheet’s other actions', () => {
     await waitFor(() => expect(screen.queryByTestId('invoice-sheet')).toBeNull());
     expect(screen.getByText('Autopay turned off. Renewals will be invoiced instead.')).toBeOnTheScreen();
     expect(actions(services).filter((a) => a === 'client.disableAutopay')).toHaveLength(1);
-    expect(s.state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({ enabled: false });
+    expect(s().state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({ enabled: false });
   });
 
   test('a PDF failure shows its sentence but leaves TURN OFF busy while autopay turns off', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await openInvoice('NP-1005');
-    s.faults.next('slow', 1, { delayMs: 400 });
+    s().faults.next('slow', 1, { delayMs: 400 });
     await fireEvent.press(sheet().getByRole('button', { name: 'Turn off' }));
     expect(sheet().getByTestId('autopay-spinner')).toBeOnTheScreen();
     services.printer.error = new Error('no printer');
@@ -275,7 +263,7 @@ describe('the sheet’s other actions', () => {
   });
 
   test('SAVE RECEIPT PDF of a paid invoice prints once for two taps', async () => {
-    const services = makeStandinServices(s, ada);
+    const services = makeStandinServices(s(), ada());
     let release!: () => void;
     const print = services.printer.printPdf.bind(services.printer);
     services.printer.printPdf = (bytes, name) =>
@@ -299,8 +287,8 @@ describe('the sheet’s other actions', () => {
     ['NP-1004', 'Previous attempt failed', 'Pay $360.15'],
     ['NP-1000', null, null],
   ])('%s shows its notice and pay section', async (number, notice, pay) => {
-    s.state.fixture.invoices.find((i) => i.number === 'NP-1004')!.status = 'failed';
-    const services = makeStandinServices(s, ada);
+    s().state.fixture.invoices.find((i) => i.number === 'NP-1004')!.status = 'failed';
+    const services = makeStandinServices(s(), ada());
     await renderScreen(services);
     await fireEvent.changeText(await screen.findByPlaceholderText('Search this list…'), number);
     await openInvoice(number);
@@ -312,7 +300,7 @@ describe('the sheet’s other actions', () => {
 });
 
 test('a linked invoice opens its sheet once per process', async () => {
-  const services = makeStandinServices(s, ada);
+  const services = makeStandinServices(s(), ada());
   const first = await renderScreen(services, 'inv-lumen-1006');
   expect(await screen.findByTestId('invoice-sheet')).toBeOnTheScreen();
   expect(sheet().getByText('Menu photography and copy')).toBeOnTheScreen();
@@ -320,7 +308,7 @@ test('a linked invoice opens its sheet once per process', async () => {
   expect(screen.queryByText(/^Payment received/)).toBeNull();
   await first.unmount();
 
-  await renderScreen(makeStandinServices(s, ada), 'inv-lumen-1006');
+  await renderScreen(makeStandinServices(s(), ada()), 'inv-lumen-1006');
   await screen.findByText('13 of 13 shown');
   expect(screen.queryByTestId('invoice-sheet')).toBeNull();
 });
@@ -379,17 +367,17 @@ describe('unusual invoices', () => {
 });
 
 test('a refused TURN OFF shows its sentence and offers TURN OFF again', async () => {
-  const services = makeStandinServices(s, ada);
+  const services = makeStandinServices(s(), ada());
   await renderScreen(services);
   await openInvoice('NP-1005');
-  s.faults.next('html502');
+  s().faults.next('html502');
   await fireEvent.press(sheet().getByRole('button', { name: 'Turn off' }));
   expect(
     await sheet().findByText('The billing service returned an unreadable response (502).'),
   ).toBeOnTheScreen();
   expect(sheet().getByRole('button', { name: 'Turn off' })).toBeEnabled();
   expect(sheet().getByRole('button', { name: 'Pay $50.42' })).toBeEnabled();
-  expect(s.state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({
+  expect(s().state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({
     enabled: true,
     enabledAt: '2026-09-01T15:04:00Z',
   });

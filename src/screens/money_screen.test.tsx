@@ -1,32 +1,18 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import type { AuthUser } from '../platform/auth';
-import { emulatorUser, strangerUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
+import { strangerUser } from '../../test/support/emulator_auth';
 import { renderWithApp, type TestServices } from '../testing/app_providers';
-import { makeStandinServices } from '../testing/standin_services';
+import { makeStandinServices, standinForFile } from '../testing/standin_services';
 import { longDate, MoneyScreen, shortDate, stripHeights } from './money_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-let cleo: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-  [ada, cleo] = await Promise.all([emulatorUser('ada@lumenbakery.com'), emulatorUser('cleo@harborfit.com')]);
-});
-afterAll(() => s?.close());
-beforeEach(() => {
-  s.reset();
-  s.faults.clear();
-});
+const { s, ada, cleo } = standinForFile({ ada: 'ada@lumenbakery.com', cleo: 'cleo@harborfit.com' });
 
 type Props = React.ComponentProps<typeof MoneyScreen>;
 const renderScreen = (services: TestServices) =>
   renderWithApp(<MoneyScreen {...({ route: {}, navigation: {} } as unknown as Props)} />, services);
 
 test('one profile: its name, what needs attention, the figures, the strip, the payout and payments', async () => {
-  const services = makeStandinServices(s, ada);
+  const services = makeStandinServices(s(), ada());
   await renderScreen(services);
   expect(await screen.findByText('Lumen Bakery')).toHaveStyle({ textTransform: 'uppercase' });
   expect(screen.queryByRole('button', { name: 'Showing' })).toBeNull();
@@ -67,7 +53,7 @@ test('one profile: its name, what needs attention, the figures, the strip, the p
 });
 
 test('two profiles: "Showing" picks the second, whose figures and payout replace the first', async () => {
-  const services = makeStandinServices(s, cleo);
+  const services = makeStandinServices(s(), cleo());
   await renderScreen(services);
   const showing = await screen.findByRole('button', { name: 'Showing' });
   expect(showing.props.accessibilityValue).toEqual({ text: 'Lumen Bakery' });
@@ -91,8 +77,8 @@ test('two profiles: "Showing" picks the second, whose figures and payout replace
 });
 
 test('a failed load shows its sentence with "Try again"', async () => {
-  s.faults.next('html502');
-  await renderScreen(makeStandinServices(s, ada));
+  s().faults.next('html502');
+  await renderScreen(makeStandinServices(s(), ada()));
   expect(
     await screen.findByText('The billing service returned an unreadable response (502).'),
   ).toBeOnTheScreen();
@@ -102,7 +88,7 @@ test('a failed load shows its sentence with "Try again"', async () => {
 });
 
 test('a client without billing profiles sees "No billing profile"', async () => {
-  await renderScreen(makeStandinServices(s, await strangerUser()));
+  await renderScreen(makeStandinServices(s(), await strangerUser()));
   expect(await screen.findByText('No billing profile')).toBeOnTheScreen();
   expect(
     screen.getByText('Sales appear here once Norvel Praxa sets up your billing account.'),

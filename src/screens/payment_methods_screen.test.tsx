@@ -1,37 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { emulatorUser, strangerUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
+import { strangerUser } from '../../test/support/emulator_auth';
 import type { AuthUser } from '../platform/auth';
-import { renderPage } from '../testing/render_page';
-import { makeStandinServices, type StandinServices } from '../testing/standin_services';
+import { openPage } from '../testing/render_page';
+import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { PaymentMethodsScreen } from './payment_methods_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-// Signed in afresh for each test: a re-seeding of the shared emulator ends earlier sessions.
-beforeEach(async () => {
-  s.reset();
-  ada = await emulatorUser('ada@lumenbakery.com');
-});
+const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 const actions = (services: StandinServices) =>
   services.http.sent.map((request) => (JSON.parse(request.body ?? '{}') as { action?: string }).action);
 
-async function open(user: AuthUser = ada): Promise<StandinServices> {
-  const services = makeStandinServices(s, user);
-  await renderPage(services, 'PaymentMethods', { PaymentMethods: PaymentMethodsScreen });
-  return services;
+async function open(user: AuthUser = ada()): Promise<StandinServices> {
+  return openPage(s(), user, 'PaymentMethods', { PaymentMethods: PaymentMethodsScreen });
 }
 
 /** Gives ada the second business too; its invoice follows the bakery's in the list. */
 function adaInBothBusinesses(harborAutopay: boolean) {
-  s.state.fixture.businesses.find((b) => b.id === 'biz-harbor')!.memberUids.push(ada.uid);
-  for (const invoice of s.state.fixture.invoices)
+  s()
+    .state.fixture.businesses.find((b) => b.id === 'biz-harbor')!
+    .memberUids.push(ada().uid);
+  for (const invoice of s().state.fixture.invoices)
     if (invoice.businessId === 'biz-harbor') invoice.autopayEnabled = harborAutopay;
 }
 
@@ -79,7 +67,7 @@ test('turning autopay off: the snackbar, a reload, and the card off without a bu
     'client.listMyInvoices',
   ]);
   expect(services.http.body(1).payload).toEqual({ businessId: 'biz-lumen' });
-  expect(s.state.fixture.invoices.filter((i) => i.businessId === 'biz-lumen' && i.autopayEnabled)).toEqual(
+  expect(s().state.fixture.invoices.filter((i) => i.businessId === 'biz-lumen' && i.autopayEnabled)).toEqual(
     [],
   );
 });
@@ -89,7 +77,7 @@ test('while one profile turns off, every button is disabled; two taps send one r
   const services = await open();
   await screen.findByText('biz-harbor');
   const [first, second] = turnOffButtons();
-  s.faults.next('slow', 1, { delayMs: 300 });
+  s().faults.next('slow', 1, { delayMs: 300 });
   await fireEvent.press(first);
   await fireEvent.press(first);
   await fireEvent.press(second);
@@ -104,7 +92,7 @@ test.each([
   ['a failed first load shows the box above "Loading…"', 'first'],
   ['a failed turn-off shows the box, keeps the badge and enables the button again', 'turnOff'],
 ] as const)('%s', async (_name, when) => {
-  if (when === 'first') s.faults.next('html502');
+  if (when === 'first') s().faults.next('html502');
   const services = await open();
   if (when === 'first') {
     const box = await screen.findByTestId('payment-methods-error');
@@ -113,7 +101,7 @@ test.each([
     return;
   }
   await screen.findByText('Autopay on');
-  s.faults.next('html502');
+  s().faults.next('html502');
   await fireEvent.press(turnOffButtons()[0]);
   await screen.findByTestId('payment-methods-error');
   expect(screen.getByText('Autopay on')).toBeTruthy();

@@ -1,28 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { emulatorUser, strangerUser } from '../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../test/support/standin';
+import { strangerUser } from '../../test/support/emulator_auth';
 import type { AuthUser } from '../platform/auth';
 import { NpColors } from '../theme/np_theme';
-import { renderPage } from '../testing/render_page';
-import { makeStandinServices, type StandinServices } from '../testing/standin_services';
+import { openPage } from '../testing/render_page';
+import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { ProfileScreen } from './profile_screen';
 
-let s: TestStandin;
-let ada: AuthUser;
+const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-// Signed in afresh for each test: a re-seeding of the shared emulator ends earlier sessions.
-beforeEach(async () => {
-  s.reset();
-  ada = await emulatorUser('ada@lumenbakery.com');
-});
-
-async function open(user: AuthUser = ada): Promise<StandinServices> {
-  const services = makeStandinServices(s, user);
-  await renderPage(services, 'Profile', { Profile: ProfileScreen });
+async function open(user: AuthUser = ada()): Promise<StandinServices> {
+  const services = await openPage(s(), user, 'Profile', { Profile: ProfileScreen });
   await waitFor(() => expect(screen.queryByText('Loading your profile…')).toBeNull());
   return services;
 }
@@ -126,7 +113,7 @@ test.each([
     'The name is too long (at most 200 characters).',
   ],
 ] as const)('refused, nothing stored, the form kept: %s', async (_name, edit, message) => {
-  const before = JSON.stringify(s.state.fixture.businessProfiles['biz-lumen']);
+  const before = JSON.stringify(s().state.fixture.businessProfiles['biz-lumen']);
   const services = await open();
   await edit();
   const typed = field('Business name').props.value;
@@ -135,7 +122,7 @@ test.each([
   expect(screen.getByTestId('profile-error')).toHaveStyle({ borderColor: NpColors.errorRed });
   expect(screen.queryByText('Profile saved.')).toBeNull();
   expect(field('Business name').props.value).toBe(typed);
-  expect(JSON.stringify(s.state.fixture.businessProfiles['biz-lumen'])).toBe(before);
+  expect(JSON.stringify(s().state.fixture.businessProfiles['biz-lumen'])).toBe(before);
   if (!message.includes('too long')) expect(saves(services)).toBe(0);
 });
 
@@ -145,7 +132,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
   await type('State', 'mt');
   await type('Website', '');
   await fireEvent.press(sameBoxes()[0]);
-  s.faults.next('slow', 1, { delayMs: 200 });
+  s().faults.next('slow', 1, { delayMs: 200 });
   await fireEvent.press(saveButton());
   await fireEvent.press(saveButton());
   expect(saveButton()).toBeDisabled();
@@ -160,7 +147,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
     mailingAddress: null,
     billingAddress: null,
   });
-  const stored = s.state.fixture.businessProfiles['biz-lumen'];
+  const stored = s().state.fixture.businessProfiles['biz-lumen'];
   expect(stored.billingContact).toEqual({
     name: 'Ada Quill',
     email: 'billing@lumenbakery.com',
@@ -181,12 +168,14 @@ test('a hidden address form keeps its text; a ZIP+4 is accepted', async () => {
   await type('ZIP', '59802-1234');
   await fireEvent.press(saveButton());
   expect(await screen.findByText('Profile saved.')).toBeTruthy();
-  expect(s.state.fixture.businessProfiles['biz-lumen'].address).toMatchObject({ postalCode: '59802-1234' });
+  expect(s().state.fixture.businessProfiles['biz-lumen'].address).toMatchObject({ postalCode: '59802-1234' });
 });
 
 describe('two billing profiles', () => {
   beforeEach(() => {
-    s.state.fixture.businesses.find((b) => b.id === 'biz-harbor')!.memberUids.push(ada.uid);
+    s()
+      .state.fixture.businesses.find((b) => b.id === 'biz-harbor')!
+      .memberUids.push(ada().uid);
   });
 
   const picker = () => screen.getByRole('button', { name: 'Editing' });
@@ -212,7 +201,7 @@ describe('two billing profiles', () => {
 
   test('a failed switch keeps the picker on the profile shown, which is the one saved', async () => {
     const services = await open();
-    s.faults.next('html502');
+    s().faults.next('html502');
     await choose('Harbor Fitness');
     await waitFor(() =>
       expect(errorText()).toBe('The billing service returned an unreadable response (502).'),
@@ -224,7 +213,7 @@ describe('two billing profiles', () => {
     expect(services.http.body(services.http.sent.length - 1).payload).toMatchObject({
       businessId: 'biz-lumen',
     });
-    expect(s.state.fixture.businessProfiles['biz-harbor'].displayName).toBe('Harbor Fitness');
+    expect(s().state.fixture.businessProfiles['biz-harbor'].displayName).toBe('Harbor Fitness');
   });
 });
 
@@ -232,8 +221,8 @@ test.each([
   ['a client without billing profiles', 'stranger'],
   ['a failed first load, under the red box', 'failure'],
 ] as const)('"No billing profile" and no form: %s', async (_name, kind) => {
-  if (kind === 'failure') s.faults.next('html502');
-  await open(kind === 'stranger' ? await strangerUser() : ada);
+  if (kind === 'failure') s().faults.next('html502');
+  await open(kind === 'stranger' ? await strangerUser() : ada());
   expect(screen.getByText('No billing profile')).toBeTruthy();
   expect(
     screen.getByText('A profile appears here once Norvel Praxa sets up your billing account.'),

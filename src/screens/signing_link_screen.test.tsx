@@ -1,25 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startStandin, type TestStandin } from '../../test/support/standin';
 import { agreements } from '../../standin/fixture';
 import { Agreement } from '../models/portal';
 import { renderPage } from '../testing/render_page';
-import { makeStandinServices, type StandinServices } from '../testing/standin_services';
+import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { ReaderScreen } from './reader_screen';
 import { SigningLinkScreen } from './signing_link_screen';
 
-let s: TestStandin;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const { s } = standinForFile();
 
 const BOOKING = 'ct-harbor-booking';
 const tokenOf = (id: string) => agreements.find((a) => a.contractId === id)!.signingToken!;
 
 async function open(contractId: string, token: string, prepare?: (services: StandinServices) => void) {
-  const services = makeStandinServices(s, null);
+  const services = makeStandinServices(s(), null);
   prepare?.(services);
   await renderPage(
     services,
@@ -34,7 +27,7 @@ async function open(contractId: string, token: string, prepare?: (services: Stan
 }
 
 const history = async () =>
-  ((await s.state.store.getDocument(`contracts/${BOOKING}`)).data()!.history as unknown[]).length;
+  ((await s().state.store.getDocument(`contracts/${BOOKING}`)).data()!.history as unknown[]).length;
 
 function touch(x: number, y: number) {
   const point = { identifier: 1, locationX: x, locationY: y, pageX: x, pageY: y };
@@ -88,7 +81,7 @@ test.each([
 });
 
 test('a failed load, then "Try again" through the progress line to the form', async () => {
-  s.faults.next('reset');
+  s().faults.next('reset');
   await open(BOOKING, tokenOf(BOOKING));
   expect(
     await screen.findByText(
@@ -97,7 +90,7 @@ test('a failed load, then "Try again" through the progress line to the form', as
       { timeout: 5000 },
     ),
   ).toBeTruthy();
-  s.faults.next('slow', 1, { delayMs: 300 });
+  s().faults.next('slow', 1, { delayMs: 300 });
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByTestId('progress-line')).toBeTruthy();
   expect(await screen.findByText('Signature / Client', {}, { timeout: 3000 })).toBeTruthy();

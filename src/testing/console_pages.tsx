@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { emulatorUser } from '../../test/support/emulator_auth';
 import type { TestStandin } from '../../test/support/standin';
 import type { RootRoute, RootStackParamList, ScreenProps } from '../navigation';
-import { renderPage } from './render_page';
-import { makeStandinServices, type StandinServices } from './standin_services';
+import { openPage, type PageMap } from './render_page';
+import type { StandinServices } from './standin_services';
 
 /** A page a console page opens, drawn as its route's name and the client it was opened for. */
 export function OpenedPage({ route }: { route: { name: string; params?: object } }) {
@@ -13,8 +13,6 @@ export function OpenedPage({ route }: { route: { name: string; params?: object }
   const client = params.businessId ? ` ${params.businessId} ${params.businessName}` : '';
   return <Text>{`page:${route.name}${client}`}</Text>;
 }
-
-type PageMap = { [R in RootRoute]?: React.ComponentType<ScreenProps<R>> };
 
 /**
  * Draws a console page as the demo administrator over the stand-in, with the pages it opens drawn by
@@ -32,11 +30,9 @@ export async function openConsolePage<R extends RootRoute>(
   } = {},
 ): Promise<StandinServices> {
   const tom = await emulatorUser('tom@norvelpraxa.com');
-  const services = makeStandinServices(s, tom, { now: options.now });
   const pages: PageMap = { [route]: page } as PageMap;
   for (const opened of options.opens ?? []) (pages as Record<string, unknown>)[opened] = OpenedPage;
-  await renderPage(services, route, pages, options.params);
-  return services;
+  return openPage(s, tom, route, pages, { params: options.params, now: options.now });
 }
 
 /** The billing actions sent, in order. */

@@ -1,21 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DocumentStoreError } from '../../platform/document_store';
-import { startStandin, type TestStandin } from '../../../test/support/standin';
 import { cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminAgreementsScreen } from './admin_agreements_screen';
+import { standinForFile } from '../../testing/standin_services';
 
-let s: TestStandin;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const { s } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
 async function open(): Promise<StandinServices> {
-  const services = await openConsolePage(s, 'AdminAgreements', AdminAgreementsScreen, {
+  const services = await openConsolePage(s(), 'AdminAgreements', AdminAgreementsScreen, {
     opens: ['AgreementSign'],
   });
   await screen.findByText('Managed hosting agreement');
@@ -24,8 +18,8 @@ async function open(): Promise<StandinServices> {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const contract = async (id: string) => (await s.state.store.getDocument(`contracts/${id}`)).data();
-const contracts = async () => (await s.state.store.query('contracts')).map((d) => d.data() ?? {});
+const contract = async (id: string) => (await s().state.store.getDocument(`contracts/${id}`)).data();
+const contracts = async () => (await s().state.store.query('contracts')).map((d) => d.data() ?? {});
 
 async function manage(title: string) {
   await fireEvent.press((await cardOf(title, 'agreement-card')).getByRole('button', { name: 'Manage' }));
@@ -191,7 +185,7 @@ describe('actions', () => {
 
   test('a status move on an agreement deleted meanwhile shows the sentence and brings nothing back', async () => {
     await open();
-    await s.state.store.deleteDocument('contracts/ct-lumen-wholesale');
+    await s().state.store.deleteDocument('contracts/ct-lumen-wholesale');
     await manage('Wholesale portal');
     await press('Mark awaiting signature');
     await screen.findByText('Could not update this agreement right now.');

@@ -1,24 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { DemoInvoice } from '../../../standin/fixture';
-import { startStandin, type TestStandin } from '../../../test/support/standin';
 import { AdminRepository } from '../../services/admin_repository';
 import { PortalFailure } from '../../services/portal_repository';
 import { cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminClientsScreen } from './admin_clients_screen';
+import { standinForFile } from '../../testing/standin_services';
 
-let s: TestStandin;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const { s } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
 const NOW = new Date('2026-12-28T12:00:00Z');
 const open = () =>
-  openConsolePage(s, 'AdminClients', AdminClientsScreen, {
+  openConsolePage(s(), 'AdminClients', AdminClientsScreen, {
     now: () => NOW,
     opens: ['AdminInvoices', 'AdminMilestones', 'AdminClientRates'],
   });
@@ -28,7 +22,7 @@ const row = (name: string) => cardOf(name, 'client-row');
 
 function invoice(fields: Partial<DemoInvoice>): DemoInvoice {
   return {
-    ...s.state.fixture.invoices[0],
+    ...s().state.fixture.invoices[0],
     id: `inv-${Math.random()}`,
     status: 'open',
     canPay: true,
@@ -47,7 +41,7 @@ function requestsOf(services: StandinServices, action: string): Record<string, u
 
 describe('the list', () => {
   beforeEach(() => {
-    s.state.fixture.invoices = [
+    s().state.fixture.invoices = [
       invoice({ businessId: 'biz-lumen', amountRemainingCents: 150000, dueAt: '2026-12-01' }),
       invoice({ businessId: 'biz-lumen', status: 'processing', amountRemainingCents: 2600 }),
       invoice({ businessId: 'biz-harbor', amountRemainingCents: 5000 }),
@@ -77,7 +71,7 @@ describe('the list', () => {
   });
 
   test('one open invoice and nothing processing: "INVOICE", and the second line still shows', async () => {
-    s.state.fixture.invoices = [invoice({ businessId: 'biz-harbor', amountRemainingCents: 5000 })];
+    s().state.fixture.invoices = [invoice({ businessId: 'biz-harbor', amountRemainingCents: 5000 })];
     await open();
     expect(await screen.findByText('1 OPEN INVOICE')).toBeTruthy();
     expect(screen.getByText('$0.00 processing (0)')).toBeTruthy();
@@ -99,7 +93,7 @@ describe('the list', () => {
     [{ name: '', email: 'desk@harborfit.com' }, ' · desk@harborfit.com'],
     [{ name: 'Max Harbor', email: '' }, 'No billing contact'],
   ])('contact %j reads "%s"', async (contact, line) => {
-    s.state.fixture.businessProfiles['biz-harbor'].billingContact = contact;
+    s().state.fixture.businessProfiles['biz-harbor'].billingContact = contact;
     await open();
     expect((await row('Harbor Fitness')).getByText(line)).toBeTruthy();
   });
@@ -156,7 +150,7 @@ describe('new client', () => {
         createOwnerLogin: true,
       },
     ]);
-    const users = await s.state.store.query('users');
+    const users = await s().state.store.query('users');
     expect(users.some((u) => u.data()?.email === 'nia@kiln.example')).toBe(true);
   });
 
@@ -179,8 +173,8 @@ describe('new client', () => {
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' }));
     await press('Save client');
     expect(await screen.findByText(sentence)).toBeTruthy();
-    expect(s.state.fixture.businesses).toHaveLength(2);
-    const users = await s.state.store.query('users');
+    expect(s().state.fixture.businesses).toHaveLength(2);
+    const users = await s().state.store.query('users');
     expect(users.filter((u) => u.data()?.email === email)).toHaveLength(
       email === 'ada@lumenbakery.com' ? 1 : 0,
     );
@@ -207,7 +201,7 @@ test('edit: prefilled, no notes or sign-in; the website is sent and the stored p
       website: null,
     },
   ]);
-  expect(s.state.fixture.businessProfiles['biz-lumen'].billingContact).toMatchObject({
+  expect(s().state.fixture.businessProfiles['biz-lumen'].billingContact).toMatchObject({
     phone: '(406) 555-0142',
   });
 });
@@ -223,10 +217,10 @@ test('closing the form sends nothing', async () => {
 });
 
 test('a failed client list: "Could not load clients" and Retry; none: "No clients yet"', async () => {
-  s.faults.next('html502');
+  s().faults.next('html502');
   await open();
   expect(await screen.findByText('Could not load clients')).toBeTruthy();
-  s.state.fixture.businesses = [];
+  s().state.fixture.businesses = [];
   await press('Retry');
   expect(await screen.findByText('No clients yet')).toBeTruthy();
   await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy());

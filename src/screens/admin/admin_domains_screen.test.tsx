@@ -1,26 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { startStandin, type TestStandin } from '../../../test/support/standin';
 import { NpColors } from '../../theme/np_theme';
 import { expectInOrder, openConsolePage } from '../../testing/console_pages';
 import { AdminDomainsScreen } from './admin_domains_screen';
+import { standinForFile } from '../../testing/standin_services';
 
-let s: TestStandin;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const { s } = standinForFile();
 
 /** The test's clock: the day every expiry below counts from. */
 const NOW = new Date('2027-03-01T15:00:00Z');
 
 function setDomains(businessId: string, domains: Record<string, unknown>[]) {
-  s.state.fixture.consoleClients[businessId].brand = { domains };
+  s().state.fixture.consoleClients[businessId].brand = { domains };
 }
 
 const open = () =>
-  openConsolePage(s, 'AdminDomains', AdminDomainsScreen, { now: () => NOW, opens: ['AdminAlerts'] });
+  openConsolePage(s(), 'AdminDomains', AdminDomainsScreen, { now: () => NOW, opens: ['AdminAlerts'] });
 
 describe('badges, soonest expiry first', () => {
   beforeEach(() => {
@@ -136,7 +130,7 @@ describe('failures', () => {
   test.each([
     [
       'the billing API answers 502',
-      () => s.faults.next('html502'),
+      () => s().faults.next('html502'),
       'The billing service returned an unreadable response (502).',
     ],
     [
@@ -149,7 +143,7 @@ describe('failures', () => {
     await open();
     expect(await screen.findByText('Domains unavailable')).toBeTruthy();
     expect(screen.getByText(sentence)).toBeTruthy();
-    s.reset();
+    s().reset();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('lumenbakery.com')).toBeTruthy();
   });

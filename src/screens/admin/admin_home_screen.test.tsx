@@ -1,29 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { emulatorUser } from '../../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../../test/support/standin';
 import type { ScreenProps } from '../../navigation';
-import type { AuthUser } from '../../platform/auth';
-import { renderPage } from '../../testing/render_page';
-import { makeStandinServices } from '../../testing/standin_services';
+import { openPage } from '../../testing/render_page';
+import { standinForFile } from '../../testing/standin_services';
 import { adminOnly } from '../../widgets/admin_gate';
 import { AdminHomeScreen } from './admin_home_screen';
 import { AdminInvoicesScreen } from './admin_invoices_screen';
 
-let s: TestStandin;
-let tom: AuthUser;
-let ada: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  tom = await emulatorUser('tom@norvelpraxa.com');
-  ada = await emulatorUser('ada@lumenbakery.com');
-});
+const { s, tom, ada } = standinForFile({ tom: 'tom@norvelpraxa.com', ada: 'ada@lumenbakery.com' });
 
 function Named({ route }: { route: { name: string } }) {
   return <Text>{`page:${route.name}`}</Text>;
@@ -61,8 +46,7 @@ const TILES: [string, string][] = [
 ];
 
 async function openHome() {
-  const services = makeStandinServices(s, tom);
-  await renderPage(services, 'AdminHome', {
+  await openPage(s(), tom(), 'AdminHome', {
     ...Object.fromEntries(CONSOLE_PAGES.map((route) => [route, Named])),
     AdminHome: AdminHomeScreen,
     AdminUsers: UsersParams,
@@ -84,15 +68,16 @@ test('the eleven tiles in order and the footer', async () => {
 test.each(TILES)('the %p tile opens %p', async (title, page) => {
   await openHome();
   await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title} `) }));
-  await screen.findByText(page.replace('admin-tom', tom.uid));
+  await screen.findByText(page.replace('admin-tom', tom().uid));
 });
 
 test.each([
-  ['a client', () => ada, false],
-  ['the administrator', () => tom, true],
+  ['a client', () => ada(), false],
+  ['the administrator', () => tom(), true],
 ])('a console route opened by hand as %s', async (_who, user, shown) => {
-  const services = makeStandinServices(s, user());
-  await renderPage(services, 'AdminInvoices', { AdminInvoices: adminOnly(AdminInvoicesScreen) });
+  const services = await openPage(s(), user(), 'AdminInvoices', {
+    AdminInvoices: adminOnly(AdminInvoicesScreen),
+  });
   if (shown) {
     await screen.findByText('Every client invoice, newest first.');
   } else {

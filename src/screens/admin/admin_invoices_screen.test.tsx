@@ -1,26 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { emulatorUser } from '../../../test/support/emulator_auth';
-import { startStandin, type TestStandin } from '../../../test/support/standin';
 import type { ClientParams } from '../../navigation';
-import type { AuthUser } from '../../platform/auth';
-import { renderPage } from '../../testing/render_page';
-import { makeStandinServices, type StandinServices } from '../../testing/standin_services';
+import { openPage } from '../../testing/render_page';
+import { makeStandinServices, type StandinServices, standinForFile } from '../../testing/standin_services';
 import { AdminInvoicesScreen } from './admin_invoices_screen';
 
-let s: TestStandin;
-let tom: AuthUser;
-let ada: AuthUser;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  s.reset();
-  // Signed in afresh: the emulator is shared and may have been cleared meanwhile.
-  tom = await emulatorUser('tom@norvelpraxa.com');
-  ada = await emulatorUser('ada@lumenbakery.com');
-});
+const { s, tom, ada } = standinForFile({ tom: 'tom@norvelpraxa.com', ada: 'ada@lumenbakery.com' });
 
 /** The billing actions the page sent, by name. */
 const actions = (services: StandinServices) =>
@@ -32,8 +16,13 @@ const payloads = (services: StandinServices, action: string) =>
     .map((b) => b.payload);
 
 async function open(params?: ClientParams): Promise<StandinServices> {
-  const services = makeStandinServices(s, tom);
-  await renderPage(services, 'AdminInvoices', { AdminInvoices: AdminInvoicesScreen }, params);
+  const services = await openPage(
+    s(),
+    tom(),
+    'AdminInvoices',
+    { AdminInvoices: AdminInvoicesScreen },
+    { params },
+  );
   await screen.findByTestId('collections-outstanding');
   return services;
 }
@@ -44,8 +33,8 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 const answer = (title: string, button: string) =>
   fireEvent.press(within(screen.getAllByLabelText(title).at(-1)!).getByRole('button', { name: button }));
 const inlineError = async () => within(await screen.findByTestId('admin-error')).getByText(/./);
-const stored = (id: string) => s.state.fixture.invoices.find((i) => i.id === id);
-const clientInvoices = () => makeStandinServices(s, ada).repository.fetchInvoices();
+const stored = (id: string) => s().state.fixture.invoices.find((i) => i.id === id);
+const clientInvoices = () => makeStandinServices(s(), ada()).repository.fetchInvoices();
 
 async function search(text: string) {
   await fireEvent.changeText(screen.getByLabelText('Search invoice, client, description…'), text);
@@ -53,8 +42,8 @@ async function search(text: string) {
 
 test('collections card, pills and search narrow the rows and the caption', async () => {
   await open();
-  const all = s.state.fixture.invoices.length;
-  const unpaid = s.state.fixture.invoices.filter((i) => i.canPay).length;
+  const all = s().state.fixture.invoices.length;
+  const unpaid = s().state.fixture.invoices.filter((i) => i.canPay).length;
   expect(screen.getByTestId('collections-caption').props.children).toMatch(
     /^\d+ OPEN INVOICES · \d+ PAST DUE/,
   );
@@ -237,7 +226,7 @@ test('cancel reloads without a snackbar; a refused action shows above the list u
     expect(within(row('inv-lumen-1004')).queryByRole('button', { name: 'Cancel' })).toBeNull(),
   );
 
-  s.faults.next('errorText');
+  s().faults.next('errorText');
   await fireEvent.press(within(row('inv-lumen-1005')).getByRole('button', { name: 'Remind' }));
   await answer('Send a reminder?', 'Send');
   expect((await inlineError()).props.children).toBe('The billing service rejected the request (400).');
@@ -291,14 +280,14 @@ test.each([
 
 test('new invoice for a client deleted while the form is open: the refusal shows, nothing is written', async () => {
   await open();
-  const before = s.state.fixture.invoices.length;
+  const before = s().state.fixture.invoices.length;
   await press('New');
   await fireEvent.changeText(await screen.findByLabelText('Description'), 'x'.repeat(5000));
   await fireEvent.changeText(screen.getByLabelText('Amount (USD)'), '$1,000.00');
-  s.state.fixture.businesses.splice(0, s.state.fixture.businesses.length);
+  s().state.fixture.businesses.splice(0, s().state.fixture.businesses.length);
   await press('Create invoice');
   expect((await inlineError()).props.children).toBe('No client has that id.');
-  expect(s.state.fixture.invoices.length).toBe(before);
+  expect(s().state.fixture.invoices.length).toBe(before);
 });
 
 test('one client: its name as title, its invoices only, no client picker', async () => {
@@ -312,11 +301,10 @@ test('one client: its name as title, its invoices only, no client picker', async
 });
 
 test('a failed load offers Retry; an empty list says nothing is billed yet', async () => {
-  s.faults.next('html502');
-  const services = makeStandinServices(s, tom);
-  await renderPage(services, 'AdminInvoices', { AdminInvoices: AdminInvoicesScreen });
+  s().faults.next('html502');
+  await openPage(s(), tom(), 'AdminInvoices', { AdminInvoices: AdminInvoicesScreen });
   await screen.findByText('Could not load invoices');
-  s.state.fixture.invoices.splice(0, s.state.fixture.invoices.length);
+  s().state.fixture.invoices.splice(0, s().state.fixture.invoices.length);
   await press('Retry');
   await screen.findByText('Nothing billed yet');
   expect(screen.getByText('Raise the first invoice for this client.')).toBeTruthy();

@@ -1,19 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startStandin, type TestStandin } from '../../../test/support/standin';
 import { cardOf, expectInOrder, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminMilestonesScreen } from './admin_milestones_screen';
+import { standinForFile } from '../../testing/standin_services';
 
-let s: TestStandin;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const { s } = standinForFile();
 
 const LUMEN = { businessId: 'biz-lumen', businessName: 'Lumen Bakery' };
-const open = () => openConsolePage(s, 'AdminMilestones', AdminMilestonesScreen, { params: LUMEN });
+const open = () => openConsolePage(s(), 'AdminMilestones', AdminMilestonesScreen, { params: LUMEN });
 
 function milestone(fields: Record<string, unknown>) {
   return { businessId: 'biz-lumen', amountCents: 10000, currency: 'usd', position: 1, ...fields };
@@ -36,7 +30,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 test('the schedule in position order, whatever positions the server stores', async () => {
-  s.state.fixture.milestones = [
+  s().state.fixture.milestones = [
     milestone({ id: 'a', title: 'Five', position: 5 }),
     milestone({ id: 'b', title: 'Huge', position: 1e15 }),
     milestone({ id: 'c', title: 'Minus two', position: -2 }),
@@ -50,7 +44,7 @@ test('the schedule in position order, whatever positions the server stores', asy
 
 describe('row by state', () => {
   beforeEach(() => {
-    s.state.fixture.milestones = [
+    s().state.fixture.milestones = [
       milestone({ id: 'p', title: 'Pending one', status: 'pending', dueOn: '2027-03-01' }),
       milestone({
         id: 'i',
@@ -161,7 +155,7 @@ test('raising the invoice: one request for a double tap; the row awaits payment 
   await fireEvent.press(yes);
   await fireEvent.press(yes);
   await rowShows('Wholesale portal', 'AWAITING PAYMENT');
-  const stored = s.state.fixture.milestones.find((m) => m.id === 'ms-lumen-3');
+  const stored = s().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3');
   await rowShows('Wholesale portal', `Invoice ${String(stored?.invoiceNumber)}`);
   expect(requestsOf(services, 'admin.invoiceMilestone')).toHaveLength(1);
 });
@@ -169,7 +163,7 @@ test('raising the invoice: one request for a double tap; the row awaits payment 
 test('while an invoice is raised every row button is disabled and "New" is not', async () => {
   await open();
   await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Invoice' }));
-  s.faults.next('slow', 1, { delayMs: 300 });
+  s().faults.next('slow', 1, { delayMs: 300 });
   await press('Create invoice');
   const rowButtons = () =>
     screen
@@ -185,7 +179,7 @@ test('a refused invoice shows inline and the schedule stays', async () => {
   await open();
   await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Invoice' }));
   // Someone raised it meanwhile.
-  s.state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')!.invoiceId = 'inv-other';
+  s().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')!.invoiceId = 'inv-other';
   await press('Create invoice');
   expect(await screen.findByText('This milestone is already invoiced.')).toBeTruthy();
   await rowShows('Wholesale portal', 'UPCOMING');
@@ -203,12 +197,12 @@ test('deleting an invoiced milestone says its invoice stays, and it does', async
   await fireEvent.press((await card('Online ordering: phase 2')).getByRole('button', { name: 'Delete' }));
   await fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
   await waitFor(() => expect(screen.queryByText('Online ordering: phase 2')).toBeNull());
-  expect(s.state.fixture.invoices.some((i) => i.id === 'inv-lumen-1007')).toBe(true);
+  expect(s().state.fixture.invoices.some((i) => i.id === 'inv-lumen-1007')).toBe(true);
 });
 
 test('no milestones: "No schedule yet" with Retry; a failed load shows its sentence', async () => {
-  s.state.fixture.milestones = [];
-  s.faults.next('html502');
+  s().state.fixture.milestones = [];
+  s().faults.next('html502');
   await open();
   expect(await screen.findByText('Could not load milestones')).toBeTruthy();
   await press('Retry');

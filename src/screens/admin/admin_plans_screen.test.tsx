@@ -1,28 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pendingCheckouts } from '../../../standin/routes/admin_billing';
-import { startStandin, type TestStandin } from '../../../test/support/standin';
 import { AdminRepository } from '../../services/admin_repository';
 import { PortalFailure, PortalRepository } from '../../services/portal_repository';
 import { NpColors } from '../../theme/np_theme';
 import { actionsSent, cardOf, openConsolePage } from '../../testing/console_pages';
 import { AdminPlansScreen } from './admin_plans_screen';
+import { standinForFile } from '../../testing/standin_services';
 
-let s: TestStandin;
-
-beforeAll(async () => {
-  s = await startStandin();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const { s } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
-const open = () => openConsolePage(s, 'AdminPlans', AdminPlansScreen);
+const open = () => openConsolePage(s(), 'AdminPlans', AdminPlansScreen);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const card = (title: string) => cardOf(title, 'subscription-card');
 const notice = () => screen.getByTestId('admin-notice').props.children as string;
 
 test('subscriptions: badge tones, failure reason, renewal counts, cancel offered unless canceled', async () => {
-  s.state.fixture.planSubscriptions.push({
+  s().state.fixture.planSubscriptions.push({
     id: 'sub_old',
     businessId: 'biz-old',
     businessName: '  ',
@@ -93,13 +87,13 @@ describe('start', () => {
     await waitFor(() =>
       expect(notice()).toBe('Stripe checkout opened. The subscription appears here once the client pays.'),
     );
-    const held = pendingCheckouts(s.state);
+    const held = pendingCheckouts(s().state);
     expect(held.map((c) => [c.businessId, c.planCode, c.status])).toEqual([
       ['biz-lumen', 'growth', 'pending'],
     ]);
     expect(services.urlOpener.opened).toEqual([{ url: held[0].url, where: 'external' }]);
     // A started plan is listed only once the client has paid.
-    expect(s.state.fixture.planSubscriptions).toHaveLength(2);
+    expect(s().state.fixture.planSubscriptions).toHaveLength(2);
   });
 
   test('without a browser the notice gives the link to send', async () => {
@@ -111,15 +105,15 @@ describe('start', () => {
     await waitFor(() =>
       expect(notice()).toMatch(/^Checkout link created\. Send it to the client: https:\/\//),
     );
-    expect(notice()).toContain(pendingCheckouts(s.state)[0].url);
+    expect(notice()).toContain(pendingCheckouts(s().state)[0].url);
   });
 
   test('"Start" during the load waits for it; meanwhile a start runs, Start and Cancel plan are disabled', async () => {
-    s.faults.next('slow', 1, { delayMs: 300 });
+    s().faults.next('slow', 1, { delayMs: 300 });
     await open();
     await press('Start');
     expect(await screen.findByText('Start a plan', {}, { timeout: 3000 })).toBeTruthy();
-    s.faults.next('slow', 1, { delayMs: 300 });
+    s().faults.next('slow', 1, { delayMs: 300 });
     await press('Create checkout link');
     expect(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
     for (const b of screen.getAllByRole('button', { name: 'Cancel plan' })) expect(b).toBeDisabled();
@@ -150,7 +144,7 @@ describe('start', () => {
     await open();
     await screen.findByText('Harbor Fitness');
     await press('Start');
-    s.state.fixture.planOffers = [];
+    s().state.fixture.planOffers = [];
     await press('Create checkout link');
     expect(await screen.findByText('That plan is not on sale.')).toBeTruthy();
     expect(screen.queryByTestId('admin-notice')).toBeNull();
@@ -158,7 +152,7 @@ describe('start', () => {
 });
 
 test('a failed load: its sentence with Retry, and "Start" repeats it', async () => {
-  s.faults.next('html502');
+  s().faults.next('html502');
   await open();
   expect(await screen.findByText('Could not load plans')).toBeTruthy();
   await press('Start');
@@ -170,7 +164,7 @@ test('a failed load: its sentence with Retry, and "Start" repeats it', async () 
 });
 
 test('no subscriptions: the empty message with Retry', async () => {
-  s.state.fixture.planSubscriptions = [];
+  s().state.fixture.planSubscriptions = [];
   await open();
   expect(await screen.findByText('No plan subscriptions yet')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
