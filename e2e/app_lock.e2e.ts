@@ -1,5 +1,6 @@
-import type { Browser, Dialog, Page } from 'playwright-core';
-import { launchBrowser, newPage, openApp } from './support/app';
+import type { Dialog, Page } from 'playwright-core';
+import { newPage, openApp } from './support/app';
+import { browserForFile } from './support/journeys';
 
 /** Plays the browser tab going to the background ('hidden') and coming back ('visible'). */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -36,17 +37,10 @@ async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
   }
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 test('leaving the tab locks the app; coming back asks to unlock; a cancel keeps the cover', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   const answers: boolean[] = [];
   const prompts = answerPrompts(page, answers);
   await openApp(page);
@@ -81,7 +75,7 @@ test('leaving the tab locks the app; coming back asks to unlock; a cancel keeps 
 });
 
 test('signed out, leaving and returning to the tab locks nothing', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   const prompts = answerPrompts(page, []);
   await openApp(page);
   await page.getByRole('button', { name: 'Continue with Google' }).waitFor();

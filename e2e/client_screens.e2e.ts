@@ -1,66 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { emulatorUser } from '../test/support/emulator_auth';
 import { agreements } from '../standin/fixture';
-import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
+import { openApp } from './support/app';
+import { agreementsOf, browserForFile, drawOnPad, shot, signIn } from './support/journeys';
 
 const ORDERING = 'ct-lumen-ordering';
 const BOOKING = 'ct-harbor-booking';
 const tokenOf = (id: string) => agreements.find((a) => a.contractId === id)!.signingToken!;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetStandin());
-
-async function phonePage(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { page, errors };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-}
-
-/** A stroke across the pad with the mouse. */
-async function drawOnPad(page: Page): Promise<void> {
-  const box = (await page.getByLabel('Signature pad').boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 120);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(box.x + 30 + i * 22, box.y + 120 - Math.sin(i / 2) * 40, { steps: 2 });
-  }
-  await page.mouse.up();
-}
+const { phonePage } = browserForFile({ resetEachTest: true });
 
 /** The agreement as the agreement API lists it to `email`. */
 async function storedContract(email: string, contractId: string): Promise<Record<string, unknown>> {
-  const user = await emulatorUser(email);
-  const reply = await fetch(`${standinOrigin()}/api/agreement`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
-    body: JSON.stringify({ action: 'list' }),
-  });
-  const listed = (await reply.json()) as {
-    agreements: { contractId: string; contract: Record<string, unknown> }[];
-  };
-  return listed.agreements.find((a) => a.contractId === contractId)!.contract;
+  return (await agreementsOf(email)).find((a) => a.contractId === contractId)!.contract;
 }
 
 /** The size of a PNG and how many of its pixels are dark. */

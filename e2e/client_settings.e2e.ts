@@ -1,47 +1,25 @@
 // The server's own platform check, read by the repository, is all the node side needs of react-native.
 jest.mock('react-native', () => ({ Platform: { OS: 'web' } }));
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PortalRepository } from '../src/services/portal_repository';
-import { emulatorUser } from '../test/support/emulator_auth';
 import { sdkSession } from '../test/support/firestore_sdk';
 import { DEMO_CHECKOUT_PATH } from '../standin/routes/client_billing';
-import { injectFault, launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
+import { injectFault, standinOrigin } from './support/app';
+import { browserForFile, callApi, freshToken, shot, signIn, type PhonePage } from './support/journeys';
 
-let browser: Browser;
+const phone = browserForFile({ resetEachTest: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetStandin());
-
-async function phonePage(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function phonePage(): Promise<PhonePage> {
   // The checkout page is Stripe's; here it is a blank page of that address.
-  await context.route('https://checkout.stripe.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Checkout</title><p>Checkout</p>' }),
+  const opened = await phone.phonePage((context) =>
+    context.route('https://checkout.stripe.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Checkout</title><p>Checkout</p>' }),
+    ),
   );
-  const page = await context.newPage();
   // Coming back to the tab asks to unlock the app: the demo's prompt is the browser's dialog.
-  page.on('dialog', (dialog) => void dialog.accept());
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { context, page, errors };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
+  opened.page.on('dialog', (dialog) => void dialog.accept());
+  return opened;
 }
 
 /** Plays the tab being hidden and shown again, as coming back from the browser does. */
@@ -56,12 +34,7 @@ async function hideAndShow(page: Page): Promise<void> {
 
 /** A billing action as the stand-in answers it to a fresh sign-in of `email`. */
 async function billing(email: string, action: string, payload?: Record<string, unknown>) {
-  const token = await (await emulatorUser(email)).getIdToken();
-  const reply = await fetch(`${standinOrigin()}/api/billing`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(payload ? { action, payload } : { action }),
-  });
+  const reply = await callApi('billing', await freshToken(email), payload ? { action, payload } : { action });
   return {
     status: reply.status,
     json: (await reply.json()) as { ok: boolean; data?: Record<string, unknown> },

@@ -1,58 +1,36 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { emulatorUser, PROJECT_ID } from '../test/support/emulator_auth';
-import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
+import { standinOrigin } from './support/app';
+import {
+  ADA,
+  browserForFile,
+  button,
+  callApi,
+  dialog,
+  openTile,
+  shot,
+  signIn,
+  signInToConsole,
+  TOM,
+  type PhonePage,
+} from './support/journeys';
 
 // Every step is followed by the accessibility check.
 jest.setTimeout(180_000);
 
-let browser: Browser;
+const phone = browserForFile({ resetEachTest: true });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetStandin());
-
-const TOM = 'tom@norvelpraxa.com';
 const SUBTITLES: Record<string, string> = {
   Invoices: 'Every client invoice, newest first.',
   Services: 'What agreements and invoices can price against.',
   'Practice settings':
     'What every invoice is issued under. Read-only here — editing stays on the web console.',
 };
-const ADA = 'ada@lumenbakery.com';
 
-async function phonePage(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(WATCH_TEXTS);
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { page, errors };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
-}
-
-async function openConsole(page: Page): Promise<void> {
-  await signIn(page, TOM);
-  await page.getByRole('button', { name: 'Open admin console' }).click();
-  await page.getByText('Client records, billing and the catalog, from the phone.').waitFor();
-}
-
-async function openTile(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
+async function phonePage(): Promise<PhonePage> {
+  const opened = await phone.phonePage();
+  await opened.page.addInitScript(WATCH_TEXTS);
+  return opened;
 }
 
 /** Records, from the first script of every load, the texts that have been drawn (snackbars are brief). */
@@ -74,8 +52,6 @@ async function drawn(page: Page, text: string): Promise<void> {
   );
 }
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const dialog = (page: Page, title: string) => page.getByRole('alert', { name: title, exact: true });
 const row = (page: Page, id: string) => page.getByTestId(`admin-invoice-${id}`);
 
 /** One emulator sign-in per account and test, taken before the app signs in. */
@@ -92,11 +68,7 @@ const tokenOf = (email: string) => tokens.get(email)!;
 
 /** A billing action as `email` through the stand-in's billing API. */
 async function billing(email: string, action: string, payload: Record<string, unknown> = {}) {
-  const reply = await fetch(`${standinOrigin()}/api/billing`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await tokenOf(email)}` },
-    body: JSON.stringify({ action, payload }),
-  });
+  const reply = await callApi('billing', await tokenOf(email), { action, payload });
   return (await reply.json()) as { ok: boolean; data: Record<string, unknown> };
 }
 
@@ -130,7 +102,7 @@ async function serviceFields(
 
 test('console home: every tile opens its page', async () => {
   const { page, errors } = await phonePage();
-  await openConsole(page);
+  await signInToConsole(page);
   await shot(page, 'console-home');
   for (const title of ['Invoices', 'Services', 'Practice settings']) {
     await openTile(page, title);
@@ -166,7 +138,7 @@ test('the client has no console bar or button, and the billing API refuses conso
 
 test('invoices: pills, search, mark paid, refund bound, edit check and delete', async () => {
   const { page, errors } = await phonePage();
-  await openConsole(page);
+  await signInToConsole(page);
   await openTile(page, 'Invoices');
   await page.getByTestId('collections-outstanding').waitFor();
   await shot(page, 'console-invoices');
@@ -225,7 +197,7 @@ test('invoices: pills, search, mark paid, refund bound, edit check and delete', 
 
 test('new invoice from a catalogue service carries the client’s agreed price', async () => {
   const { page, errors } = await phonePage();
-  await openConsole(page);
+  await signInToConsole(page);
   await openTile(page, 'Invoices');
   await page.getByTestId('collections-outstanding').waitFor();
   await button(page, 'New').click();
@@ -261,7 +233,7 @@ test('services: a new code from the name, the same code refused, another currenc
     ],
   });
   const { page, errors } = await phonePage();
-  await openConsole(page);
+  await signInToConsole(page);
   await openTile(page, 'Services');
   await page.getByText('Managed hosting').waitFor();
   await shot(page, 'console-services');
@@ -293,7 +265,7 @@ test('services: a new code from the name, the same code refused, another currenc
 
 test('practice settings: what the stand-in stores, row by row', async () => {
   const { page, errors } = await phonePage();
-  await openConsole(page);
+  await signInToConsole(page);
   await openTile(page, 'Practice settings');
   await page.getByText('Business identity').waitFor();
   const stored = (await billing(TOM, 'admin.getSettings')).data.settings as Record<

@@ -1,74 +1,25 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { emulatorUser } from '../test/support/emulator_auth';
-import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
+import type { Page } from 'playwright-core';
+import { control } from './support/app';
+import {
+  ADA,
+  billing,
+  browserForFile,
+  button,
+  card,
+  dialog,
+  openTile,
+  shot,
+  signIn,
+  signInToConsole,
+  TOM,
+} from './support/journeys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetStandin());
-
-const TOM = 'tom@norvelpraxa.com';
-const ADA = 'ada@lumenbakery.com';
-
-async function phonePage(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { page, errors };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
-}
+const { phonePage } = browserForFile({ resetEachTest: true });
 
 /** Signs the demo administrator in and opens a tile of the console home. */
 async function openConsolePage(page: Page, tile: string): Promise<void> {
-  await signIn(page, TOM);
-  await page.getByRole('button', { name: 'Open admin console' }).click();
-  await page.getByText('Client records, billing and the catalog, from the phone.').waitFor();
-  // A tile is named by its title and description.
-  await page.getByRole('button', { name: new RegExp(`^${tile} `) }).click();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-}
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const dialog = (page: Page, title: string) => page.getByRole('alert', { name: title, exact: true });
-/** The card of a console list that holds `text`. */
-const card = (page: Page, testId: string, text: string) =>
-  page.getByTestId(testId).filter({ has: page.getByText(text, { exact: true }) });
-
-/** A billing action as `email` through the stand-in's billing API. */
-async function billing(email: string, action: string, payload: Record<string, unknown> = {}) {
-  const user = await emulatorUser(email);
-  const reply = await fetch(`${standinOrigin()}/api/billing`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
-    body: JSON.stringify({ action, payload }),
-  });
-  return (await reply.json()) as { ok: boolean; data: Record<string, unknown> };
-}
-
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${standinOrigin()}/__standin/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return ((await reply.json()) as { data: Record<string, unknown> }).data;
+  await signInToConsole(page);
+  await openTile(page, tile);
 }
 
 /** Opens Lumen Bakery's page behind its row button on the clients page. */

@@ -1,80 +1,32 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { emulatorUser } from '../test/support/emulator_auth';
-import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin, webOrigin } from './support/app';
+import type { Page } from 'playwright-core';
+import { webOrigin } from './support/app';
+import {
+  ADA,
+  agreementsOf,
+  browserForFile,
+  button,
+  card,
+  CONSOLE_HOME,
+  drawOnPad,
+  openConsole,
+  shot,
+  signIn,
+  TOM,
+} from './support/journeys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetStandin());
-
-const TOM = 'tom@norvelpraxa.com';
-const ADA = 'ada@lumenbakery.com';
-
-async function phonePage(setUp?: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await setUp?.(context);
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { page, errors };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
-}
+const { phonePage } = browserForFile({ resetEachTest: true });
 
 /** Opens the console home's tile of `route`. */
 async function openTile(page: Page, route: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open admin console' }).click();
-  await page.getByText('Client records, billing and the catalog, from the phone.').waitFor();
+  await openConsole(page);
   await page.getByTestId(`admin-tile-${route}`).click();
 }
 
 /** Back to the console home and into `tile` again: the page loads afresh. */
 async function reopenTile(page: Page, route: string): Promise<void> {
   await button(page, 'Back').last().click();
-  await page.getByText('Client records, billing and the catalog, from the phone.').waitFor();
+  await page.getByText(CONSOLE_HOME).waitFor();
   await page.getByTestId(`admin-tile-${route}`).click();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-}
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const card = (page: Page, testId: string, text: string) =>
-  page.getByTestId(testId).filter({ has: page.getByText(text, { exact: true }) });
-
-async function drawOnPad(page: Page): Promise<void> {
-  const box = (await page.getByLabel('Signature pad').boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 120);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) {
-    await page.mouse.move(box.x + 30 + i * 22, box.y + 120 - Math.sin(i / 2) * 40, { steps: 2 });
-  }
-  await page.mouse.up();
-}
-
-async function contractsAs(
-  email: string,
-): Promise<{ contractId: string; contract: Record<string, unknown> }[]> {
-  const user = await emulatorUser(email);
-  const reply = await fetch(`${standinOrigin()}/api/agreement`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
-    body: JSON.stringify({ action: 'list' }),
-  });
-  return ((await reply.json()) as { agreements: { contractId: string; contract: Record<string, unknown> }[] })
-    .agreements;
 }
 
 /** The client's agreements page, narrowed to `title`. */
@@ -104,7 +56,7 @@ test('agreements: drafted, marked, signed by the client and counter-signed; anot
   await button(page, 'Create agreement').dblclick();
   const pickup = card(page, 'agreement-card', 'Pickup app');
   await pickup.getByText('Draft', { exact: true }).waitFor();
-  expect((await contractsAs(TOM)).filter((a) => a.contract.title === 'Pickup app')).toHaveLength(1);
+  expect((await agreementsOf(TOM)).filter((a) => a.contract.title === 'Pickup app')).toHaveLength(1);
 
   await button(pickup, 'Manage').click();
   await button(page, 'Mark awaiting signature').waitFor();
@@ -137,7 +89,7 @@ test('agreements: drafted, marked, signed by the client and counter-signed; anot
   await button(page, 'Back to agreements').click();
   await pickup.getByText('NORVEL PRAXA SIGNED · CLIENT SIGNED').waitFor();
   await pickup.getByText('Signed', { exact: true }).waitFor();
-  const stored = (await contractsAs(TOM)).find((a) => a.contract.title === 'Pickup app')!.contract;
+  const stored = (await agreementsOf(TOM)).find((a) => a.contract.title === 'Pickup app')!.contract;
   expect(stored).toMatchObject({ clientEmail: 'ada@lumenbakery.com', status: 'signed' });
   expect(stored.history as unknown[]).toHaveLength(2);
 

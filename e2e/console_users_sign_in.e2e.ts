@@ -1,36 +1,10 @@
 // An account the console creates signs in with Google by its e-mail: first as a client, then, made an
 // administrator, with the console.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, resetStandin, screenshot, webOrigin } from './support/app';
+import type { Page } from 'playwright-core';
+import { openApp, webOrigin } from './support/app';
+import { browserForFile, button, CONSOLE_HOME, openConsole, shot, TOM } from './support/journeys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetStandin());
-
-const TOM = 'tom@norvelpraxa.com';
-const CONSOLE_HOME = 'Client records, billing and the catalog, from the phone.';
-
-async function phonePage(setUp?: (context: BrowserContext) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await setUp?.(context);
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { page, errors };
-}
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-}
+const { phonePage } = browserForFile({ resetEachTest: true });
 
 async function signInListed(page: Page, email: string): Promise<void> {
   await button(page, 'Continue with Google').click();
@@ -54,8 +28,7 @@ async function signOut(page: Page): Promise<void> {
 
 /** From the home into the console's users page. */
 async function openUsers(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open admin console' }).click();
-  await page.getByText(CONSOLE_HOME).waitFor();
+  await openConsole(page);
   await page.getByTestId('admin-tile-AdminUsers').click();
 }
 

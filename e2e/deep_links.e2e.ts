@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { agreements } from '../standin/fixture';
-import { launchBrowser, newPage, openApp } from './support/app';
+import { newPage, openApp } from './support/app';
+import { browserForFile } from './support/journeys';
 
 const ORDERING = 'ct-lumen-ordering';
 const signingToken = agreements.find((a) => a.contractId === ORDERING)!.signingToken!;
@@ -21,14 +22,7 @@ const LINKS: { link: string; heading: RegExp; signedOut: 'at once' | 'after sign
   },
 ];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -47,7 +41,7 @@ async function expectOpened(page: Page, heading: RegExp, link: string): Promise<
 
 describe.each(LINKS)('$link', ({ link, heading, signedOut }) => {
   test('opens its page when the app starts on it signed in', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await newPage(browser());
     await openApp(page);
     await signIn(page);
     await signedInHome(page).waitFor();
@@ -58,7 +52,7 @@ describe.each(LINKS)('$link', ({ link, heading, signedOut }) => {
   });
 
   test(`signed out, opens its page ${signedOut}`, async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await newPage(browser());
     await openApp(page, link);
     if (signedOut === 'after sign-in') {
       await page.getByRole('button', { name: 'Continue with Google' }).waitFor();

@@ -1,17 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { emulatorUser } from '../test/support/emulator_auth';
-import { injectFault, launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { injectFault } from './support/app';
+import { billing as billingReply, browserForFile, shot, signIn, type PhonePage } from './support/journeys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetStandin());
+const phone = browserForFile({ resetEachTest: true });
 
 // Each test's app stops with it, so that nothing of it reaches the next test's stand-in.
 const contexts: BrowserContext[] = [];
@@ -19,20 +11,8 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
-async function phonePage(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  return { page, errors };
-}
-
-async function signIn(page: Page, email: string, route = '/'): Promise<void> {
-  await openApp(page, route);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  if (route === '/') await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
+function phonePage(): Promise<PhonePage> {
+  return phone.phonePage(async (context) => contexts.push(context), { acceptDownloads: true });
 }
 
 /** Closes the open sheet by a tap on the dimmed page above it. */
@@ -48,20 +28,9 @@ async function waitForOutcome(page: Page, text: string): Promise<void> {
   if ((await banner.count()) > 0) throw new Error(`The sheet says: ${await banner.innerText()}`);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await screenshot(page, name);
-}
-
 /** A billing action as `email`, straight to the stand-in. */
 async function billing(email: string, action: string, payload: Record<string, unknown> = {}) {
-  const user = await emulatorUser(email);
-  const reply = await fetch(`${standinOrigin()}/api/billing`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
-    body: JSON.stringify({ action, payload }),
-  });
-  return ((await reply.json()) as { data: Record<string, unknown> }).data;
+  return (await billingReply(email, action, payload)).data;
 }
 
 async function storedInvoice(id: string): Promise<Record<string, unknown>> {

@@ -1,6 +1,7 @@
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import { checkPage } from './support/a11y';
-import { launchBrowser, newPage, openApp } from './support/app';
+import { newPage, openApp } from './support/app';
+import { browserForFile, signIn } from './support/journeys';
 
 /** Plays the browser tab going to the background ('hidden') and coming back ('visible'). */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -25,13 +26,6 @@ function prompts(page: Page) {
 const focusUnderCover = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid="app-lock-content"]') != null);
 
-async function signedIn(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: 'ada@lumenbakery.com' }).click();
-  await page.getByTestId('signed-in-email').filter({ hasText: 'ada@lumenbakery.com' }).waitFor();
-}
-
 async function lock(page: Page): Promise<void> {
   await setVisibility(page, 'hidden');
   await page.getByRole('button', { name: 'Unlock' }).waitFor();
@@ -44,19 +38,12 @@ async function unlock(page: Page, answers: { accept: boolean }): Promise<void> {
   await page.getByRole('button', { name: 'Unlock' }).waitFor({ state: 'detached' });
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 test('under the cover nothing takes the keyboard, a click or the screen reader', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   const answers = prompts(page);
-  await signedIn(page);
+  await signIn(page, 'ada@lumenbakery.com');
   const signOut = page.getByRole('button', { name: 'Sign out' }).first();
   const where = (await signOut.boundingBox())!;
   await lock(page);
@@ -86,9 +73,9 @@ test('under the cover nothing takes the keyboard, a click or the screen reader',
 });
 
 test('locking closes the sort menu and takes the focus out of the search field', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   const answers = prompts(page);
-  await signedIn(page);
+  await signIn(page, 'ada@lumenbakery.com');
   // The agreements list, opened by its link.
   await openApp(page, '/agreements/none.such');
   await page.getByRole('heading', { name: /^Your agreements\.$/i }).waitFor();

@@ -1,22 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, SCREENSHOT_DIR } from './support/app';
+import { openApp, SCREENSHOT_DIR } from './support/app';
+import { browserForFile } from './support/journeys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 test.each([
   { name: 'sign-in-phone-412x915', width: 412, height: 915 },
   { name: 'sign-in-desktop-1280x800', width: 1280, height: 800 },
 ])('sign-in screen at $width x $height', async ({ name, width, height }) => {
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await browser().newContext({ viewport: { width, height } });
   const page = await context.newPage();
   await openApp(page);
   await page.getByRole('button', { name: 'Continue with Google' }).waitFor();

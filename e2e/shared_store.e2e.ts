@@ -1,24 +1,11 @@
 // The browser app's Cloud Firestore is the stand-in's: what the account page saves is there after a
 // reload of the page and after the stand-in reads its store back from its data file, as at a restart.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { sdkSession } from '../test/support/firestore_sdk';
-import { launchBrowser, newPage, openApp, standinOrigin } from './support/app';
+import { newPage, standinOrigin } from './support/app';
+import { browserForFile, signIn } from './support/journeys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('button', { name: email }).click();
-  await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
-}
+const { browser } = browserForFile();
 
 /** The account page's alert boxes, push first (opened from the home page unless already shown). */
 async function alertBoxes(page: Page) {
@@ -40,7 +27,7 @@ async function restartStandinStore(): Promise<void> {
 }
 
 test('alert channels saved as the demo client are still there after a reload and a stand-in restart', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   await signIn(page, 'ada@lumenbakery.com');
 
   let boxes = await alertBoxes(page);

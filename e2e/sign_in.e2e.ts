@@ -1,5 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, openApp } from './support/app';
+import type { Page } from 'playwright-core';
+import { newPage, openApp } from './support/app';
+import { browserForFile } from './support/journeys';
 
 // Records, from the first script of every load, which of the gate's pages have been drawn.
 const WATCH_PAGES = () => {
@@ -26,17 +27,10 @@ async function signInAs(page: Page, email: string): Promise<void> {
   await page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor();
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 test('signed out: splash, then the sign-in screen; sign in, reload, sign out', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   await page.addInitScript(WATCH_PAGES);
   await openApp(page);
 
@@ -59,7 +53,7 @@ test('signed out: splash, then the sign-in screen; sign in, reload, sign out', a
 });
 
 test('a cancelled Google sign-in shows its sentence in the red box and the button works again', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   await openApp(page);
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   await page.getByRole('button', { name: 'Close' }).click();

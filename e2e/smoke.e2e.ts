@@ -1,17 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, openApp, screenshot } from './support/app';
+import { newPage, openApp, screenshot } from './support/app';
+import { browserForFile } from './support/journeys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 test('the app opens on the sign-in screen without page errors', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   await openApp(page);
   await page.getByText('Sign in.', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Continue with Google' }).waitFor();

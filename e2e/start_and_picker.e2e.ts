@@ -1,5 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, openApp } from './support/app';
+import type { Page } from 'playwright-core';
+import { newPage, openApp } from './support/app';
+import { browserForFile } from './support/journeys';
 
 // From the first script of the load: where the logo sits while the splash is shown.
 const WATCH_SPLASH_LOGO = () => {
@@ -18,17 +19,10 @@ const WATCH_SPLASH_LOGO = () => {
 const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue with Google' });
 const picker = (page: Page) => page.getByRole('heading', { name: 'Choose an account' });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 test('the splash centres the logo in the column', async () => {
-  const { page, errors } = await newPage(browser);
+  const { page, errors } = await newPage(browser());
   await page.addInitScript(WATCH_SPLASH_LOGO);
   await openApp(page);
   await continueButton(page).waitFor();
@@ -42,7 +36,7 @@ test('the splash centres the logo in the column', async () => {
 
 describe('the demo account picker', () => {
   test('is titled in the app typeface; Escape closes it as a cancel', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await newPage(browser());
     await openApp(page);
     await continueButton(page).click();
     const family = await picker(page).evaluate((title) => getComputedStyle(title).fontFamily);
@@ -55,7 +49,7 @@ describe('the demo account picker', () => {
   });
 
   test('a double click on "Continue with Google" leaves the picker open', async () => {
-    const { page, errors } = await newPage(browser);
+    const { page, errors } = await newPage(browser());
     await openApp(page);
     await continueButton(page).dblclick();
     await picker(page).waitFor();

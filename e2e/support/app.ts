@@ -57,30 +57,32 @@ export async function openApp(page: Page, route = '/'): Promise<void> {
   await checkPage(page, `opened ${route}`);
 }
 
-async function control(pathname: string, body: unknown): Promise<void> {
-  const reply = await fetch(`${standinOrigin()}${pathname}`, {
+/** Posts `body` to the stand-in's test-only route /__standin/<route>; resolves to the reply's data. */
+export async function control(route: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${standinOrigin()}/__standin/${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!reply.ok) throw new Error(`${pathname} answered ${reply.status}: ${await reply.text()}`);
+  if (!reply.ok) throw new Error(`/__standin/${route} answered ${reply.status}: ${await reply.text()}`);
+  return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }
 
 /** The stand-in's next `count` replies misbehave as `kind` ('slow' holds them for `delayMs`). */
-export function injectFault(
+export async function injectFault(
   kind: FaultKind,
   options: { count?: number; delayMs?: number } = {},
 ): Promise<void> {
-  return control('/__standin/faults', { kind, count: options.count ?? 1, delayMs: options.delayMs });
+  await control('faults', { kind, count: options.count ?? 1, delayMs: options.delayMs });
 }
 
-export function clearFaults(): Promise<void> {
-  return control('/__standin/faults/clear', {});
+export async function clearFaults(): Promise<void> {
+  await control('faults/clear');
 }
 
 /** Puts the stand-in's data back to the fixture and clears its faults. */
-export function resetStandin(): Promise<void> {
-  return control('/__standin/reset', {});
+export async function resetStandin(): Promise<void> {
+  await control('reset');
 }
 
 /** Saves a full-page screenshot as test-output/screenshots/<name>.png. */
