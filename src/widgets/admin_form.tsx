@@ -217,21 +217,33 @@ export interface AdminDialogProps {
 }
 
 /**
- * A console confirmation with fields (payment, refund): title, text, the fields, its own error in red
- * under them, and the two buttons; a tap outside or the back button answers as the first button.
- * Draw it through `useAdminDialog`.
+ * The frame of a console dialog: title, text, what it holds and its row of buttons, over a dimmed page.
+ * A tap outside or the back button calls `onDismiss`.
  */
-export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children }: AdminDialogProps) {
+export function AdminDialogFrame({
+  title,
+  text,
+  onDismiss,
+  actions,
+  children,
+}: {
+  title: string;
+  text: string;
+  onDismiss: () => void;
+  /** The buttons, right-aligned under the rest. */
+  actions: React.ReactNode;
+  children?: React.ReactNode;
+}) {
   // Off the screen while the device lock covers it (its window would draw above the cover); kept.
   const locked = useDeviceLocked();
   return (
-    <Modal aria-label={title} transparent visible={!locked} animationType="none" onRequestClose={onNo}>
+    <Modal aria-label={title} transparent visible={!locked} animationType="none" onRequestClose={onDismiss}>
       <View style={styles.dialogLayer}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           style={styles.barrier}
-          onPress={onNo}
+          onPress={onDismiss}
         />
         <HardShadow style={styles.dialogOuter}>
           <ScrollView
@@ -245,11 +257,7 @@ export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children
               </Text>
               <Text style={NpTheme.text.bodyMedium}>{text}</Text>
               {children}
-              {error ? <Text style={[NpTheme.text.bodySmall, styles.dialogError]}>{error}</Text> : null}
-              <View style={styles.dialogActions}>
-                <DialogTextButton label={no} onPress={onNo} />
-                <DialogTextButton label={yes} onPress={onYes} />
-              </View>
+              <View style={styles.dialogActions}>{actions}</View>
             </View>
           </ScrollView>
         </HardShadow>
@@ -258,7 +266,32 @@ export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children
   );
 }
 
-function DialogTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+/**
+ * A console confirmation with fields (payment, refund): title, text, the fields, its own error in red
+ * under them, and the two buttons; a tap outside or the back button answers as the first button.
+ * Draw it through `useAdminDialog`.
+ */
+export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children }: AdminDialogProps) {
+  return (
+    <AdminDialogFrame
+      title={title}
+      text={text}
+      onDismiss={onNo}
+      actions={
+        <>
+          <AdminDialogButton label={no} onPress={onNo} />
+          <AdminDialogButton label={yes} onPress={onYes} />
+        </>
+      }
+    >
+      {children}
+      {error ? <Text style={[NpTheme.text.bodySmall, styles.dialogError]}>{error}</Text> : null}
+    </AdminDialogFrame>
+  );
+}
+
+/** A text button of a console dialog's button row. */
+export function AdminDialogButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import type { Hosts } from './app_context';
-import { NpButton } from './np_button';
+import { NpButton, type NpButtonVariant } from './np_button';
 import { NpIcon, NpIconName } from './np_icons';
 import { PageHeader } from './page_header';
 
@@ -138,7 +138,35 @@ export function showAdminSheet<T>(
   ));
 }
 
+/**
+ * A console sheet of what can be done with one item: a line about it, then a full-width button an
+ * answer, drawn as `variantOf` says. Resolves with the answer pressed, or undefined when closed.
+ */
+export function showAdminActions<A extends string>(
+  hosts: Hosts,
+  title: string,
+  about: string,
+  actions: readonly { label: string; answer: A }[],
+  variantOf: (answer: A) => NpButtonVariant,
+): Promise<A | undefined> {
+  return showAdminSheet<A>(hosts, title, (close) => (
+    <View style={styles.actions}>
+      <Text style={NpTheme.text.bodyMedium}>{about}</Text>
+      {actions.map((action) => (
+        <NpButton
+          key={action.answer}
+          label={action.label}
+          variant={variantOf(action.answer)}
+          expand
+          onPressed={() => close(action.answer)}
+        />
+      ))}
+    </View>
+  ));
+}
+
 const styles = StyleSheet.create({
+  actions: { gap: NpSpace.sm },
   page: { flex: 1, backgroundColor: NpColors.white },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

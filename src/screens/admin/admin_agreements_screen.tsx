@@ -6,8 +6,7 @@ import { pushForResult, ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { showAdminSheet } from '../../widgets/admin_scaffold';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -101,20 +100,13 @@ export function AdminAgreementsScreen({ navigation }: ScreenProps<'AdminAgreemen
 
   const manage = async (agreement: Agreement) => {
     const client = agreement.clientName.trim() === '' ? 'No client name' : agreement.clientName;
-    const answer = await showAdminSheet<AgreementAnswer>(hosts, agreement.title, (close) => (
-      <View style={styles.sheet}>
-        <Text style={NpTheme.text.bodyMedium}>{`${client} · ${agreement.statusLabel}`}</Text>
-        {agreementActions(agreement).map((action) => (
-          <NpButton
-            key={action.answer}
-            label={action.label}
-            variant={VARIANTS[action.answer]}
-            expand
-            onPressed={() => close(action.answer)}
-          />
-        ))}
-      </View>
-    ));
+    const answer = await showAdminActions(
+      hosts,
+      agreement.title,
+      `${client} · ${agreement.statusLabel}`,
+      agreementActions(agreement),
+      (a) => VARIANTS[a],
+    );
     if (answer === undefined || !navigation.isFocused()) return;
     switch (answer) {
       case 'open': {
@@ -268,7 +260,6 @@ export function AgreementForm({ close }: { close: (result: AgreementFormResult) 
 }
 
 const styles = StyleSheet.create({
-  sheet: { gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
   grow: { flex: 1 },

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -69,20 +69,13 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
 
   const manage = async (doc: AdminDocument) => {
     const sections = `${doc.sectionCount} ${doc.sectionCount === 1 ? 'section' : 'sections'}`;
-    const answer = await showAdminSheet<string>(hosts, doc.title, (close) => (
-      <View style={styles.sheet}>
-        <Text style={NpTheme.text.bodyMedium}>{`${doc.category} · ${doc.version} · ${sections}`}</Text>
-        {documentActions(doc).map((action) => (
-          <NpButton
-            key={action.answer}
-            label={action.label}
-            variant={variantOf(action.answer)}
-            expand
-            onPressed={() => close(action.answer)}
-          />
-        ))}
-      </View>
-    ));
+    const answer = await showAdminActions(
+      hosts,
+      doc.title,
+      `${doc.category} · ${doc.version} · ${sections}`,
+      documentActions(doc),
+      variantOf,
+    );
     if (answer === undefined || !navigation.isFocused()) return;
     const fields = { id: doc.id, category: doc.category, subtitle: doc.subtitle, title: doc.title };
     if (answer.startsWith('status:')) {
@@ -218,7 +211,6 @@ export function DocumentForm({
 }
 
 const styles = StyleSheet.create({
-  sheet: { gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
   grow: { flex: 1 },

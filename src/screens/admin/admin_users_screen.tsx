@@ -1,10 +1,12 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { AdminUser } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
 import { ClipboardError } from '../../platform/clipboard';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import {
+  AdminDialogButton,
+  AdminDialogFrame,
   AdminForm,
   AdminSelect,
   formFail,
@@ -15,13 +17,10 @@ import {
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
-import { useDeviceLocked } from '../../widgets/app_lock';
-import { HardShadow } from '../../widgets/hard_shadow';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
-import { NpLabel } from '../../widgets/np_label';
 import { NpTextField } from '../../widgets/np_text_field';
 import { AdminPagedList, useListQueryState } from './admin_paged_list';
 
@@ -254,56 +253,24 @@ function InviteDialog({
   onCopy: () => Promise<void>;
   onDone: () => void;
 }) {
-  // Off the screen while the device lock covers it (its window would draw above the cover).
-  const locked = useDeviceLocked();
   return (
-    <Modal
-      aria-label="Account created"
-      transparent
-      visible={!locked}
-      animationType="none"
-      onRequestClose={onDone}
+    <AdminDialogFrame
+      title="Account created"
+      text={`${email} can set a password with the link below.`}
+      onDismiss={onDone}
+      actions={
+        <>
+          {link !== undefined ? <AdminDialogButton label="Copy link" onPress={() => void onCopy()} /> : null}
+          <AdminDialogButton label="Done" onPress={onDone} />
+        </>
+      }
     >
-      <View style={styles.layer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-          style={styles.barrier}
-          onPress={onDone}
-        />
-        <HardShadow style={styles.outer}>
-          <ScrollView style={styles.panel} contentContainerStyle={styles.panelBody}>
-            <View accessibilityRole="alert" accessibilityLabel="Account created" style={styles.dialog}>
-              <Text accessibilityRole="header" style={NpTheme.text.headlineSmall}>
-                Account created
-              </Text>
-              <Text
-                style={NpTheme.text.bodyMedium}
-              >{`${email} can set a password with the link below.`}</Text>
-              {link !== undefined ? (
-                <Text testID="setup-link" selectable style={[NpTheme.text.bodySmall, styles.link]}>
-                  {link}
-                </Text>
-              ) : null}
-              <View style={styles.actions}>
-                {link !== undefined ? <DialogButton label="Copy link" onPress={() => void onCopy()} /> : null}
-                <DialogButton label="Done" onPress={onDone} />
-              </View>
-            </View>
-          </ScrollView>
-        </HardShadow>
-      </View>
-    </Modal>
-  );
-}
-
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
-      <NpLabel size={12} weight={800} letterSpacing={1.4}>
-        {label}
-      </NpLabel>
-    </Pressable>
+      {link !== undefined ? (
+        <Text testID="setup-link" selectable style={[NpTheme.text.bodySmall, styles.link]}>
+          {link}
+        </Text>
+      ) : null}
+    </AdminDialogFrame>
   );
 }
 
@@ -313,13 +280,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   buttons: { flexDirection: 'row', gap: NpSpace.xs, marginTop: NpSpace.xxs },
   note: { color: NpColors.bodyGrey },
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: NpSpace.xl },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  outer: { alignSelf: 'stretch', maxWidth: 560, maxHeight: '100%' },
-  panel: { backgroundColor: NpColors.white, borderWidth: 2, borderColor: NpColors.ink },
-  panelBody: { padding: NpSpace.xl },
-  dialog: { gap: NpSpace.md },
   link: { color: NpColors.ink },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: NpSpace.xs },
-  action: { paddingHorizontal: NpSpace.sm, paddingVertical: 10, minHeight: 40, justifyContent: 'center' },
 });
