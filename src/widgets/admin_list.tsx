@@ -15,6 +15,8 @@ export interface AdminPage<T> {
   /** The inline error above the list: the last failed action's sentence, cleared by a reload or the next action. */
   error: string | null;
   setError(message: string | null): void;
+  /** Whether the page is still shown. */
+  isShown(): boolean;
   /** Clears the error and loads again, showing only the spinner (Retry, pull-to-refresh). */
   reload(): void;
   /**
@@ -40,7 +42,7 @@ export function useAdminPage<T>(
   const handle = useLoad(load, options);
   const { retry } = handle;
   const action = useAction({ reload: retry });
-  const { setError, run: runAction } = action;
+  const { setError, isShown, run: runAction } = action;
 
   const reload = useCallback(() => {
     setError(null);
@@ -57,8 +59,8 @@ export function useAdminPage<T>(
   );
 
   return useMemo(
-    () => ({ load: handle, busy: action.busy, error: action.error, setError, reload, run }),
-    [handle, action.busy, action.error, setError, reload, run],
+    () => ({ load: handle, busy: action.busy, error: action.error, setError, isShown, reload, run }),
+    [handle, action.busy, action.error, setError, isShown, reload, run],
   );
 }
 

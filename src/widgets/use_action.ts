@@ -7,7 +7,7 @@ type ShownFailure = abstract new (...args: never[]) => Error;
 export type ActionResult<T> =
   | { status: 'done'; value: T }
   | { status: 'failed'; message: string }
-  /** A second tap while the first run was still going: nothing was started. */
+  /** A second tap while the first run was still going, or a run asked for once the page is gone. */
   | { status: 'skipped' };
 
 export interface ActionOptions {
@@ -23,6 +23,8 @@ export interface ActionHandle {
   /** The sentence of the last failed run; cleared when the next run starts. */
   error: string | null;
   setError(message: string | null): void;
+  /** Whether the page is still shown (an answer that arrives later, such as a dialog's, checks it). */
+  isShown(): boolean;
   /**
    * Runs `task` unless a run is going. A shown failure becomes `error`; any other error is rethrown.
    * On success the page's reload runs (and is awaited) before the busy mark clears.
@@ -52,7 +54,7 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
 
   const run = useCallback(async <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
     // A ref as well as the state: two taps can land before the busy state is drawn.
-    if (running.current) return { status: 'skipped' };
+    if (running.current || !shown.current) return { status: 'skipped' };
     running.current = true;
     if (shown.current) {
       setBusy(true);
@@ -75,5 +77,7 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
     }
   }, []);
 
-  return { busy, error, setError, run };
+  const isShown = useCallback(() => shown.current, []);
+
+  return { busy, error, setError, isShown, run };
 }

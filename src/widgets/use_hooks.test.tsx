@@ -175,6 +175,19 @@ describe('useAction', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  test('a run asked for once the page is gone starts nothing', async () => {
+    let run!: ReturnType<typeof useAction>['run'];
+    function Caller() {
+      run = useAction().run;
+      return null;
+    }
+    const { unmount } = await render(<Caller />);
+    await unmount();
+    const task = jest.fn(async () => {});
+    expect(await run(task)).toEqual({ status: 'skipped' });
+    expect(task).not.toHaveBeenCalled();
+  });
+
   test('any other error goes through to the caller and clears the busy mark', async () => {
     const seen: unknown[] = [];
     function Caller() {

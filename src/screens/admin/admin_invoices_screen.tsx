@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AdminCollections, AdminService, AgingBucket } from '../../models/admin';
 import { formatIsoDate, formatMoney, Invoice, InvoiceLineItem } from '../../models/portal';
@@ -50,13 +50,6 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   const hosts = useHosts();
   const dialogs = useAdminDialog();
   const page = useAdminPage(() => admin.fetchInvoices(businessId !== undefined ? { businessId } : {}), hosts);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const [query, setQuery] = useState('');
   const [sortIndex, setSortIndex] = useState(0);
@@ -68,7 +61,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
     const request = await dialogs.open<PaymentRequest>((close) => (
       <PaymentDialog invoice={invoice} close={close} />
     ));
-    if (!request || !shown.current) return;
+    if (!request) return;
     await page.run(
       () =>
         admin.recordInvoicePayment({
@@ -89,7 +82,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
       'Keep',
       'Send',
     );
-    if (yes && shown.current) {
+    if (yes) {
       await page.run(() => admin.sendInvoiceReminder(invoice.id), 'Reminder sent to the billing contact.');
     }
   };
@@ -98,7 +91,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
     const result = await showAdminForm<EditResult>(hosts, `Edit ${invoice.number}`, (close) => (
       <InvoiceEditSheet invoice={invoice} close={close} />
     ));
-    if (!result || !shown.current) return;
+    if (!result) return;
     await page.run(
       () =>
         admin.updateInvoice({
@@ -115,7 +108,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
     const request = await dialogs.open<RefundRequest>((close) => (
       <RefundDialog invoice={invoice} close={close} />
     ));
-    if (!request || !shown.current) return;
+    if (!request) return;
     await page.run(
       () => admin.refundInvoice(invoice.id, request.amountCents),
       'Refund submitted. Stripe reports back when it settles.',
@@ -130,7 +123,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
       'Keep',
       'Cancel invoice',
     );
-    if (yes && shown.current) await page.run(() => admin.cancelInvoice(invoice.id));
+    if (yes) await page.run(() => admin.cancelInvoice(invoice.id));
   };
 
   const remove = async (invoice: Invoice) => {
@@ -141,7 +134,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
       'Keep',
       'Delete',
     );
-    if (yes && shown.current) await page.run(() => admin.deleteInvoice(invoice.id), 'Invoice deleted.');
+    if (yes) await page.run(() => admin.deleteInvoice(invoice.id), 'Invoice deleted.');
   };
 
   const openCreate = async () => {
@@ -150,7 +143,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
       clients = await admin.fetchClients();
     } catch (e) {
       if (!(e instanceof PortalFailure)) throw e;
-      if (shown.current) page.setError(e.message);
+      page.setError(e.message);
       return;
     }
     let offered: AdminService[];
@@ -160,11 +153,11 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
       if (!(e instanceof PortalFailure)) throw e;
       offered = [];
     }
-    if (!shown.current) return;
+    if (!page.isShown()) return;
     const result = await showAdminForm<InvoiceFormResult>(hosts, 'New invoice', (close) => (
       <InvoiceForm clients={clients} services={offered} businessId={businessId} close={close} />
     ));
-    if (!result || !shown.current) return;
+    if (!result) return;
     await page.run(() =>
       admin.createInvoice({
         businessId: result.businessId,
