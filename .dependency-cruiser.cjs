@@ -17,9 +17,9 @@ module.exports = {
     },
     {
       name: 'adapters-only-at-wiring',
-      comment: 'platform adapters are wired in main.ts / app.tsx only',
+      comment: 'platform adapters are wired in main.ts / session.ts / app.tsx only',
       severity: 'error',
-      from: { pathNot: ['^src/main\\.ts$', '^src/app\\.tsx$', '^src/platform/', test] },
+      from: { pathNot: ['^src/main\\.ts$', '^src/session\\.ts$', '^src/app\\.tsx$', '^src/platform/', test] },
       to: { path: '^src/platform/.*(_adapter|\\.native|\\.web)\\.tsx?$' },
     },
     {

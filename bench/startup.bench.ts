@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
+import { preloadStartFonts, WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'test-output/bench-startup');
@@ -292,6 +292,8 @@ export async function run(): Promise<void> {
   // One Metro at a time: they share the transform cache. BENCH_STARTUP_REUSE=1 measures the last builds.
   if (process.env.BENCH_STARTUP_REUSE !== '1') {
     await expoExport(ROOT, 'web', builds.appWeb);
+    // As the project's web export leaves it: the first screen's faces preloaded from the page.
+    preloadStartFonts(ROOT, builds.appWeb);
     await expoExport(blankDir, 'web', builds.blankWeb);
     await expoExport(ROOT, 'android', builds.appAndroid);
     await expoExport(blankDir, 'android', builds.blankAndroid);

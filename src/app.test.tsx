@@ -1,12 +1,15 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { NpApp, PushStreams, SessionRouter } from './app';
+import { NpApp, PushStreams, Session, SessionRouter } from './app';
+import { AppStack } from './app_stack';
 import { navigationRef } from './navigation';
 import { fakeUser, FakeAuthClient } from './platform/fake_auth';
+import { GoogleSignInError } from './platform/google_sign_in';
 import { FakeDeviceAuth } from './platform/fake_device_auth';
 import { FakeLifecycle } from './platform/fake_lifecycle';
 import { NotificationStream, PortalNotification } from './services/push_service';
 import { makeServices } from './testing/app_providers';
+import { rootProps } from './testing/app_root';
 import { NpColors } from './theme/np_theme';
 
 // Fonts never finish loading unless a test skips them: the state before the stack exists.
@@ -69,9 +72,7 @@ function setUp(authClient: FakeAuthClient, options: { skipFonts?: boolean } = {}
   };
   const ui = (
     <NpApp
-      services={services}
-      push={push}
-      createRouter={() => router}
+      {...rootProps(services, { push, createRouter: () => router })}
       lock={{ lifecycle, deviceAuth: new FakeDeviceAuth() }}
       skipFonts={options.skipFonts ?? true}
     />
@@ -129,8 +130,9 @@ test('subscribes in order, starts push, shortcuts and links, and cancels its sub
   const { ui, log, push, sessions } = setUp(authClient);
   const { unmount } = await render(ui);
   await flush();
-  // The gate, drawn first, holds a sign-in subscription of its own; the root's come after it, in order.
+  // The root's sign-in subscription, then the gate's (drawn first in the stack), then the stack's, in order.
   expect(log).toEqual([
+    'session',
     'session',
     'foreground',
     'opened',
@@ -223,5 +225,92 @@ describe('every page is drawn in a column of at most 640, centred on ink', () =>
       alignItems: 'center',
     });
     expect(findIn(within(column))).toBeTruthy();
+  });
+});
+
+describe("the stack's code is asked for after the first screen, and nothing it draws changes on arrival", () => {
+  /** A root whose stack arrives, or fails, when the test says so, and whose paints the test reports. */
+  function deferredRoot(authClient: FakeAuthClient) {
+    const services = makeServices({ authClient });
+    const loads: { arrive: () => void; fail: () => void }[] = [];
+    let painted: (() => void) | null = null;
+    const ui = (
+      <NpApp
+        shell={services}
+        loadSession={() =>
+          new Promise<Session>((resolve, reject) =>
+            loads.push({
+              arrive: () => resolve({ services, Stack: AppStack }),
+              fail: () => reject(new Error('ChunkLoadError')),
+            }),
+          )
+        }
+        afterFirstPaint={(run) => {
+          painted = run;
+          return () => (painted = null);
+        }}
+        skipFonts
+      />
+    );
+    return { services, loads, ui, paint: () => act(async () => painted?.()) };
+  }
+  const signInButton = () => screen.getByRole('button', { name: 'Continue with Google' });
+
+  test('signed out: the sign-in screen is drawn without it, it is asked for once painted, then the stack holds the screen', async () => {
+    const root = deferredRoot(new FakeAuthClient());
+    await render(root.ui);
+    await flush();
+    expect(signInButton()).toBeTruthy();
+    expect(root.loads).toHaveLength(0);
+    expect(navigationRef.isReady()).toBe(false);
+
+    await root.paint();
+    expect(root.loads).toHaveLength(1);
+    await act(async () => root.loads[0].arrive());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Gate');
+    expect(signInButton()).toBeTruthy();
+    expect(screen.queryByText('Starting session')).toBeNull();
+  });
+
+  test('a saved sign-in asks for it at once and keeps the splash until it is in', async () => {
+    const authClient = new FakeAuthClient({ user: ada, known: false });
+    const root = deferredRoot(authClient);
+    await render(root.ui);
+    await act(async () => authClient.emit(ada));
+    expect(root.loads).toHaveLength(1);
+    expect(screen.getByText('Starting session')).toBeTruthy();
+    await act(async () => root.loads[0].arrive());
+    expect(screen.getByTestId('signed-in-email').props.children).toBe('ada@lumenbakery.com');
+  });
+
+  test('a sign-in running when the stack arrives stays busy there, and its failure is shown there', async () => {
+    const root = deferredRoot(new FakeAuthClient());
+    let cancel: (error: Error) => void = () => {};
+    root.services.google.nextAuthenticate(() => new Promise((_, reject) => (cancel = reject)));
+    await render(root.ui);
+    await flush();
+    await act(async () => fireEvent.press(signInButton()));
+    expect(signInButton()).toBeDisabled();
+
+    await root.paint();
+    await act(async () => root.loads[0].arrive());
+    expect(navigationRef.isReady()).toBe(true);
+    expect(signInButton()).toBeDisabled();
+    await act(async () => cancel(new GoogleSignInError('canceled')));
+    expect(screen.getByText('Google sign-in was cancelled.')).toBeTruthy();
+    expect(signInButton()).toBeEnabled();
+  });
+
+  test('code that does not arrive is asked for again later; the sign-in screen stays usable meanwhile', async () => {
+    const root = deferredRoot(new FakeAuthClient());
+    await render(root.ui);
+    await flush();
+    await root.paint();
+    await act(async () => root.loads[0].fail());
+    expect(signInButton()).toBeEnabled();
+    expect(root.loads).toHaveLength(1);
+    await waitFor(() => expect(root.loads).toHaveLength(2), { timeout: 3_000 });
+    await act(async () => root.loads[1].arrive());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Gate');
   });
 });

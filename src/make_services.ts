@@ -12,14 +12,13 @@ import type { PushMessaging } from './platform/push_messaging';
 import type { UrlOpener } from './platform/url_opener';
 import type { AppVersionSource } from './platform/app_version';
 import { AdminRepository } from './services/admin_repository';
-import { AuthService } from './services/auth_service';
 import { WebLinks } from './services/links';
 import { PaymentService } from './services/payment_service';
 import { PdfDocuments } from './services/pdf_documents';
 import { PortalRepository } from './services/portal_repository';
 import { PushService } from './services/push_service';
-import type { AppServices } from './widgets/app_context';
-import { AppVersion } from './widgets/app_version_label';
+import { makeShell } from './make_shell';
+import type { AppServices, ShellServices } from './widgets/app_context';
 
 /** The platform's ports, as the wiring (or a test) supplies them. */
 export interface ServicePorts {
@@ -42,10 +41,13 @@ export interface ServicePorts {
   requestTimeoutMs?: number;
 }
 
-/** Wires the app's services over the given ports: once per process in main.ts, once per test otherwise. */
-export function makeServices(ports: ServicePorts): AppServices {
+/**
+ * Wires the app's services over the given ports: once per process in the app, once per test
+ * otherwise. The app gives the root's services it already made (makeShell).
+ */
+export function makeServices(ports: ServicePorts, shell: ShellServices = makeShell(ports)): AppServices {
   const now = ports.now ?? (() => new Date());
-  const auth = new AuthService({ auth: ports.authClient, google: ports.google, config: ports.config });
+  const { auth } = shell;
   const repository = new PortalRepository({
     store: ports.store,
     auth: ports.authClient,
@@ -74,7 +76,7 @@ export function makeServices(ports: ServicePorts): AppServices {
     frames: ports.frames,
     lifecycle: ports.lifecycle,
     config: ports.config,
-    appVersion: new AppVersion(ports.appVersion),
+    appVersion: shell.appVersion,
     now,
   };
 }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as fixture from '../standin/fixture';
-import { exportWeb } from '../scripts/web_export.mjs';
+import { exportWeb, startFontFiles } from '../scripts/web_export.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUTPUT = path.join(ROOT, 'test-output', 'web-no-demo');
@@ -83,6 +83,9 @@ test.each([
   ['the PNG encoder', 'IHDR'],
   ['the payment sheet', 'The payment sheet needs a PaymentIntent client secret.'],
   ['a console page', 'Enter the email the account signs in with.'],
+  ['the navigation stack', "Couldn't find a navigation object"],
+  ['the data layer', 'The billing service took too long to respond. Try again.'],
+  ['the home page', 'Unpaid balance'],
 ])(
   '%s is in the build but not in what loads at start',
   async (_name, marker) => {
@@ -94,3 +97,17 @@ test.each([
   },
   240_000,
 );
+
+test("the page preloads the first screen's faces, each at an address the build serves", async () => {
+  await exportOnce();
+  const html = fs.readFileSync(path.join(OUTPUT, 'index.html'), 'utf8');
+  const hrefs = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]);
+  expect(hrefs.map((href) => path.basename(href).replace(/\.[0-9a-f]+\.woff2$/, '')).sort()).toEqual(
+    startFontFiles(ROOT).sort(),
+  );
+  for (const href of hrefs) {
+    expect(fs.existsSync(path.join(OUTPUT, href))).toBe(true);
+    // The same address the bundle asks for, so that the preload is the face's one fetch.
+    expect(startupText()).toContain(`"${href}"`);
+  }
+}, 240_000);

@@ -1,15 +1,15 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { AuthFailure, AuthService } from '../services/auth_service';
 import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
-import { useAppServices } from '../widgets/app_context';
-import { useAction } from '../widgets/use_action';
+import { useShellServices } from '../widgets/app_context';
+import { ActionHandle, useAction } from '../widgets/use_action';
 import { AppVersionLabel } from '../widgets/app_version_label';
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
 import { NpCard } from '../widgets/np_card';
+import { NpGlyph } from '../widgets/np_glyph';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLogo } from '../widgets/np_logo';
 
@@ -33,17 +33,24 @@ function GoogleMark() {
   // One line of mono 13: 600 units of advance, a 1.2 line height, the baseline 960 units down.
   return (
     <View style={styles.googleMark}>
-      <Svg width={7.8} height={15.6} viewBox="0 -960 600 1200">
-        <Path d={MONO_G} fill={NpColors.ink} />
-      </Svg>
+      <NpGlyph width={7.8} height={15.6} viewBox="0 -960 600 1200" d={MONO_G} fill={NpColors.ink} />
     </View>
   );
 }
 
-/** What a signed-out user sees: one way in, Google. */
-export function LoginScreen({ auth }: { auth: AuthService }) {
-  const { config } = useAppServices();
-  const signIn = useAction({ failures: [AuthFailure] });
+/** The sign-in's busy mark and failure sentence, for a sign-in screen that must keep them when redrawn. */
+export function useSignInAction(): ActionHandle {
+  return useAction({ failures: [AuthFailure] });
+}
+
+/**
+ * What a signed-out user sees: one way in, Google. `signIn` is given where the screen is drawn again
+ * elsewhere during a sign-in (the root's, then the stack's), so that both show the same one.
+ */
+export function LoginScreen({ auth, signIn: shared }: { auth: AuthService; signIn?: ActionHandle }) {
+  const { config } = useShellServices();
+  const own = useSignInAction();
+  const signIn = shared ?? own;
   const { busy, error } = signIn;
 
   return (

@@ -1,102 +1,120 @@
 import type React from 'react';
 import type { RootRoute, RootStackParamList, ScreenProps } from '../navigation';
 import { adminOnly } from '../widgets/admin_gate';
-import { lazyPage } from '../widgets/lazy_page';
+import { deferredPage } from '../widgets/deferred_page';
 
-// Each page's code loads when it is first opened.
-const AccountScreen = lazyPage('AccountScreen', async () => (await import('./account_screen')).AccountScreen);
-const AdminAgreementsScreen = lazyPage(
+// Each page's modules run when it is first drawn (its code comes with the stack's).
+const AccountScreen = deferredPage(
+  (): typeof import('./account_screen') => require('./account_screen'),
+  'AccountScreen',
+);
+const AdminAgreementsScreen = deferredPage(
+  (): typeof import('./admin/admin_agreements_screen') => require('./admin/admin_agreements_screen'),
   'AdminAgreementsScreen',
-  async () => (await import('./admin/admin_agreements_screen')).AdminAgreementsScreen,
 );
-const AdminAlertsScreen = lazyPage(
+const AdminAlertsScreen = deferredPage(
+  (): typeof import('./admin/admin_alerts_screen') => require('./admin/admin_alerts_screen'),
   'AdminAlertsScreen',
-  async () => (await import('./admin/admin_alerts_screen')).AdminAlertsScreen,
 );
-const AdminClientRatesScreen = lazyPage(
+const AdminClientRatesScreen = deferredPage(
+  (): typeof import('./admin/admin_client_rates_screen') => require('./admin/admin_client_rates_screen'),
   'AdminClientRatesScreen',
-  async () => (await import('./admin/admin_client_rates_screen')).AdminClientRatesScreen,
 );
-const AdminClientsScreen = lazyPage(
+const AdminClientsScreen = deferredPage(
+  (): typeof import('./admin/admin_clients_screen') => require('./admin/admin_clients_screen'),
   'AdminClientsScreen',
-  async () => (await import('./admin/admin_clients_screen')).AdminClientsScreen,
 );
-const AdminDocumentsScreen = lazyPage(
+const AdminDocumentsScreen = deferredPage(
+  (): typeof import('./admin/admin_documents_screen') => require('./admin/admin_documents_screen'),
   'AdminDocumentsScreen',
-  async () => (await import('./admin/admin_documents_screen')).AdminDocumentsScreen,
 );
-const AdminDomainsScreen = lazyPage(
+const AdminDomainsScreen = deferredPage(
+  (): typeof import('./admin/admin_domains_screen') => require('./admin/admin_domains_screen'),
   'AdminDomainsScreen',
-  async () => (await import('./admin/admin_domains_screen')).AdminDomainsScreen,
 );
-const AdminHomeScreen = lazyPage(
+const AdminHomeScreen = deferredPage(
+  (): typeof import('./admin/admin_home_screen') => require('./admin/admin_home_screen'),
   'AdminHomeScreen',
-  async () => (await import('./admin/admin_home_screen')).AdminHomeScreen,
 );
-const AdminInvoicesScreen = lazyPage(
+const AdminInvoicesScreen = deferredPage(
+  (): typeof import('./admin/admin_invoices_screen') => require('./admin/admin_invoices_screen'),
   'AdminInvoicesScreen',
-  async () => (await import('./admin/admin_invoices_screen')).AdminInvoicesScreen,
 );
-const AdminMilestonesScreen = lazyPage(
+const AdminMilestonesScreen = deferredPage(
+  (): typeof import('./admin/admin_milestones_screen') => require('./admin/admin_milestones_screen'),
   'AdminMilestonesScreen',
-  async () => (await import('./admin/admin_milestones_screen')).AdminMilestonesScreen,
 );
-const AdminPlansScreen = lazyPage(
+const AdminPlansScreen = deferredPage(
+  (): typeof import('./admin/admin_plans_screen') => require('./admin/admin_plans_screen'),
   'AdminPlansScreen',
-  async () => (await import('./admin/admin_plans_screen')).AdminPlansScreen,
 );
-const AdminServicesScreen = lazyPage(
+const AdminServicesScreen = deferredPage(
+  (): typeof import('./admin/admin_services_screen') => require('./admin/admin_services_screen'),
   'AdminServicesScreen',
-  async () => (await import('./admin/admin_services_screen')).AdminServicesScreen,
 );
-const AdminSettingsScreen = lazyPage(
+const AdminSettingsScreen = deferredPage(
+  (): typeof import('./admin/admin_settings_screen') => require('./admin/admin_settings_screen'),
   'AdminSettingsScreen',
-  async () => (await import('./admin/admin_settings_screen')).AdminSettingsScreen,
 );
-const AdminSupportScreen = lazyPage(
+const AdminSupportScreen = deferredPage(
+  (): typeof import('./admin/admin_support_screen') => require('./admin/admin_support_screen'),
   'AdminSupportScreen',
-  async () => (await import('./admin/admin_support_screen')).AdminSupportScreen,
 );
-const AdminTicketThreadScreen = lazyPage(
+const AdminTicketThreadScreen = deferredPage(
+  (): typeof import('./admin/admin_support_screen') => require('./admin/admin_support_screen'),
   'AdminTicketThreadScreen',
-  async () => (await import('./admin/admin_support_screen')).AdminTicketThreadScreen,
 );
-const AdminUsersScreen = lazyPage(
+const AdminUsersScreen = deferredPage(
+  (): typeof import('./admin/admin_users_screen') => require('./admin/admin_users_screen'),
   'AdminUsersScreen',
-  async () => (await import('./admin/admin_users_screen')).AdminUsersScreen,
 );
-const AgreementSignScreen = lazyPage(
+const AgreementSignScreen = deferredPage(
+  (): typeof import('./agreement_sign_screen') => require('./agreement_sign_screen'),
   'AgreementSignScreen',
-  async () => (await import('./agreement_sign_screen')).AgreementSignScreen,
 );
-const AgreementsScreen = lazyPage(
+const AgreementsScreen = deferredPage(
+  (): typeof import('./agreements_screen') => require('./agreements_screen'),
   'AgreementsScreen',
-  async () => (await import('./agreements_screen')).AgreementsScreen,
 );
-const DocumentsScreen = lazyPage(
+const DocumentsScreen = deferredPage(
+  (): typeof import('./documents_screen') => require('./documents_screen'),
   'DocumentsScreen',
-  async () => (await import('./documents_screen')).DocumentsScreen,
 );
-const InvoicesScreen = lazyPage(
+const InvoicesScreen = deferredPage(
+  (): typeof import('./invoices_screen') => require('./invoices_screen'),
   'InvoicesScreen',
-  async () => (await import('./invoices_screen')).InvoicesScreen,
 );
-const MoneyScreen = lazyPage('MoneyScreen', async () => (await import('./money_screen')).MoneyScreen);
-const PaymentMethodsScreen = lazyPage(
+const MoneyScreen = deferredPage(
+  (): typeof import('./money_screen') => require('./money_screen'),
+  'MoneyScreen',
+);
+const PaymentMethodsScreen = deferredPage(
+  (): typeof import('./payment_methods_screen') => require('./payment_methods_screen'),
   'PaymentMethodsScreen',
-  async () => (await import('./payment_methods_screen')).PaymentMethodsScreen,
 );
-const PlansScreen = lazyPage('PlansScreen', async () => (await import('./plans_screen')).PlansScreen);
-const ProfileScreen = lazyPage('ProfileScreen', async () => (await import('./profile_screen')).ProfileScreen);
-const ReaderScreen = lazyPage('ReaderScreen', async () => (await import('./reader_screen')).ReaderScreen);
-const SigningLinkScreen = lazyPage(
+const PlansScreen = deferredPage(
+  (): typeof import('./plans_screen') => require('./plans_screen'),
+  'PlansScreen',
+);
+const ProfileScreen = deferredPage(
+  (): typeof import('./profile_screen') => require('./profile_screen'),
+  'ProfileScreen',
+);
+const ReaderScreen = deferredPage(
+  (): typeof import('./reader_screen') => require('./reader_screen'),
+  'ReaderScreen',
+);
+const SigningLinkScreen = deferredPage(
+  (): typeof import('./signing_link_screen') => require('./signing_link_screen'),
   'SigningLinkScreen',
-  async () => (await import('./signing_link_screen')).SigningLinkScreen,
 );
-const SupportScreen = lazyPage('SupportScreen', async () => (await import('./support_screen')).SupportScreen);
-const TicketThreadScreen = lazyPage(
+const SupportScreen = deferredPage(
+  (): typeof import('./support_screen') => require('./support_screen'),
+  'SupportScreen',
+);
+const TicketThreadScreen = deferredPage(
+  (): typeof import('./support_screen') => require('./support_screen'),
   'TicketThreadScreen',
-  async () => (await import('./support_screen')).TicketThreadScreen,
 );
 
 type Registry = { [R in Exclude<RootRoute, 'Gate'>]: React.ComponentType<ScreenProps<R>> };

@@ -7,6 +7,7 @@ import { FakeAppLinks } from '../platform/fake_app_links';
 import { FakeShortcuts } from '../platform/fake_shortcuts';
 import { CommitFrameScheduler } from '../platform/frame_scheduler_adapter';
 import { makeServices } from '../testing/app_providers';
+import { rootProps } from '../testing/app_root';
 import { NavigationRouter, type AppNavigator } from './deep_links';
 import { NotificationStream, PortalNotification } from './push_service';
 
@@ -51,7 +52,7 @@ test('a notification that launched the app opens its page once the late stack is
       navigator,
       studioWebHost: 'norvelpraxa.com',
     });
-  await render(<NpApp services={services} push={push} createRouter={createRouter} frames={frames} />);
+  await render(<NpApp {...rootProps(services, { push, createRouter })} frames={frames} />);
   // The saved sign-in arrives and is handled while the fonts still load.
   for (let i = 0; i < 5; i += 1) await act(async () => {});
   expect(navigationRef.isReady()).toBe(false);

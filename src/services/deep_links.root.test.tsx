@@ -9,6 +9,7 @@ import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { FakeShortcuts } from '../platform/fake_shortcuts';
 import { CommitFrameScheduler } from '../platform/frame_scheduler_adapter';
 import { makeServices } from '../testing/app_providers';
+import { rootProps } from '../testing/app_root';
 import { NavigationRouter, type AppNavigator } from './deep_links';
 
 const ada = fakeUser({ uid: 'client-ada', email: 'ada@lumenbakery.com' });
@@ -33,8 +34,7 @@ async function renderApp(authClient: FakeAuthClient, initialLink: string | null)
     });
   await render(
     <NpApp
-      services={services}
-      createRouter={createRouter}
+      {...rootProps(services, { createRouter })}
       frames={frames}
       lock={{ lifecycle, deviceAuth }}
       skipFonts

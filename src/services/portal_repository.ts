@@ -29,15 +29,11 @@ import {
 import { messagePreview, SupportMessage, SupportTicket } from '../models/support';
 import { AuthClient, AuthUser } from '../platform/auth';
 import { DocumentStore, DocumentStoreError, FieldValue, QueryFilter } from '../platform/document_store';
+import { PortalFailure } from './portal_failure';
 import { HttpClient, HttpRequestError, HttpResponse, HttpTimeoutError } from '../platform/http';
 
-/** The data layer's failure: a sentence ready to show. */
-export class PortalFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PortalFailure';
-  }
-}
+// Its own module, so that the sign-in screen's code does not bring the repository with it.
+export { PortalFailure };
 
 export type { JsonMap };
 

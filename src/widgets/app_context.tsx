@@ -40,7 +40,7 @@ export interface AppServices {
   lifecycle: AppLifecycle;
   config: AppConfig;
   /** The installed version text (AppVersion), asked of the platform once. */
-  appVersion: { label(): Promise<string> };
+  appVersion: { label(): Promise<string>; known?(): string | null };
   /** Local time (replaceable in tests). */
   now(): Date;
 }
@@ -54,13 +54,26 @@ export interface Hosts {
   showSheet<T>(render: SheetRender<T>): Promise<T | undefined>;
 }
 
+/** What the root and the sign-in screen use before the rest of the app has loaded. */
+export type ShellServices = Pick<AppServices, 'auth' | 'config' | 'appVersion'>;
+
 export const AppServicesContext = createContext<AppServices | null>(null);
+export const ShellServicesContext = createContext<ShellServices | null>(null);
 export const HostsContext = createContext<Hosts | null>(null);
 
 export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('useAppServices needs an AppServicesContext provider');
   return services;
+}
+
+/** The root's services: there before the pages' (which include them). */
+export function useShellServices(): ShellServices {
+  const shell = useContext(ShellServicesContext);
+  const services = useContext(AppServicesContext);
+  const found = shell ?? services;
+  if (!found) throw new Error('useShellServices needs a ShellServicesContext or AppServicesContext provider');
+  return found;
 }
 
 /** The console's data access for one page; every instance behaves the same. */

@@ -2,11 +2,12 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { AppVersionSource } from '../platform/app_version';
 import { NpColors, NpTheme } from '../theme/np_theme';
-import { useAppServices } from './app_context';
+import { useShellServices } from './app_context';
 
 /** The installed version text, asked of the platform once and kept for every later label. */
 export class AppVersion {
   private _label: Promise<string> | null = null;
+  private _known: string | null = null;
 
   constructor(private readonly _source: AppVersionSource) {}
 
@@ -23,8 +24,14 @@ export class AppVersion {
         (installed) => AppVersion.format(installed.version, installed.buildNumber),
         () => 'version unknown',
       );
+      void this._label.then((label) => (this._known = label));
     }
     return this._label;
+  }
+
+  /** The label once it has been read; a label drawn again shows it at once. */
+  known(): string | null {
+    return this._known;
   }
 }
 
@@ -35,8 +42,8 @@ export function versionLine(productLabel: string, versionText: string): string {
 
 /** Centred footer line naming the product and the installed version. */
 export function AppVersionLabel({ productLabel }: { productLabel: string }) {
-  const { appVersion } = useAppServices();
-  const [text, setText] = useState('');
+  const { appVersion } = useShellServices();
+  const [text, setText] = useState(() => appVersion.known?.() ?? '');
   useEffect(() => {
     let shown = true;
     void appVersion.label().then((label) => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
+import { NpGlyph } from './np_glyph';
 import { NpColors } from '../theme/np_theme';
 
 // Outline icons on a 24 x 24 grid.
@@ -83,15 +83,13 @@ export interface NpIconProps {
 /** A decorative icon; whoever places it gives the accessible label. */
 export function NpIcon({ name, size = 24, color = NpColors.ink }: NpIconProps) {
   return (
-    <Svg
+    <NpGlyph
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
+      d={paths[name]}
+      fill={color}
       testID={`icon-${name}`}
-    >
-      <Path d={paths[name]} fill={color} />
-    </Svg>
+    />
   );
 }

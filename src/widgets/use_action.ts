@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PortalFailure } from '../services/portal_repository';
+import { PortalFailure } from '../services/portal_failure';
 
 /** An error class whose instances carry a sentence ready to show. */
 type ShownFailure = abstract new (...args: never[]) => Error;

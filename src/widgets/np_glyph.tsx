@@ -1,0 +1,28 @@
+import React from 'react';
+import Svg, { Path } from 'react-native-svg';
+
+export interface NpGlyphProps {
+  width: number;
+  height: number;
+  viewBox: string;
+  /** One filled outline. */
+  d: string;
+  fill: string;
+  testID?: string;
+}
+
+/** One filled outline, decorative: whoever places it gives the accessible label. */
+export function NpGlyph({ width, height, viewBox, d, fill, testID }: NpGlyphProps) {
+  return (
+    <Svg
+      width={width}
+      height={height}
+      viewBox={viewBox}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      testID={testID}
+    >
+      <Path d={d} fill={fill} />
+    </Svg>
+  );
+}
