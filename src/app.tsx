@@ -106,13 +106,14 @@ export function NpApp({
   const signIn = useSignInAction();
   const { auth } = shell;
 
-  useEffect(
-    () =>
-      auth.authStateChanges((user) => {
-        setSignInState({ known: true, user });
-      }),
-    [auth],
-  );
+  const ready = skipFonts || fontsLoaded || fontError != null;
+  // Followed from the first drawn frame of the column on, as the gate does: that frame is the splash.
+  useEffect(() => {
+    if (!ready) return;
+    return auth.authStateChanges((user) => {
+      setSignInState({ known: true, user });
+    });
+  }, [auth, ready]);
 
   useEffect(() => {
     if (!attachDemoPicker) return;
@@ -128,7 +129,6 @@ export function NpApp({
     });
   }, [attachDemoPicker]);
 
-  const ready = skipFonts || fontsLoaded || fontError != null;
   const { known, user } = signInState;
   // The stack's code: at once for a signed-in user; signed out, once the sign-in screen is painted.
   useEffect(() => {
