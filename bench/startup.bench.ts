@@ -192,15 +192,29 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function measureWeb(browser: Browser, dir: string, slow: boolean): Promise<Paint> {
-  const server = await serve(dir);
+/**
+ * App and blank side by side: their loads alternate, so that a busy moment of the machine weighs on
+ * both alike. Each is warmed up once, then measured ROUNDS times; the median is kept.
+ */
+async function measureBoth(
+  browser: Browser,
+  appDir: string,
+  blankDir: string,
+  slow: boolean,
+): Promise<{ app: Paint; blank: Paint }> {
+  const servers = [await serve(appDir), await serve(blankDir)];
   try {
-    await firstPaint(browser, server.origin, slow); // warm-up
-    const runs: Paint[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) runs.push(await firstPaint(browser, server.origin, slow));
-    return { ...runs[runs.length - 1], ms: median(runs.map((r) => r.ms)) };
+    const runs: Paint[][] = [[], []];
+    for (let i = -1; i < ROUNDS; i += 1) {
+      for (const [n, server] of servers.entries()) {
+        const paint = await firstPaint(browser, server.origin, slow);
+        if (i >= 0) runs[n].push(paint);
+      }
+    }
+    const [app, blank] = runs.map((r) => ({ ...r[r.length - 1], ms: median(r.map((p) => p.ms)) }));
+    return { app, blank };
   } finally {
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 
@@ -314,10 +328,18 @@ export async function run(): Promise<void> {
     ],
   });
   try {
-    const appCpu = await measureWeb(browser, builds.appWeb, false);
-    const blankCpu = await measureWeb(browser, builds.blankWeb, false);
-    const appSlow = await measureWeb(browser, builds.appWeb, true);
-    const blankSlow = await measureWeb(browser, builds.blankWeb, true);
+    const { app: appCpu, blank: blankCpu } = await measureBoth(
+      browser,
+      builds.appWeb,
+      builds.blankWeb,
+      false,
+    );
+    const { app: appSlow, blank: blankSlow } = await measureBoth(
+      browser,
+      builds.appWeb,
+      builds.blankWeb,
+      true,
+    );
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`${'measure'.padEnd(44)} ${'app'.padStart(9)} / ${'blank'.padStart(9)}   ratio`);
     line(`"Sign in." painted, ${CPU_RATE}× CPU (median of ${ROUNDS})`, appCpu.ms, blankCpu.ms, ms);
