@@ -1,15 +1,6 @@
 import type { Dialog, Page } from 'playwright-core';
 import { newPage, openApp } from './support/app';
-import { browserForFile } from './support/journeys';
-
-/** Plays the browser tab going to the background ('hidden') and coming back ('visible'). */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
+import { browserForFile, setVisibility } from './support/journeys';
 
 /** The demo unlock prompt is the browser's confirmation dialog: answered from `answers` in turn. */
 function answerPrompts(page: Page, answers: boolean[]): string[] {

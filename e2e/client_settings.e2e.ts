@@ -3,10 +3,11 @@ jest.mock('react-native', () => ({ Platform: { OS: 'web' } }));
 
 import type { Page } from 'playwright-core';
 import { PortalRepository } from '../src/services/portal_repository';
+import { freshToken } from '../test/support/emulator_auth';
 import { sdkSession } from '../test/support/firestore_sdk';
 import { DEMO_CHECKOUT_PATH } from '../standin/routes/client_billing';
 import { injectFault, standinOrigin } from './support/app';
-import { browserForFile, callApi, freshToken, shot, signIn, type PhonePage } from './support/journeys';
+import { browserForFile, callApi, shot, signIn, type PhonePage } from './support/journeys';
 
 const phone = browserForFile({ resetEachTest: true });
 

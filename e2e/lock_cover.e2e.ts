@@ -1,16 +1,7 @@
 import type { Dialog, Page } from 'playwright-core';
 import { checkPage } from './support/a11y';
 import { newPage, openApp } from './support/app';
-import { browserForFile, signIn } from './support/journeys';
-
-/** Plays the browser tab going to the background ('hidden') and coming back ('visible'). */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
+import { browserForFile, setVisibility, signIn } from './support/journeys';
 
 /** The demo unlock prompt (the browser's confirmation dialog) answers `unlock()` as it is set. */
 function prompts(page: Page) {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DocumentStoreError } from '../src/platform/document_store';
-import { emulatorUser } from '../test/support/emulator_auth';
+import { freshToken } from '../test/support/emulator_auth';
 import { sdkSession, withRuntimeFetch } from '../test/support/firestore_sdk';
 import { startStandin, type TestStandin } from '../test/support/standin';
 import { postJson } from './http_json';
@@ -25,9 +25,9 @@ const billingStatus = async (token: string) =>
 
 /** Two sign-ins of the same user, a second apart (sessions are told apart by their sign-in time). */
 async function twoSessions(email: string): Promise<[string, string]> {
-  const first = (await (await emulatorUser(email)).getIdToken()) as string;
+  const first = await freshToken(email);
   await new Promise((r) => setTimeout(r, 1100));
-  const second = (await (await emulatorUser(email)).getIdToken()) as string;
+  const second = await freshToken(email);
   return [first, second];
 }
 
@@ -40,21 +40,19 @@ describe('the account endpoint ends sessions', () => {
     expect(await billingStatus(other)).toBe(401);
     expect(await billingStatus(asking)).toBe(200);
     await new Promise((r) => setTimeout(r, 1100));
-    const later = (await (await emulatorUser('ada@lumenbakery.com')).getIdToken()) as string;
+    const later = await freshToken('ada@lumenbakery.com');
     expect(await billingStatus(later)).toBe(200);
     // Another user is not touched; a reset forgets the revocation.
-    expect(
-      await billingStatus((await (await emulatorUser('max@harborfit.com')).getIdToken()) as string),
-    ).toBe(200);
+    expect(await billingStatus(await freshToken('max@harborfit.com'))).toBe(200);
     s.reset();
     expect(await billingStatus(other)).toBe(200);
   }, 15_000);
 
   test('deleteAccount: every token of the account is refused afterwards, a new sign-in too', async () => {
-    const token = (await (await emulatorUser('ada@lumenbakery.com')).getIdToken()) as string;
+    const token = await freshToken('ada@lumenbakery.com');
     expect((await post('/functions/account', { action: 'deleteAccount' }, token)).status).toBe(200);
     expect(await billingStatus(token)).toBe(401);
-    const again = (await (await emulatorUser('ada@lumenbakery.com')).getIdToken()) as string;
+    const again = await freshToken('ada@lumenbakery.com');
     expect(await billingStatus(again)).toBe(401);
     expect((await s.state.store.getDocument('users/client-ada')).data()).toBeUndefined();
   });
@@ -62,7 +60,7 @@ describe('the account endpoint ends sessions', () => {
 
 describe('demo plan checkout', () => {
   test('completing an opened checkout makes the plan active for that business, once', async () => {
-    const token = (await (await emulatorUser('ada@lumenbakery.com')).getIdToken()) as string;
+    const token = await freshToken('ada@lumenbakery.com');
     const started = await post(
       '/api/billing',
       { action: 'client.startPlanCheckout', payload: { businessId: 'biz-lumen', planCode: 'growth' } },

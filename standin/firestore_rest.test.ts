@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { emulatorUser, otherProjectToken, PROJECT_ID } from '../test/support/emulator_auth';
+import { freshToken, otherProjectToken, PROJECT_ID } from '../test/support/emulator_auth';
 import { runtimeFetch } from '../test/support/recording_http';
 import { startStandin, type TestStandin } from '../test/support/standin';
 import { MemoryDocumentStore } from '../src/platform/memory_document_store';
@@ -15,7 +15,7 @@ let adminToken: string;
 
 beforeAll(async () => {
   [open, guarded] = await Promise.all([startStandin({ firestoreRules: false }), startStandin()]);
-  adminToken = (await (await emulatorUser('tom@norvelpraxa.com')).getIdToken()) as string;
+  adminToken = await freshToken('tom@norvelpraxa.com');
 });
 
 afterAll(async () => {

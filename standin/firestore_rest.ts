@@ -51,7 +51,8 @@ import {
   storedFieldPath,
   stringAt,
 } from './firestore_values';
-import { bearerToken, type TokenCheck } from './token_check';
+import { bearerToken } from './id_token';
+import type { TokenCheck } from './token_check';
 import type { Role } from './types';
 
 export interface FirestoreRestOptions {

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import {
   deletedUserToken,
-  emulatorUser,
+  freshToken,
   expiredToken,
   otherProjectToken,
   strangerUser,
@@ -96,7 +96,7 @@ let stderr: jest.SpyInstance;
 beforeAll(async () => {
   stderr = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
   standin = await startStandin({ billingActions: actions, routes });
-  adaToken = (await (await emulatorUser('ada@lumenbakery.com')).getIdToken()) as string;
+  adaToken = await freshToken('ada@lumenbakery.com');
 });
 afterAll(async () => {
   await standin.close();
@@ -127,7 +127,7 @@ describe('billing envelope', () => {
   });
 
   test('the administrator gets the administrator role; an unknown account is a client of no business', async () => {
-    const tom = (await (await emulatorUser('tom@norvelpraxa.com')).getIdToken()) as string;
+    const tom = await freshToken('tom@norvelpraxa.com');
     await billing({ action: 'test.echo' }, tom);
     expect(seen.at(-1)).toMatchObject({ uid: 'admin-tom', role: 'administrator' });
     const stranger = await strangerUser();

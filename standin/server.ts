@@ -10,7 +10,8 @@ import { firestoreSeed } from './firestore_seed';
 import * as fixtureModule from './fixture';
 import { billingActions as defaultActions, routes as defaultRoutes } from './routes';
 import { pendingCheckouts } from './routes/admin_billing';
-import { bearerToken, checkIdToken } from './token_check';
+import { bearerToken } from './id_token';
+import { checkIdToken } from './token_check';
 import {
   BillingError,
   type BillingHandler,

@@ -1,34 +1,9 @@
 import { postJson, type JsonReply } from './http_json';
+import { tokenPayload } from './id_token';
 import { sessionClosed } from './routes/account';
 import type { Caller, StandinState } from './types';
 
 export type TokenCheck = { caller: Caller } | { refused: 'invalid' | 'unavailable' };
-
-interface TokenPayload {
-  aud?: unknown;
-  iss?: unknown;
-  exp?: unknown;
-  sub?: unknown;
-  email?: unknown;
-  auth_time?: unknown;
-}
-
-function decodePayload(token: string): TokenPayload | null {
-  const parts = token.split('.');
-  if (parts.length !== 3 || !parts[1]) return null;
-  try {
-    const value: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as TokenPayload) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The bearer token of an Authorization header, or null. */
-export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer +(\S+)\s*$/i.exec(header ?? '');
-  return match ? match[1] : null;
-}
 
 /** A uid that names one document of `users` (the emulator's are letters and digits). */
 function isDocumentId(uid: string): boolean {
@@ -44,7 +19,7 @@ export async function checkIdToken(
   token: string,
   opts: { authEmulatorOrigin: string; projectId: string; state: StandinState },
 ): Promise<TokenCheck> {
-  const payload = decodePayload(token);
+  const payload = tokenPayload(token);
   if (!payload) return { refused: 'invalid' };
   if (payload.aud !== opts.projectId) return { refused: 'invalid' };
   if (payload.iss !== `https://securetoken.google.com/${opts.projectId}`) return { refused: 'invalid' };

@@ -1,7 +1,7 @@
 // What the browser tests do again and again: one browser a file, a phone-sized page, the demo sign-in, the
 // console's tiles and a call to the stand-in's APIs.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { emulatorUser } from '../../test/support/emulator_auth';
+import { freshToken } from '../../test/support/emulator_auth';
 import { launchBrowser, openApp, resetStandin, screenshot, standinOrigin } from './app';
 
 export const TOM = 'tom@norvelpraxa.com';
@@ -97,9 +97,13 @@ export async function drawOnPad(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** An ID token of a fresh emulator sign-in of `email`. */
-export async function freshToken(email: string): Promise<string> {
-  return (await (await emulatorUser(email)).getIdToken()) as string;
+/** Plays the browser tab going to the background ('hidden') and coming back ('visible'). */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 /** Posts `body` to the stand-in's `/api/<api>` with the sign-in of `token`. */

@@ -6,6 +6,7 @@
  * removes its `users` document and its membership of the businesses (signed agreements and invoices stay).
  */
 import type { IncomingHttpHeaders } from 'node:http';
+import { bearerToken, tokenPayload } from '../id_token';
 import { table, type RawReply, type RawRoute, type StandinState } from '../types';
 
 export interface AccountRequest {
@@ -45,16 +46,8 @@ export function sessionClosed(state: StandinState, uid: string, authTime: number
 
 /** The `auth_time` of the bearer token the request came with, or null. */
 function authTimeOf(headers: IncomingHttpHeaders): number | null {
-  const token = /^Bearer +(\S+)\s*$/i.exec(headers.authorization ?? '')?.[1];
-  const part = token?.split('.')[1];
-  if (!part) return null;
-  try {
-    const value = (JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as { auth_time?: unknown })
-      .auth_time;
-    return typeof value === 'number' ? value : null;
-  } catch {
-    return null;
-  }
+  const value = tokenPayload(bearerToken(headers.authorization) ?? '')?.auth_time;
+  return typeof value === 'number' ? value : null;
 }
 
 function refuse(status: number, error: string): RawReply {

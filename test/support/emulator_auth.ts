@@ -83,6 +83,11 @@ export async function emulatorUser(email: string): Promise<AuthUser> {
   return authUser(signedIn, account);
 }
 
+/** An ID token of a fresh emulator sign-in of `email`. */
+export async function freshToken(email: string): Promise<string> {
+  return (await (await emulatorUser(email)).getIdToken()) as string;
+}
+
 /** Signs in with Google by e-mail alone, as the demo picker's other account does. */
 export async function googleUserByEmail(email: string): Promise<AuthUser> {
   const signedIn = await signInWithCredential(demoIdToken({ email }));
