@@ -2,8 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FormatError } from '../models/portal';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { AdminErrorText, showAdminSheet } from './admin_scaffold';
-import type { Hosts } from './app_context';
+import { AdminErrorText } from './admin_scaffold';
 import { useDeviceLocked } from './app_lock';
 import { HardShadow } from './hard_shadow';
 import { NpIcon } from './np_icons';
@@ -35,7 +34,7 @@ export interface AdminFormHandle<R> {
 }
 
 /**
- * The state of one console form: `close` is what `showAdminForm` (or an `AdminDialog`) hands the form.
+ * The state of one console form: `close` is what `showAdminSheet` (or an `AdminDialog`) hands the form.
  *
  *   const form = useAdminForm(close);
  *   <AdminForm error={form.error}>…<NpButton label="Save" onPressed={() => form.submit(check)} /></AdminForm>
@@ -63,6 +62,11 @@ export function useAdminForm<R>(close: (result: R) => void): AdminFormHandle<R> 
   return { error, setError, submit };
 }
 
+/** An amount field's text for `cents`: dollars with two decimals, as `dollarsToCents` reads it back. */
+export function centsToField(cents: number): string {
+  return (cents / 100).toFixed(2);
+}
+
 /** A console form's column: its own error at the top, then the fields, 16 apart. */
 export function AdminForm({ error, children }: { error: string | null; children: React.ReactNode }) {
   return (
@@ -71,20 +75,6 @@ export function AdminForm({ error, children }: { error: string | null; children:
       {children}
     </View>
   );
-}
-
-/**
- * Opens a console form in the admin sheet and resolves with the record it closes with, or undefined
- * when the sheet is closed any other way (nothing changes then).
- *
- *   const result = await showAdminForm(hosts, 'New service', (close) => <ServiceForm close={close} />);
- */
-export function showAdminForm<R>(
-  hosts: Hosts,
-  title: string,
-  form: (close: (result: R) => void) => React.ReactNode,
-): Promise<R | undefined> {
-  return showAdminSheet<R>(hosts, title, form);
 }
 
 /** The label above a console form field: upper case, bold grey monospace, 8 above the field. */

@@ -4,9 +4,9 @@ import { SignatureParty } from '../../models/agreement_signature';
 import type { Agreement } from '../../models/portal';
 import { pushForResult, ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminActions, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -71,7 +71,7 @@ export function AdminAgreementsScreen({ navigation }: ScreenProps<'AdminAgreemen
   const list = useListQueryState();
 
   const create = async () => {
-    const result = await showAdminForm<AgreementFormResult>(hosts, 'New agreement', (close) => (
+    const result = await showAdminSheet<AgreementFormResult>(hosts, 'New agreement', (close) => (
       <AgreementForm close={close} />
     ));
     if (!result || !navigation.isFocused()) return;

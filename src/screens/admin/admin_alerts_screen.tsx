@@ -4,7 +4,7 @@ import { alertAge, BillingAlert } from '../../models/billing_alert';
 import { compareCodeUnits } from '../../models/readers';
 import type { ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
-import { PortalFailure } from '../../services/portal_repository';
+import { orKeep } from '../../services/portal_fallback';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
@@ -27,10 +27,8 @@ export function sortAlerts(alerts: readonly BillingAlert[]): BillingAlert[] {
 async function loadAlerts(admin: AdminRepository): Promise<AlertsPage> {
   const alerts = await admin.fetchAlerts();
   const clientNames = new Map<string, string>();
-  try {
-    for (const client of await admin.fetchClients()) clientNames.set(client.id, client.displayName);
-  } catch (error) {
-    if (!(error instanceof PortalFailure)) throw error;
+  for (const client of await orKeep(() => admin.fetchClients(), [])) {
+    clientNames.set(client.id, client.displayName);
   }
   return { alerts: sortAlerts(alerts), clientNames };
 }

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminDialog, useAdminDialog, useAdminForm } from '../../widgets/admin_form';
+import { AdminDialog, centsToField, useAdminDialog, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
@@ -225,7 +225,7 @@ function RateDialog({
   close: (cents: number | undefined) => void;
 }) {
   const form = useAdminForm<number>(close);
-  const [text, setText] = useState(agreedCents === undefined ? '' : (agreedCents / 100).toFixed(2));
+  const [text, setText] = useState(agreedCents === undefined ? '' : centsToField(agreedCents));
   const submit = () => form.submit(() => dollarsToCents(text));
   return (
     <AdminDialog

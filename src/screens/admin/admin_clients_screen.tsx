@@ -1,14 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { AdminClient, AdminCollections, SitePairing } from '../../models/admin';
-import { formatIsoDate, formatMoney, type Invoice } from '../../models/portal';
+import { formatIsoDate, formatMoney } from '../../models/portal';
 import type { ClientParams, RootRoute, ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
-import { PortalFailure } from '../../services/portal_repository';
+import { orKeep } from '../../services/portal_fallback';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, formFail, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -36,18 +36,8 @@ export interface ClientFormResult {
 
 async function loadClients(admin: AdminRepository, now: Date): Promise<ClientsPage> {
   const clients = await admin.fetchClients();
-  let invoices: Invoice[] = [];
-  try {
-    invoices = await admin.fetchInvoices();
-  } catch (error) {
-    if (!(error instanceof PortalFailure)) throw error;
-  }
-  let pairings: ReadonlyMap<string, SitePairing> = new Map();
-  try {
-    pairings = await admin.fetchSitePairings();
-  } catch (error) {
-    if (!(error instanceof PortalFailure)) throw error;
-  }
+  const invoices = await orKeep(() => admin.fetchInvoices(), []);
+  const pairings = await orKeep(() => admin.fetchSitePairings(), new Map());
   return { clients, collections: AdminCollections.fromInvoices(invoices, now), pairings };
 }
 
@@ -63,7 +53,7 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
   const saves = useRef<Promise<unknown>>(Promise.resolve());
 
   const openForm = async (client?: AdminClient) => {
-    const result = await showAdminForm<ClientFormResult>(
+    const result = await showAdminSheet<ClientFormResult>(
       hosts,
       client ? 'Edit client' : 'New client',
       (close) => <ClientForm client={client} close={close} />,

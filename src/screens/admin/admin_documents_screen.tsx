@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AdminDocument } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminActions, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -60,7 +60,7 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
   const list = useListQueryState();
 
   const create = async () => {
-    const result = await showAdminForm<DocumentFormResult>(hosts, 'New document', (close) => (
+    const result = await showAdminSheet<DocumentFormResult>(hosts, 'New document', (close) => (
       <DocumentForm close={close} />
     ));
     if (!result || !navigation.isFocused()) return;
@@ -93,7 +93,7 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
       );
       if (yes && navigation.isFocused()) await page.run(() => admin.deleteDocument(doc.id));
     } else if (answer === 'edit') {
-      const result = await showAdminForm<DocumentFormResult>(hosts, 'Edit details', (close) => (
+      const result = await showAdminSheet<DocumentFormResult>(hosts, 'Edit details', (close) => (
         <DocumentForm document={doc} close={close} />
       ));
       if (!result || !navigation.isFocused()) return;

@@ -16,6 +16,7 @@ import {
   AdminFieldLabel,
   AdminForm,
   AdminSelect,
+  centsToField,
   formFail,
   useAdminForm,
 } from '../../widgets/admin_form';
@@ -31,8 +32,6 @@ export const PAYMENT_METHODS = [
   { value: 'check', label: 'Cheque' },
   { value: 'other', label: 'Other' },
 ] as const;
-
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number]['value'];
 
 export interface PaymentRequest {
   /** None settles the whole balance. */
@@ -114,7 +113,7 @@ export function lineDraftsOf(invoice: Invoice): LineDraft[] {
   if (invoice.lineItems.length === 0) return [{ description: '', amount: '' }];
   return invoice.lineItems.map((item) => ({
     description: item.description,
-    amount: ((item.amountCents * item.quantity) / 100).toFixed(2),
+    amount: centsToField(item.amountCents * item.quantity),
   }));
 }
 

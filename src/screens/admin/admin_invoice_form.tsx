@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AdminClient, AdminService, dollarsToCents } from '../../models/admin';
 import { formatMoney } from '../../models/portal';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
 import { NpCheckbox } from '../../widgets/np_checkbox';
 import { NpTextField } from '../../widgets/np_text_field';
@@ -64,7 +64,7 @@ export function InvoiceForm({ clients, services, businessId: fixedBusinessId, cl
     const price = client?.serviceRates.get(picked.code) ?? picked.unitPriceCents;
     setCode(picked.code);
     setDescription(picked.name);
-    if (price > 0) setAmount((price / 100).toFixed(2));
+    if (price > 0) setAmount(centsToField(price));
     setRemember(true);
     form.setError(null);
   };

@@ -79,11 +79,7 @@ export function invoiceSearchText(invoice: Invoice): string {
 
 export const INVOICE_SORTS: readonly ListSort<Invoice>[] = [
   { label: 'Newest', key: (i) => i.createdAt, descending: true },
-  {
-    label: 'Largest',
-    key: (i) => (i.amountRemainingCents >= 1 ? i.amountRemainingCents : i.amountDueCents),
-    descending: true,
-  },
+  { label: 'Largest', key: outstandingCents, descending: true },
   { label: 'Due date', key: (i) => i.dueAt ?? '' },
   { label: 'Client', key: (i) => i.businessName },
   { label: 'Status', key: (i) => i.statusLabel },
@@ -110,11 +106,7 @@ export function canEditInvoice(invoice: Invoice): boolean {
 }
 
 export function canRefundInvoice(invoice: Invoice): boolean {
-  return (
-    invoice.status !== 'canceled' &&
-    invoice.status !== 'processing' &&
-    invoice.amountPaidCents - invoice.amountRefundedCents >= 1
-  );
+  return invoice.status !== 'canceled' && invoice.status !== 'processing' && refundableCents(invoice) >= 1;
 }
 
 export function canCancelInvoice(invoice: Invoice): boolean {

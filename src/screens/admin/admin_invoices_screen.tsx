@@ -1,13 +1,14 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AdminCollections, AdminService, AgingBucket } from '../../models/admin';
+import { AdminCollections, AgingBucket } from '../../models/admin';
 import { formatIsoDate, formatMoney, Invoice, InvoiceLineItem } from '../../models/portal';
 import type { ScreenProps } from '../../navigation';
+import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { showAdminForm, useAdminDialog } from '../../widgets/admin_form';
+import { useAdminDialog } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { applyListQuery, ListPager, ListToolbar, PageSlice } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -38,6 +39,7 @@ import {
   StatusFilter,
   statusCounts,
 } from './admin_invoice_list';
+import { ListQueryState, useListQueryState } from './admin_paged_list';
 
 const SORT_LABELS = INVOICE_SORTS.map((s) => s.label);
 
@@ -51,9 +53,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   const dialogs = useAdminDialog();
   const page = useAdminPage(() => admin.fetchInvoices(businessId !== undefined ? { businessId } : {}), hosts);
 
-  const [query, setQuery] = useState('');
-  const [sortIndex, setSortIndex] = useState(0);
-  const [pageNumber, setPageNumber] = useState(1);
+  const list = useListQueryState();
   const [status, setStatus] = useState<StatusFilter>('all');
   const [bucket, setBucket] = useState<AgingBucket | null>(null);
 
@@ -88,7 +88,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   };
 
   const edit = async (invoice: Invoice) => {
-    const result = await showAdminForm<EditResult>(hosts, `Edit ${invoice.number}`, (close) => (
+    const result = await showAdminSheet<EditResult>(hosts, `Edit ${invoice.number}`, (close) => (
       <InvoiceEditSheet invoice={invoice} close={close} />
     ));
     if (!result) return;
@@ -146,15 +146,9 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
       page.setError(e.message);
       return;
     }
-    let offered: AdminService[];
-    try {
-      offered = (await admin.fetchServices()).filter((s) => s.active);
-    } catch (e) {
-      if (!(e instanceof PortalFailure)) throw e;
-      offered = [];
-    }
+    const offered = (await orKeep(() => admin.fetchServices(), [])).filter((s) => s.active);
     if (!page.isShown()) return;
-    const result = await showAdminForm<InvoiceFormResult>(hosts, 'New invoice', (close) => (
+    const result = await showAdminSheet<InvoiceFormResult>(hosts, 'New invoice', (close) => (
       <InvoiceForm clients={clients} services={offered} businessId={businessId} close={close} />
     ));
     if (!result) return;
@@ -201,7 +195,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
           <AdminLoadArea
             page={page}
             failedTitle="Could not load invoices"
-            isEmpty={(list) => list.length === 0}
+            isEmpty={(invoices) => invoices.length === 0}
             emptyTitle="Nothing billed yet"
             emptyMessage="Raise the first invoice for this client."
           >
@@ -212,28 +206,17 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
                 busy={page.busy}
                 actions={actions}
                 refreshControl={refreshControl}
-                query={query}
-                sortIndex={sortIndex}
-                page={pageNumber}
+                list={list}
                 status={status}
                 bucket={bucket}
-                onQuery={(text) => {
-                  setQuery(text);
-                  setPageNumber(1);
-                }}
-                onSort={(index) => {
-                  setSortIndex(index);
-                  setPageNumber(1);
-                }}
-                onPage={setPageNumber}
                 onStatus={(value) => {
                   setStatus(value);
                   setBucket(null);
-                  setPageNumber(1);
+                  list.setPage(1);
                 }}
                 onBucket={(value) => {
                   setBucket(value);
-                  setPageNumber(1);
+                  list.setPage(1);
                 }}
               />
             )}
@@ -260,20 +243,17 @@ interface InvoiceListProps {
   busy: boolean;
   actions: RowActions;
   refreshControl: React.ComponentProps<typeof FlatList>['refreshControl'];
-  query: string;
-  sortIndex: number;
-  page: number;
+  /** Search, sort and page, kept by the page through reloads. */
+  list: ListQueryState;
   status: StatusFilter;
   bucket: AgingBucket | null;
-  onQuery(text: string): void;
-  onSort(index: number): void;
-  onPage(page: number): void;
   onStatus(status: StatusFilter): void;
   onBucket(bucket: AgingBucket | null): void;
 }
 
 function InvoiceList(props: InvoiceListProps) {
-  const { invoices, query, sortIndex, status, bucket } = props;
+  const { invoices, list, status, bucket } = props;
+  const { query, sortIndex } = list;
   // One clock reading per loaded list: the card, the chips and the bucket filter agree.
   const now = useMemo(() => props.now(), [invoices]); // eslint-disable-line react-hooks/exhaustive-deps
   const collections = useMemo(() => AdminCollections.fromInvoices(invoices, now), [invoices, now]);
@@ -286,7 +266,7 @@ function InvoiceList(props: InvoiceListProps) {
     () => applyListQuery(filtered, query, invoiceSearchText, sortIndex, INVOICE_SORTS),
     [filtered, query, sortIndex],
   );
-  const slice = PageSlice.of(searched.length, props.page);
+  const slice = PageSlice.of(searched.length, list.page);
   const rows = slice.rows(searched);
 
   const header = (
@@ -303,11 +283,11 @@ function InvoiceList(props: InvoiceListProps) {
       </View>
       <ListToolbar
         query={query}
-        onChanged={props.onQuery}
+        onChanged={list.setQuery}
         hint="Search invoice, client, description…"
         sortLabels={SORT_LABELS}
         sortIndex={sortIndex}
-        onSort={props.onSort}
+        onSort={list.setSort}
         caption={`${searched.length} of ${filtered.length} shown`}
       />
     </View>
@@ -334,7 +314,7 @@ function InvoiceList(props: InvoiceListProps) {
         from={slice.from}
         to={slice.to}
         total={searched.length}
-        onPage={props.onPage}
+        onPage={list.setPage}
       />
     </View>
   );

@@ -8,13 +8,13 @@ import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import {
   AdminForm,
   AdminSelect,
+  centsToField,
   formFail,
-  showAdminForm,
   useAdminForm,
   type AdminSelectOption,
 } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -66,7 +66,7 @@ export function AdminMilestonesScreen({ route }: ScreenProps<'AdminMilestones'>)
   const page = useAdminPage(() => admin.fetchMilestones(businessId), hosts);
 
   const openForm = async (milestone?: Milestone) => {
-    const result = await showAdminForm<MilestoneFormResult>(
+    const result = await showAdminSheet<MilestoneFormResult>(
       hosts,
       milestone ? 'Edit milestone' : 'New milestone',
       (close) => <MilestoneForm milestone={milestone} close={close} />,
@@ -191,10 +191,6 @@ function MilestoneRow({
       </View>
     </NpCard>
   );
-}
-
-function centsToField(cents: number): string {
-  return (cents / 100).toFixed(2);
 }
 
 export interface MilestoneFormProps {

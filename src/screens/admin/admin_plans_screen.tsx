@@ -5,11 +5,12 @@ import { PlanOffer, PlanSubscription } from '../../models/plan';
 import { formatMoney } from '../../models/portal';
 import type { ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
+import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, showAdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, AdminSelect, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge, type NpBadgeTone } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -26,20 +27,10 @@ interface PlanStartRequest {
   planCode: string;
 }
 
-/** A read whose `PortalFailure` counts as nothing loaded. */
-async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
-  try {
-    return await read();
-  } catch (error) {
-    if (error instanceof PortalFailure) return [];
-    throw error;
-  }
-}
-
 async function loadPlans(admin: AdminRepository): Promise<PlansPage> {
   const subscriptions = await admin.fetchPlanSubscriptions();
-  const clients = await orEmpty(() => admin.fetchClients());
-  const offers = await orEmpty(() => admin.portal.fetchPlanOffers());
+  const clients = await orKeep(() => admin.fetchClients(), []);
+  const offers = await orKeep(() => admin.portal.fetchPlanOffers(), []);
   return { clients, offers, subscriptions };
 }
 
@@ -99,7 +90,7 @@ export function AdminPlansScreen({ navigation }: ScreenProps<'AdminPlans'>) {
       page.setError('The plan prices could not be loaded. Pull down to try again.');
       return;
     }
-    const request = await showAdminForm<PlanStartRequest>(hosts, 'Start a plan', (close) => (
+    const request = await showAdminSheet<PlanStartRequest>(hosts, 'Start a plan', (close) => (
       <PlanStartForm clients={loaded.clients} offers={loaded.offers} close={close} />
     ));
     if (!request || !navigation.isFocused()) return;

@@ -3,9 +3,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { AdminService, DEFAULT_SERVICE_CATEGORY, dollarsToCents, slugifyCode } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, showAdminForm, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -48,7 +48,7 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
   const openForm = async (service?: AdminService) => {
     const isNew = service === undefined;
     const takenCodes = new Set((page.load.value ?? []).map((s) => s.code));
-    const result = await showAdminForm<AdminService>(
+    const result = await showAdminSheet<AdminService>(
       hosts,
       isNew ? 'New service' : 'Edit service',
       (close) => <ServiceForm service={service} takenCodes={takenCodes} close={close} />,
@@ -154,7 +154,7 @@ export function ServiceForm({ service, takenCodes, close }: ServiceFormProps) {
   const [name, setName] = useState(service?.name ?? '');
   const [code, setCode] = useState(service?.code ?? '');
   const [description, setDescription] = useState(service?.description ?? '');
-  const [price, setPrice] = useState(service ? (service.unitPriceCents / 100).toFixed(2) : '');
+  const [price, setPrice] = useState(service ? centsToField(service.unitPriceCents) : '');
   const [category, setCategory] = useState(service?.category ?? DEFAULT_SERVICE_CATEGORY);
   const [frequency, setFrequency] = useState(service?.billingFrequency ?? 'one_time');
   const [active, setActive] = useState(service?.active ?? true);

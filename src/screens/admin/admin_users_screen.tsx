@@ -10,12 +10,11 @@ import {
   AdminForm,
   AdminSelect,
   formFail,
-  showAdminForm,
   useAdminDialog,
   useAdminForm,
 } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -76,7 +75,7 @@ export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'
     ));
 
   const create = async () => {
-    const result = await showAdminForm<UserFormResult>(hosts, 'New account', (close) => (
+    const result = await showAdminSheet<UserFormResult>(hosts, 'New account', (close) => (
       <UserForm close={close} />
     ));
     if (!result || !navigation.isFocused()) return;
@@ -93,7 +92,7 @@ export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'
   const edit = async (user: AdminUser) => {
     const own = currentUid !== '' && user.uid === currentUid;
     const title = user.email.trim() === '' ? 'Edit account' : user.email;
-    const result = await showAdminForm<UserFormResult>(hosts, title, (close) => (
+    const result = await showAdminSheet<UserFormResult>(hosts, title, (close) => (
       <UserForm user={user} own={own} close={close} />
     ));
     if (!result || !navigation.isFocused()) return;
