@@ -5,6 +5,7 @@
  */
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { median as medianOf } from './support';
 
 const DELAY_MS = 200;
 const ROUNDS = 5;
@@ -50,8 +51,7 @@ async function median<T>(prepare: () => Promise<T>, timed: (input: T) => Promise
       break;
     }
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return medianOf(samples);
 }
 
 export async function run(): Promise<void> {

@@ -5,7 +5,9 @@
 import { Invoice } from '../src/models/portal';
 import { INVOICE_SORTS, invoiceSearchText } from '../src/screens/invoice_list';
 import { applyListQuery, PageSlice } from '../src/widgets/list_query';
-import { random, time } from './support';
+import { random, report, time } from './support';
+
+const GOAL = 'ratio (goal <= 2.00)';
 
 function invoices(count: number): Invoice[] {
   const next = random(41);
@@ -28,12 +30,6 @@ function invoices(count: number): Invoice[] {
   });
 }
 
-function report(name: string, ms: number, baseName: string, baseMs: number): void {
-  console.log(`${name.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms`);
-  console.log(`${baseName.padEnd(44)} ${baseMs.toFixed(2).padStart(9)} ms`);
-  console.log(`${'ratio (goal <= 2.00)'.padEnd(44)} ${(ms / baseMs).toFixed(2).padStart(9)} x`);
-}
-
 export async function run(): Promise<void> {
   const list = invoices(10_000);
   const step = (query: string, sort: number) => {
@@ -44,7 +40,13 @@ export async function run(): Promise<void> {
   const first = time(30, () => step('', 0));
   const keys = list.map((inv) => inv.createdAt);
   const bare = time(30, () => keys.slice().sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
-  report('invoices page, 10 000 invoices (first page)', first, 'bare sort of the same 10 000 keys', bare);
+  report(
+    'invoices page, 10 000 invoices (first page)',
+    first,
+    'bare sort of the same 10 000 keys',
+    bare,
+    GOAL,
+  );
   const searched = time(30, () => step('hosting', 1));
-  report('invoices page, search and "Largest"', searched, 'bare sort of the same 10 000 keys', bare);
+  report('invoices page, search and "Largest"', searched, 'bare sort of the same 10 000 keys', bare, GOAL);
 }

@@ -10,13 +10,7 @@ import {
   SIGNATURE_PAPER,
   SignatureStroke,
 } from '../src/widgets/signature_raster';
-import { random, time } from './support';
-
-function report(name: string, ms: number, baseName: string, baseMs: number): void {
-  console.log(`${name.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms`);
-  console.log(`${baseName.padEnd(44)} ${baseMs.toFixed(2).padStart(9)} ms`);
-  console.log(`${'ratio'.padEnd(44)} ${(ms / baseMs).toFixed(2).padStart(9)} x`);
-}
+import { random, report, time } from './support';
 
 function invoices(count: number): Invoice[] {
   const next = random(7);

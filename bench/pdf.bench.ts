@@ -7,6 +7,7 @@ import { PDFDocument, PDFFont, PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { formatMoney, Invoice } from '../src/models/portal';
 import { A4, PAGE_MARGIN } from '../src/services/pdf_layout';
 import { PdfDocuments } from '../src/services/pdf_documents';
+import { median as medianOf } from './support';
 
 const ROUNDS = 15;
 
@@ -123,8 +124,7 @@ async function median(task: () => Promise<unknown>): Promise<number> {
     await task();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return medianOf(times);
 }
 
 export async function run(): Promise<void> {

@@ -12,6 +12,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { preloadStartFonts, WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
+import { median } from './support';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'test-output/bench-startup');
@@ -185,11 +186,6 @@ async function firstPaint(browser: Browser, origin: string, slow: boolean): Prom
     fontBytes: sum(/\.(ttf|woff2?|otf)$/),
     fontFiles: result.entries.filter((e) => /\.(ttf|woff2?|otf)$/.test(new URL(e.name).pathname)).length,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**

@@ -118,3 +118,31 @@ export interface DocumentStore {
   newDocumentId(collectionPath: string): string;
   batch(): WriteBatch;
 }
+
+/** Fails with invalid-argument unless `path` names a document (even segments) or a collection (odd). */
+export function checkPath(path: string, kind: 'document' | 'collection'): void {
+  const parts = path.split('/');
+  const wellFormed = parts.length > 0 && parts.every((part) => part.length > 0);
+  const even = parts.length % 2 === 0;
+  if (!wellFormed || even !== (kind === 'document')) {
+    throw new DocumentStoreError('invalid-argument', `"${path}" is not a valid ${kind} path.`);
+  }
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 20 random letters and digits, as Cloud Firestore makes its ids. */
+export function randomDocumentId(): string {
+  const bytes = new Uint8Array(40);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  let id = '';
+  for (const byte of bytes) {
+    // 248 = 4 × 62: no letter is likelier than another.
+    if (byte >= 248) continue;
+    id += ID_ALPHABET[byte % ID_ALPHABET.length];
+    if (id.length === 20) return id;
+  }
+  return id + randomDocumentId().slice(id.length);
+}

@@ -1,26 +1,14 @@
 import {
+  checkPath,
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
   DocumentStoreError,
   QueryFilter,
+  randomDocumentId,
   SetOptions,
   WriteBatch,
 } from './document_store';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** 20 random letters and digits, as Cloud Firestore makes its ids. */
-function documentId(): string {
-  let id = '';
-  const byte = new Uint8Array(1);
-  while (id.length < 20) {
-    globalThis.crypto.getRandomValues(byte);
-    // 248 = 4 × 62: no letter is likelier than another.
-    if (byte[0] < 248) id += ID_ALPHABET[byte[0] % ID_ALPHABET.length];
-  }
-  return id;
-}
 
 /** Plain maps and arrays copied, so that a later change to the caller's object does not reach a batch. */
 function copyOf(value: unknown): unknown {
@@ -82,11 +70,8 @@ export class LazyDocumentStore implements DocumentStore {
 
   newDocumentId(collectionPath: string): string {
     if (this.opened) return this.opened.newDocumentId(collectionPath);
-    const parts = collectionPath.split('/');
-    if (parts.some((part) => part === '') || parts.length % 2 === 0) {
-      throw new DocumentStoreError('invalid-argument', `"${collectionPath}" is not a valid collection path.`);
-    }
-    return documentId();
+    checkPath(collectionPath, 'collection');
+    return randomDocumentId();
   }
 
   batch(): WriteBatch {

@@ -1,4 +1,5 @@
 import {
+  checkPath,
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
@@ -6,6 +7,7 @@ import {
   FieldTransform,
   isFieldTransform,
   QueryFilter,
+  randomDocumentId,
   SetOptions,
   StoreBytes,
   StoreGeoPoint,
@@ -88,22 +90,6 @@ export interface CommitResult {
   readonly transformResults: readonly (readonly unknown[])[];
 }
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-export function randomDocumentId(): string {
-  const bytes = new Uint8Array(40);
-  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  let id = '';
-  for (const byte of bytes) {
-    if (byte >= 248) continue;
-    id += ID_ALPHABET[byte % ID_ALPHABET.length];
-    if (id.length === 20) return id;
-  }
-  return id + randomDocumentId().slice(id.length);
-}
-
 type PendingWrite =
   | { kind: 'set'; path: string; data: DocumentData; merge: boolean }
   | { kind: 'update'; path: string; data: DocumentData }
@@ -111,15 +97,6 @@ type PendingWrite =
 
 function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
-}
-
-function checkPath(path: string, kind: 'document' | 'collection'): void {
-  const parts = path.split('/');
-  const wellFormed = parts.length > 0 && parts.every((part) => part.length > 0);
-  const even = parts.length % 2 === 0;
-  if (!wellFormed || even !== (kind === 'document')) {
-    throw invalid(`"${path}" is not a valid ${kind} path.`);
-  }
 }
 
 function checkFieldPath(parts: FieldPath, where: string): void {

@@ -34,7 +34,7 @@ function openTab(url: string): boolean {
 }
 
 /** Where the browser demo keeps the addresses it opened, for the browser tests to read. */
-export const OPENED_URLS_KEY = '__npOpenedUrls';
+const OPENED_URLS_KEY = '__npOpenedUrls';
 
 /** The platform's opener; the browser demo also records every address it opens, and where. */
 export function createUrlOpener(options: { demo: boolean }): UrlOpener {

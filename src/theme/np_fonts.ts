@@ -29,6 +29,3 @@ export const npLaterFontAssets = {
   JetBrainsMono_500Medium,
   JetBrainsMono_600SemiBold,
 };
-
-/** Font assets keyed by the family names that the theme uses. */
-export const npFontAssets = { ...npStartFontAssets, ...npLaterFontAssets };

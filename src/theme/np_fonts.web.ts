@@ -23,6 +23,3 @@ export const npLaterFontAssets = {
   JetBrainsMono_600SemiBold:
     require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-600-normal.woff2') as number,
 };
-
-/** Font assets keyed by the family names that the theme uses. */
-export const npFontAssets = { ...npStartFontAssets, ...npLaterFontAssets };

@@ -3,7 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PortalFailure } from '../services/portal_repository';
 import { ListSort } from './list_tools';
-import { GENERIC_LIST_FAILURE, PortalListController, PortalListView } from './portal_list_view';
+import { PortalListController, PortalListView } from './portal_list_view';
+import { GENERIC_LOAD_FAILURE } from './use_load';
 
 interface Item {
   number: string;
@@ -151,7 +152,7 @@ describe('PortalListView', () => {
       new PortalFailure('Could not reach the billing service.'),
       'Could not reach the billing service.',
     ],
-    ['any other error shows the generic sentence', new TypeError('boom'), GENERIC_LIST_FAILURE],
+    ['any other error shows the generic sentence', new TypeError('boom'), GENERIC_LOAD_FAILURE],
   ])('%s', async (_name, error, sentence) => {
     const load = jest.fn<Promise<Item[]>, []>().mockRejectedValueOnce(error).mockResolvedValueOnce(items23);
     await renderList(load);
@@ -204,7 +205,7 @@ describe('PortalListView', () => {
       passedOn = await controller.refresh().catch((error: unknown) => error);
     });
     expect(passedOn).toEqual(new TypeError('broken'));
-    expect(await screen.findByText(GENERIC_LIST_FAILURE)).toBeOnTheScreen();
+    expect(await screen.findByText(GENERIC_LOAD_FAILURE)).toBeOnTheScreen();
 
     await unmount();
     await controller.refresh();

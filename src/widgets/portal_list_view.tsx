@@ -14,9 +14,7 @@ import { applyListQuery, ListPager, ListSort, ListToolbar, PageSlice } from './l
 import { NpButton } from './np_button';
 import { NpIcon, NpIconName } from './np_icons';
 import { PageHeader } from './page_header';
-import { GENERIC_LOAD_FAILURE, useLoad } from './use_load';
-
-export const GENERIC_LIST_FAILURE = GENERIC_LOAD_FAILURE;
+import { useLoad } from './use_load';
 
 /** Lets the screen that owns a list reload it from outside (after a payment or a signature). */
 export class PortalListController {

@@ -56,10 +56,8 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
     // A ref as well as the state: two taps can land before the busy state is drawn.
     if (running.current || !shown.current) return { status: 'skipped' };
     running.current = true;
-    if (shown.current) {
-      setBusy(true);
-      setErrorState(null);
-    }
+    setBusy(true);
+    setErrorState(null);
     try {
       const value = await task();
       const reload = optionsRef.current.reload;

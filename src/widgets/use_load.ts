@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PortalFailure } from '../services/portal_repository';
+import { PortalFailure } from '../services/portal_failure';
 
 /** What a page shows of one load. */
 export type LoadState<T> =
