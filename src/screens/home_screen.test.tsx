@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import type { AuthUser } from '../platform/auth';
 import { PortalFailure } from '../services/portal_repository';
+import { actionsSent } from '../testing/console_pages';
 import { renderPage } from '../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { unpaidInvoices } from './home_loads';
@@ -41,9 +42,6 @@ async function open(user: AuthUser, prepare?: (services: StandinServices) => voi
   });
   return services;
 }
-
-const actions = (services: StandinServices) =>
-  services.http.sent.map((request) => (JSON.parse(request.body ?? '{}') as { action?: string }).action);
 
 const tile = (name: string | RegExp) => screen.findByRole('button', { name }, { timeout: 5000 });
 
@@ -129,16 +127,16 @@ test('coming back from a tile reloads the counts; from the settings row, the pre
 test('pull-to-refresh reloads in turn and does not ask the role again', async () => {
   const services = await open(ada());
   await tile('Agreements, 1 waiting');
-  await waitFor(() => expect(actions(services)).toContain('client.listMyBusinesses'));
+  await waitFor(() => expect(actionsSent(services)).toContain('client.listMyBusinesses'));
   const roleChecks = jest.spyOn(services.repository, 'isAdministrator');
   services.http.sent.length = 0;
   await act(async () => {
     screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
   });
-  await waitFor(() => expect(actions(services)).toContain('client.listMyBusinesses'));
+  await waitFor(() => expect(actionsSent(services)).toContain('client.listMyBusinesses'));
   // One after the other: the balance alert's invoices, the agreements, the invoices, the milestones,
   // then the agreed rates' reads.
-  expect(actions(services).slice(0, 5)).toEqual([
+  expect(actionsSent(services).slice(0, 5)).toEqual([
     'client.listMyInvoices',
     'list',
     'client.listMyInvoices',

@@ -4,6 +4,7 @@ import { PaymentSheetError } from '../platform/payment_sheet';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { FakeAuthClient } from '../platform/fake_auth';
 import { RecordingHttpClient } from '../../test/support/recording_http';
+import { actionsSent } from '../testing/console_pages';
 import { makeServices, renderWithApp, type TestServices } from '../testing/app_providers';
 import { makeStandinServices, standinForFile } from '../testing/standin_services';
 import { NpColors } from '../theme/np_theme';
@@ -24,9 +25,6 @@ function renderScreen(services: TestServices, invoiceId?: string) {
   } as unknown as Props;
   return renderWithApp(<InvoicesScreen {...props} />, services);
 }
-
-const actions = (services: { http: RecordingHttpClient }) =>
-  services.http.bodies.map((b) => (JSON.parse(b || 'null') as { action?: string } | null)?.action);
 
 async function openInvoice(number: string) {
   await fireEvent.press(await screen.findByRole('button', { name: `Invoice ${number}` }));
@@ -94,7 +92,7 @@ describe('paying by card', () => {
       screen.getByText('Payment received. Renewal invoices will now be charged automatically.'),
     ).toBeOnTheScreen();
     await screen.findByText('13 of 13 shown');
-    expect(actions(services)).toEqual([
+    expect(actionsSent(services)).toEqual([
       'client.listMyInvoices',
       'client.createPaymentSession',
       'client.listMyInvoices',
@@ -137,7 +135,7 @@ describe('paying by card', () => {
     expect(sheet().getByRole('checkbox', { name: 'Save this card for renewals' })).toBeDisabled();
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('invoice-sheet')).toBeNull());
-    expect(actions(services).filter((a) => a === 'client.createPaymentSession')).toHaveLength(1);
+    expect(actionsSent(services).filter((a) => a === 'client.createPaymentSession')).toHaveLength(1);
   });
 
   test.each<[string, (t: TestServices) => void, string]>([
@@ -243,7 +241,7 @@ describe('the sheet’s other actions', () => {
     await fireEvent.press(off);
     await waitFor(() => expect(screen.queryByTestId('invoice-sheet')).toBeNull());
     expect(screen.getByText('Autopay turned off. Renewals will be invoiced instead.')).toBeOnTheScreen();
-    expect(actions(services).filter((a) => a === 'client.disableAutopay')).toHaveLength(1);
+    expect(actionsSent(services).filter((a) => a === 'client.disableAutopay')).toHaveLength(1);
     expect(s().state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({ enabled: false });
   });
 

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { strangerUser } from '../../test/support/emulator_auth';
 import type { AuthUser } from '../platform/auth';
+import { actionsSent } from '../testing/console_pages';
 import { openPage } from '../testing/render_page';
 import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { PaymentMethodsScreen } from './payment_methods_screen';
 
 const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
-
-const actions = (services: StandinServices) =>
-  services.http.sent.map((request) => (JSON.parse(request.body ?? '{}') as { action?: string }).action);
 
 async function open(user: AuthUser = ada()): Promise<StandinServices> {
   return openPage(s(), user, 'PaymentMethods', { PaymentMethods: PaymentMethodsScreen });
@@ -61,7 +59,7 @@ test('turning autopay off: the snackbar, a reload, and the card off without a bu
   expect(await screen.findByText('Autopay turned off. Renewals will be invoiced.')).toBeTruthy();
   await screen.findByText('Autopay off');
   expect(turnOffButtons()).toHaveLength(0);
-  expect(actions(services)).toEqual([
+  expect(actionsSent(services)).toEqual([
     'client.listMyInvoices',
     'client.disableAutopay',
     'client.listMyInvoices',
@@ -83,29 +81,27 @@ test('while one profile turns off, every button is disabled; two taps send one r
   await fireEvent.press(second);
   for (const button of turnOffButtons()) expect(button).toBeDisabled();
   await screen.findByText('Autopay turned off. Renewals will be invoiced.');
-  expect(actions(services).filter((a) => a === 'client.disableAutopay')).toHaveLength(1);
+  expect(actionsSent(services).filter((a) => a === 'client.disableAutopay')).toHaveLength(1);
   await waitFor(() => expect(turnOffButtons()).toHaveLength(1));
   expect(turnOffButtons()[0]).toBeEnabled();
 });
 
-test.each([
-  ['a failed first load shows the box above "Loading…"', 'first'],
-  ['a failed turn-off shows the box, keeps the badge and enables the button again', 'turnOff'],
-] as const)('%s', async (_name, when) => {
-  if (when === 'first') s().faults.next('html502');
+test('a failed first load shows the box above "Loading…"', async () => {
+  s().faults.next('html502');
+  await open();
+  const box = await screen.findByTestId('payment-methods-error');
+  expect(within(box).getByText('The billing service returned an unreadable response (502).')).toBeTruthy();
+  expect(screen.getByText('Loading…')).toBeTruthy();
+});
+
+test('a failed turn-off shows the box, keeps the badge and enables the button again', async () => {
   const services = await open();
-  if (when === 'first') {
-    const box = await screen.findByTestId('payment-methods-error');
-    expect(within(box).getByText('The billing service returned an unreadable response (502).')).toBeTruthy();
-    expect(screen.getByText('Loading…')).toBeTruthy();
-    return;
-  }
   await screen.findByText('Autopay on');
   s().faults.next('html502');
   await fireEvent.press(turnOffButtons()[0]);
   await screen.findByTestId('payment-methods-error');
   expect(screen.getByText('Autopay on')).toBeTruthy();
   expect(turnOffButtons()[0]).toBeEnabled();
-  expect(actions(services)).toEqual(['client.listMyInvoices', 'client.disableAutopay']);
+  expect(actionsSent(services)).toEqual(['client.listMyInvoices', 'client.disableAutopay']);
   await act(async () => {});
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { strangerUser } from '../../test/support/emulator_auth';
 import type { AuthUser } from '../platform/auth';
 import { NpColors } from '../theme/np_theme';
+import { actionsSent } from '../testing/console_pages';
 import { openPage } from '../testing/render_page';
 import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { ProfileScreen } from './profile_screen';
@@ -14,10 +15,8 @@ async function open(user: AuthUser = ada()): Promise<StandinServices> {
   return services;
 }
 
-const actions = (services: StandinServices) =>
-  services.http.sent.map((r) => (JSON.parse(r.body ?? '{}') as { action?: string }).action);
 const saves = (services: StandinServices) =>
-  actions(services).filter((a) => a === 'client.updateBusinessProfile').length;
+  actionsSent(services).filter((a) => a === 'client.updateBusinessProfile').length;
 
 /** The `n`th field of that label (the address forms repeat theirs: business, then mailing, billing). */
 const field = (label: string, n = 0) => screen.getAllByLabelText(label)[n];
@@ -138,7 +137,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
   expect(saveButton()).toBeDisabled();
   expect(await screen.findByText('Profile saved.')).toBeTruthy();
   expect(saves(services)).toBe(1);
-  expect(services.http.body(actions(services).indexOf('client.updateBusinessProfile')).payload).toEqual({
+  expect(services.http.body(actionsSent(services).indexOf('client.updateBusinessProfile')).payload).toEqual({
     businessId: 'biz-lumen',
     displayName: 'Lumen Bakery',
     billingContact: { name: 'Ada Quill', email: 'billing@lumenbakery.com', phone: '(406) 555-0142' },
