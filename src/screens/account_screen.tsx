@@ -43,12 +43,12 @@ const ALERTS: readonly { kind: AlertKind; label: string; description: string; ad
   },
 ];
 
-export const DELETE_ACCOUNT_TEXT =
+const DELETE_ACCOUNT_TEXT =
   'Your sign-in, profile and client access are removed. Signed agreements and invoices stay on file, ' +
   'because they are the other party’s records too. This cannot be undone.';
 
 /** "Google" when the user signed in with Google. */
-export function signInProvider(user: Pick<AuthUser, 'providerIds'>): string {
+function signInProvider(user: Pick<AuthUser, 'providerIds'>): string {
   return user.providerIds.includes('google.com') ? 'Google' : 'Email + password';
 }
 

@@ -80,7 +80,7 @@ export interface AgreementSignViewProps {
 }
 
 /** Which party the signer signs for: the client for a link; else by the administrator check. */
-function useParty(user: AuthUser | null, token: string): SignatureParty | null {
+export function useParty(user: AuthUser | null, token: string): SignatureParty | null {
   const { repository } = useAppServices();
   const link = token.trim() !== '';
   const role = useLoad(() => (user ? repository.isAdministrator(user) : Promise.resolve(false)), {

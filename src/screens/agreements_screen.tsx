@@ -14,11 +14,10 @@ import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { PortalListController, PortalListView } from '../widgets/portal_list_view';
-import { useLoad } from '../widgets/use_load';
-import { agreementRouteData } from './agreement_sign_screen';
+import { agreementRouteData, useParty } from './agreement_sign_screen';
 import { agreementDetailLine, agreementReaderParams, TapCover } from './reader_screen';
 
-export function agreementSearchText(agreement: Agreement): string {
+function agreementSearchText(agreement: Agreement): string {
   return [
     agreement.title,
     agreement.subtitle,
@@ -29,7 +28,7 @@ export function agreementSearchText(agreement: Agreement): string {
   ].join(' ');
 }
 
-export const agreementSorts: readonly ListSort<Agreement>[] = [
+const agreementSorts: readonly ListSort<Agreement>[] = [
   { label: 'Newest', key: (a) => a.date, descending: true },
   { label: 'Title', key: (a) => a.title },
   { label: 'Client', key: (a) => a.clientName },
@@ -37,7 +36,7 @@ export const agreementSorts: readonly ListSort<Agreement>[] = [
 ];
 
 /** Whether `party` may sign the agreement from the list: it awaits signature and that party has not signed. */
-export function canSign(agreement: Agreement, party: SignatureParty | null): party is SignatureParty {
+function canSign(agreement: Agreement, party: SignatureParty | null): party is SignatureParty {
   return (
     party !== null && agreement.status === 'awaiting_signature' && agreement.signatureFor(party) === undefined
   );
@@ -49,9 +48,7 @@ export function AgreementsScreen({ route }: ScreenProps<'Agreements'>) {
   const navigation = useNavigation();
   const [user] = useState(() => auth.currentUser);
   const [controller] = useState(() => new PortalListController());
-  const role = useLoad(() => (user ? repository.isAdministrator(user) : Promise.resolve(false)));
-  const party: SignatureParty | null =
-    role.value === undefined ? null : role.value ? SignatureParty.norvelPraxa : SignatureParty.client;
+  const party = useParty(user, '');
   const linkedHandled = useRef(false);
   const linkedId = route.params?.agreementId;
 
@@ -95,7 +92,6 @@ export function AgreementsScreen({ route }: ScreenProps<'Agreements'>) {
       controller={controller}
       searchText={agreementSearchText}
       sorts={agreementSorts}
-      pageSize={10}
       onLoaded={openLinked}
     />
   );

@@ -20,7 +20,7 @@ export function documentFacts(document: ClientDocument): string {
     .join(' · ');
 }
 
-export function documentReaderParams(document: ClientDocument): ReaderParams {
+function documentReaderParams(document: ClientDocument): ReaderParams {
   return {
     eyebrow: `Document / ${document.category}`,
     title: document.title,
@@ -70,7 +70,6 @@ export function DocumentsScreen(_props: ScreenProps<'Documents'>) {
       emptyMessage="Policies, standards and scopes appear here once they are published."
       searchText={documentSearchText}
       sorts={documentSorts}
-      pageSize={10}
     />
   );
 }

@@ -5,11 +5,12 @@ import { AgreedRate, BalanceSummary, formatIsoDate, formatMoney, PaymentSetup } 
 import type { AuthUser } from '../platform/auth';
 import { billingLabel } from '../services/pdf_documents';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { useAppServices, useHosts } from '../widgets/app_context';
+import { useAppServices } from '../widgets/app_context';
 import { NpBadge } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
+import { useOpenInTab } from '../widgets/open_in_tab';
 import { useLoad } from '../widgets/use_load';
 import { TapCover } from './reader_screen';
 
@@ -142,21 +143,18 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
 // --- payment set-up alert ---
 
 /** The first billing profile whose payment set-up still needs work, in the order given. */
-export function setupNeedingWork(setups: readonly PaymentSetup[]): PaymentSetup | null {
+function setupNeedingWork(setups: readonly PaymentSetup[]): PaymentSetup | null {
   return setups.find((s) => !s.detailsSubmitted || !s.chargesEnabled || s.requirementCount > 0) ?? null;
 }
 
 /** Asks the client to finish a profile's payment set-up on the web; loads once, when first shown. */
 export function SetupAlert() {
   const { repository, links } = useAppServices();
-  const hosts = useHosts();
+  const openInTab = useOpenInTab();
   const load = useLoad(() => orNull(async () => setupNeedingWork(await repository.fetchPaymentSetups())));
   const setup = load.state.status === 'done' ? load.state.value : null;
   if (!setup) return null;
-  const open = async () => {
-    const opened = await links.openInBrowserTab(links.businessSetupUrl(setup.businessId));
-    if (!opened) hosts.showSnackbar('No browser available.');
-  };
+  const open = () => openInTab(links.businessSetupUrl(setup.businessId));
   return (
     <View testID="setup-alert">
       <NpCard title="Payments" highlight trailing={<NpIcon name="warning" size={18} />}>
@@ -226,7 +224,7 @@ const MILESTONE_CHIPS: Record<string, string> = {
   canceled: 'Canceled',
 };
 
-export function milestoneFigures(milestones: readonly Milestone[]) {
+function milestoneFigures(milestones: readonly Milestone[]) {
   let paidCount = 0;
   let totalCents = 0;
   let paidCents = 0;

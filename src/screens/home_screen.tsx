@@ -69,7 +69,7 @@ export function providerLabel(providerIds: readonly string[]): string {
   return 'Firebase';
 }
 
-export interface HomeLoads {
+interface HomeLoads {
   preferences: LoadHandle<NotificationPreferences>;
   counts: LoadHandle<HomeCounts>;
   milestones: LoadHandle<Milestone[]>;
@@ -81,7 +81,7 @@ export interface HomeLoads {
  * The page's five loads, started together in this order when the page is first drawn. Each keeps its
  * last value through a failure; the counts' two reads run one after the other.
  */
-export function useHomeLoads(user: AuthUser): HomeLoads {
+function useHomeLoads(user: AuthUser): HomeLoads {
   const { repository } = useAppServices();
   const [loaders] = useState(() => homeLoaders(repository, user));
   const countsRef = useRef<HomeCounts>(NO_COUNTS);

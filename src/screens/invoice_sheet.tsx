@@ -16,21 +16,21 @@ import {
   PaymentService,
 } from '../services/payment_service';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { useAppServices, useHosts } from '../widgets/app_context';
+import { useAppServices } from '../widgets/app_context';
 import { CryptoRailBadge, InvoiceRail, InvoiceRailPicker } from '../widgets/invoice_rail_picker';
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
 import { NpCheckbox } from '../widgets/np_checkbox';
 import { NpIcon, NpIconName } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
+import { useOpenInTab } from '../widgets/open_in_tab';
 import { useAction } from '../widgets/use_action';
 
 /** How the sheet ended when it closed itself; a dismissed sheet has none. */
 export type SheetOutcome = 'paid' | 'paidWithAutopay' | 'autopayDisabled';
 
-export const PAYMENT_CANCELED = 'Payment canceled. Nothing was charged.';
-export const INVOICE_PDF_FAILED = 'Could not create the invoice PDF.';
-export const NO_BROWSER = 'No browser available.';
+const PAYMENT_CANCELED = 'Payment canceled. Nothing was charged.';
+const INVOICE_PDF_FAILED = 'Could not create the invoice PDF.';
 
 export interface InvoiceSheetProps {
   invoice: Invoice;
@@ -39,7 +39,7 @@ export interface InvoiceSheetProps {
 }
 
 /** The rail in force and what it charges. */
-export function railInForce(invoice: Invoice, rail: InvoiceRail) {
+function railInForce(invoice: Invoice, rail: InvoiceRail) {
   if (rail === 'crypto' && invoice.crypto)
     return { rail, total: invoice.crypto, amountCents: invoice.crypto.totalCents };
   if (rail === 'bank' && invoice.usBankAccount)
@@ -56,7 +56,7 @@ function closingLine(status: string): string {
 /** One invoice in full, where the client pays it, hands it to the web, saves its PDF or stops autopay. */
 export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
   const { repository, pdfs, links } = useAppServices();
-  const hosts = useHosts();
+  const openInTab = useOpenInTab();
   const { height } = useWindowDimensions();
   const [rail, setRail] = useState<InvoiceRail>('card');
   const [saveCard, setSaveCard] = useState(false);
@@ -80,7 +80,6 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
   };
 
   const pay = async () => {
-    if (paying.busy || autopay.busy) return;
     const save = saveCard;
     setError(null);
     let result;
@@ -99,7 +98,6 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
   };
 
   const turnOffAutopay = async () => {
-    if (paying.busy || autopay.busy) return;
     setError(null);
     const result = await autopay.run(() => repository.disableAutopay(invoice.businessId));
     if (result.status === 'failed') setError(result.message);
@@ -107,7 +105,6 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
   };
 
   const savePdf = async () => {
-    if (paying.busy) return;
     let result;
     try {
       result = await pdf.run(async () => {
@@ -120,10 +117,7 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
     if (result === null || result.status === 'failed') setError(INVOICE_PDF_FAILED);
   };
 
-  const openWeb = async (paymentMethod?: string) => {
-    const opened = await links.openInBrowserTab(links.invoiceReceiptUrl(invoice.id, paymentMethod));
-    if (!opened) hosts.showSnackbar(NO_BROWSER);
-  };
+  const openWeb = (paymentMethod?: string) => openInTab(links.invoiceReceiptUrl(invoice.id, paymentMethod));
 
   const caption = invoice.canPay
     ? inForce.rail === 'crypto'

@@ -21,13 +21,13 @@ export function forgetAutoOpenedInvoices(): void {
   autoOpenedInvoices.clear();
 }
 
-export const OUTCOME_SNACKBARS: Record<SheetOutcome, string> = {
+const OUTCOME_SNACKBARS: Record<SheetOutcome, string> = {
   paid: 'Payment received.',
   paidWithAutopay: 'Payment received. Renewal invoices will now be charged automatically.',
   autopayDisabled: 'Autopay turned off. Renewals will be invoiced instead.',
 };
 
-export function invoiceTone(invoice: Invoice): NpBadgeTone {
+function invoiceTone(invoice: Invoice): NpBadgeTone {
   if (invoice.isPaid) return 'lime';
   if (invoice.status === 'open' || invoice.status === 'processing') return 'ink';
   return 'outline';
@@ -60,7 +60,6 @@ export function InvoicesScreen({ route }: ScreenProps<'Invoices'>) {
       controller={controller}
       searchText={invoiceSearchText}
       sorts={INVOICE_SORTS}
-      pageSize={10}
     />
   );
 }

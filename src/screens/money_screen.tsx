@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
@@ -10,7 +10,7 @@ import {
 } from '../models/portal';
 import { pushForResult, ScreenProps } from '../navigation';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { useAppServices, useHosts } from '../widgets/app_context';
+import { useAppServices } from '../widgets/app_context';
 import { HardShadow } from '../widgets/hard_shadow';
 import { NpAppBar } from '../widgets/np_app_bar';
 import { NpBadge } from '../widgets/np_badge';
@@ -20,6 +20,7 @@ import { NpErrorBox } from '../widgets/np_error_box';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpSelect } from '../widgets/np_select';
+import { useOpenInTab } from '../widgets/open_in_tab';
 import { useLoad } from '../widgets/use_load';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -50,7 +51,7 @@ export function shortDate(text: string): string {
 }
 
 /** "Dec 4" for epoch seconds, in local time. */
-export function shortDateFromUnix(seconds: number): string {
+function shortDateFromUnix(seconds: number): string {
   const d = new Date(seconds * 1000);
   return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
 }
@@ -65,9 +66,7 @@ export function longDate(text: string): string {
 }
 
 /** The rows of the attention card, in their order. */
-export function attentionRows(
-  dashboard: ClientDashboard,
-): { text: string; action: string; invoices: boolean }[] {
+function attentionRows(dashboard: ClientDashboard): { text: string; action: string; invoices: boolean }[] {
   const rows: { text: string; action: string; invoices: boolean }[] = [];
   for (const dispute of dashboard.disputes) {
     const reason = dispute.reason.replace(/_/g, ' ');
@@ -109,10 +108,8 @@ interface MoneyData {
 /** What the client's payment account collected, what is on its way, and what Stripe still needs. */
 export function MoneyScreen({ navigation }: ScreenProps<'Money'>) {
   const { repository, links } = useAppServices();
-  const hosts = useHosts();
-  const [selectedId, setSelectedId] = useState('');
-  const chosen = React.useRef(selectedId);
-  chosen.current = selectedId;
+  const openInTab = useOpenInTab();
+  const chosen = useRef('');
 
   const money = useLoad<MoneyData>(async () => {
     const businesses = await repository.fetchBillingBusinesses();
@@ -122,19 +119,15 @@ export function MoneyScreen({ navigation }: ScreenProps<'Money'>) {
     return { businesses, selectedId: id, dashboard };
   });
   const shown = money.value;
-  const current = shown?.selectedId ?? selectedId;
+  const current = shown?.selectedId ?? '';
 
   const choose = (id: string) => {
     if (id === current) return;
     chosen.current = id;
-    setSelectedId(id);
     money.retry();
   };
 
-  const openPortal = async () => {
-    const opened = await links.openInBrowserTab(links.businessSetupUrl(current));
-    if (!opened) hosts.showSnackbar('No browser available.');
-  };
+  const openPortal = () => openInTab(links.businessSetupUrl(current));
   const openInvoices = async () => {
     await pushForResult(navigation, 'Invoices');
     await money.reload().catch(() => undefined);

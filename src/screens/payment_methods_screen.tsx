@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Invoice } from '../models/portal';
@@ -13,7 +13,7 @@ import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
 
 /** Autopay by business id, in the order the businesses first appear: on when any invoice has it on. */
-export function autopayByBusiness(invoices: readonly Invoice[]): Map<string, boolean> {
+function autopayByBusiness(invoices: readonly Invoice[]): Map<string, boolean> {
   const byBusiness = new Map<string, boolean>();
   for (const invoice of invoices)
     byBusiness.set(invoice.businessId, byBusiness.get(invoice.businessId) === true || invoice.autopayEnabled);
@@ -31,12 +31,6 @@ export function PaymentMethodsScreen(_props: ScreenProps<'PaymentMethods'>) {
       return invoices.reloadQuietly();
     },
   });
-
-  // A successful load clears the failure of an earlier turn-off.
-  const { setError } = turnOff;
-  useEffect(() => {
-    if (invoices.state.status === 'done') setError(null);
-  }, [invoices.state, setError]);
 
   const error = turnOff.error ?? (invoices.state.status === 'failed' ? invoices.state.message : null);
   const profiles = [...autopayByBusiness(invoices.value ?? [])];

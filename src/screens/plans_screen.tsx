@@ -25,7 +25,7 @@ function isLive(subscription: PlanSubscription): boolean {
 }
 
 /** The first live subscription of the plan, whatever billing profile holds it. */
-export function subscriptionFor(
+function subscriptionFor(
   offer: PlanOffer,
   subscriptions: readonly PlanSubscription[],
 ): PlanSubscription | undefined {
@@ -33,7 +33,7 @@ export function subscriptionFor(
 }
 
 /** The profile a new plan is started for when no valid choice exists: one holding a live plan, else the first. */
-export function defaultBusiness(
+function defaultBusiness(
   subscriptions: readonly PlanSubscription[],
   businesses: readonly BillingBusiness[],
 ): string {

@@ -21,7 +21,7 @@ import { NpTextField, type NpTextFieldProps } from '../widgets/np_text_field';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
 
-export const WEBSITE_EXAMPLE = 'https://yourbusiness.com';
+const WEBSITE_EXAMPLE = 'https://yourbusiness.com';
 
 // Android's name for the city; browsers know no value of that name (theirs is not one React Native offers).
 const CITY_AUTOFILL: NpTextFieldProps['autofillHints'] =
@@ -42,7 +42,7 @@ function draftOf(address: PostalAddress | undefined): PostalAddressFields {
 }
 
 /** The form's texts. */
-export interface ProfileForm {
+interface ProfileForm {
   displayName: string;
   website: string;
   contactName: string;
@@ -74,7 +74,7 @@ function formOf(profile: BusinessProfile): ProfileForm {
  * Checks the form as the studio's records need it; throws a `FormatError` with the first problem.
  * Returns the three addresses, a ticked "Same as business address" one as absent.
  */
-export function validateProfileForm(form: ProfileForm): {
+function validateProfileForm(form: ProfileForm): {
   address?: PostalAddress;
   mailingAddress?: PostalAddress;
   billingAddress?: PostalAddress;
@@ -145,14 +145,8 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
     if (!profile || !form) return;
     void save
       .run(async () => {
-        let addresses;
-        try {
-          addresses = validateProfileForm(form);
-        } catch (failure) {
-          setNotice(null);
-          throw failure;
-        }
         setNotice(null);
+        const addresses = validateProfileForm(form);
         return repository.saveBusinessProfile({
           businessId: profile.businessId,
           displayName: form.displayName,

@@ -16,7 +16,7 @@ import { agreementReaderParams, TopBar } from './reader_screen';
 const LINK_NOT_OPENED = 'That signing link could not be opened.';
 
 /** Whether a link still has something to sign: not signed, and no signature of the client yet. */
-export function linkCanSign(agreement: Agreement): boolean {
+function linkCanSign(agreement: Agreement): boolean {
   return agreement.status !== 'signed' && agreement.signatureFor(SignatureParty.client) === undefined;
 }
 

@@ -42,12 +42,12 @@ export function supportStatusLabel(status: string): string {
 }
 
 /** The status badge: lime while the request is open, outline otherwise. */
-export function SupportStatusBadge({ status }: { status: string }) {
+function SupportStatusBadge({ status }: { status: string }) {
   const open = status === 'open' || status === 'waiting_on_client';
   return <NpBadge label={supportStatusLabel(status)} tone={open ? 'lime' : 'outline'} />;
 }
 
-export const SUPPORT_TOPICS: readonly { value: string; label: string }[] = [
+const SUPPORT_TOPICS: readonly { value: string; label: string }[] = [
   { value: 'billing', label: 'Billing & invoices' },
   { value: 'agreement', label: 'Agreement & signatures' },
   { value: 'access', label: 'Account access' },
@@ -56,7 +56,7 @@ export const SUPPORT_TOPICS: readonly { value: string; label: string }[] = [
   { value: 'other', label: 'Something else' },
 ];
 
-export const SUPPORT_PRIORITIES: readonly string[] = ['low', 'normal', 'high', 'urgent'];
+const SUPPORT_PRIORITIES: readonly string[] = ['low', 'normal', 'high', 'urgent'];
 
 const isoDate = (moment: Date) => formatIsoDate(moment.toISOString());
 
