@@ -11,7 +11,8 @@ import {
 /** Builds a fresh, empty store for one case; `close` runs after it. */
 export type StoreFactory = () => Promise<{ store: DocumentStore; close?: () => Promise<void> }>;
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
+/** The code of the DocumentStoreError the promise rejected with. */
+export async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
   } catch (error) {

@@ -1,5 +1,5 @@
 import { DocumentStore, DocumentStoreError, FieldValue } from './document_store';
-import { documentStoreContract } from './document_store.contract';
+import { codeOf, documentStoreContract } from './document_store.contract';
 import { LazyDocumentStore } from './lazy_document_store';
 import { MemoryDocumentStore } from './memory_document_store';
 
@@ -16,15 +16,6 @@ function lazyMemory(): { lazy: LazyDocumentStore; memory: MemoryDocumentStore; o
     return memory;
   });
   return { lazy, memory, opens: () => count };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(DocumentStoreError);
-  return (error as DocumentStoreError).code;
 }
 
 describe('LazyDocumentStore before its store has opened', () => {

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatIsoDate, SiteConnection } from '../models/portal';
 import { Clipboard, ClipboardError } from '../platform/clipboard';
-import { PortalFailure } from '../services/portal_repository';
+import { PortalFailure } from '../services/portal_failure';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { useHosts } from './app_context';
 import { NpBadge } from './np_badge';
