@@ -3,7 +3,8 @@ import type { Milestone } from '../models/milestone';
 import type { NotificationPreferences } from '../models/notification_preferences';
 import type { AgreedRate, Agreement, Invoice } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
-import { PortalFailure, type PortalRepository } from '../services/portal_repository';
+import { orKeep } from '../services/portal_fallback';
+import type { PortalRepository } from '../services/portal_repository';
 
 /**
  * Agreements that wait for a signature. Only "awaiting_signature" counts: a draft is not out for
@@ -23,16 +24,6 @@ export interface HomeCounts {
 }
 
 export const NO_COUNTS: HomeCounts = { agreementsWaiting: 0, unpaidInvoices: 0 };
-
-/** A read that keeps what it had on a PortalFailure; other errors pass on. */
-async function orKeep<T>(read: () => Promise<T>, kept: T): Promise<T> {
-  try {
-    return await read();
-  } catch (error) {
-    if (error instanceof PortalFailure) return kept;
-    throw error;
-  }
-}
 
 export interface HomeLoaders {
   preferences(): Promise<NotificationPreferences>;

@@ -4,12 +4,7 @@ import { GoogleAccount } from '../platform/google_sign_in';
 import { NpColors } from '../theme/np_theme';
 import { makeServices, renderWithApp } from '../testing/app_providers';
 import { LoginScreen } from './login_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../testing/deferred';
 
 const button = () => screen.getByRole('button', { name: 'Continue with Google' });
 

@@ -8,13 +8,7 @@ import { AdminForm, AdminSelect, formFail, useAdminForm } from './admin_form';
 import { AdminLoadArea, useAdminPage } from './admin_list';
 import { useHosts } from './app_context';
 import { NpButton } from './np_button';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
 
 /** A console page over `load` with one action button that runs `act`. */
 function Page({ load, task }: { load: () => Promise<string[]>; task: () => Promise<unknown> }) {

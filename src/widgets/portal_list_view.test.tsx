@@ -5,6 +5,7 @@ import { PortalFailure } from '../services/portal_repository';
 import { ListSort } from './list_tools';
 import { PortalListController, PortalListView } from './portal_list_view';
 import { GENERIC_LOAD_FAILURE } from './use_load';
+import { deferred } from '../testing/deferred';
 
 interface Item {
   number: string;
@@ -21,16 +22,6 @@ const sorts: ListSort<Item>[] = [
 ];
 
 /** A load that the test finishes by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function renderList(
   load: () => Promise<readonly Item[] | null | undefined>,
   extra: Partial<React.ComponentProps<typeof PortalListView<Item>>> = {},
@@ -45,7 +36,6 @@ function renderList(
       emptyMessage="Invoices appear here once they are sent."
       searchText={(item) => item.number}
       sorts={sorts}
-      pageSize={10}
       {...extra}
     />,
   );

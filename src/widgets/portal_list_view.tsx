@@ -50,8 +50,6 @@ export interface PortalListViewProps<T> {
   searchText: (item: T) => string;
   /** The first is in force when the page opens. */
   sorts: readonly ListSort<T>[];
-  /** Rows a page; the paging itself is fixed at ten. */
-  pageSize?: number;
   /** Told the whole loaded list after each successful load. */
   onLoaded?: (items: readonly T[]) => void;
 }

@@ -5,16 +5,7 @@ import { PortalFailure } from '../services/portal_repository';
 import { PaymentFailure } from '../services/payment_service';
 import { useAction } from './use_action';
 import { GENERIC_LOAD_FAILURE, useLoad } from './use_load';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
 
 describe('useLoad', () => {
   function Page({
