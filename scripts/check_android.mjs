@@ -122,6 +122,20 @@ async function readXml(file) {
   return fs.existsSync(file) ? XML.parseXMLAsync(fs.readFileSync(file, 'utf8')) : null;
 }
 
+/** The XML resources of `kinds` under `res` by "kind/name", the unqualified folder first. */
+async function xmlResourcesOf(res, kinds) {
+  const found = {};
+  const dirs = fs.existsSync(res) ? fs.readdirSync(res).sort() : [];
+  for (const kind of kinds) {
+    for (const dir of dirs.filter((d) => d === kind || d.startsWith(`${kind}-`))) {
+      for (const file of fs.readdirSync(path.join(res, dir)).filter((f) => f.endsWith('.xml'))) {
+        found[`${kind}/${file.slice(0, -4)}`] ??= await readXml(path.join(res, dir, file));
+      }
+    }
+  }
+  return found;
+}
+
 async function localModules(app) {
   const dir = path.join(app, 'modules');
   if (!fs.existsSync(dir)) return [];
@@ -190,16 +204,7 @@ async function main() {
 
     const res = path.join(app, 'android', 'app', 'src', 'main', 'res');
     const manifest = await readXml(path.join(app, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
-    const xmlResources = {};
-    for (const kind of ['xml', 'drawable']) {
-      for (const dir of fs.existsSync(res)
-        ? fs.readdirSync(res).filter((d) => d === kind || d.startsWith(`${kind}-`))
-        : []) {
-        for (const file of fs.readdirSync(path.join(res, dir)).filter((f) => f.endsWith('.xml'))) {
-          xmlResources[`${kind}/${file.slice(0, -4)}`] ??= await readXml(path.join(res, dir, file));
-        }
-      }
-    }
+    const xmlResources = await xmlResourcesOf(res, ['xml', 'drawable']);
     const colors = await readXml(path.join(res, 'values', 'colors.xml'));
     results.push([
       "permissions: only those the app uses; the template's others blocked",

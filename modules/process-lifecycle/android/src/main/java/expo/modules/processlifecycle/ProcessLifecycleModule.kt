@@ -42,7 +42,7 @@ class ProcessLifecycleModule : Module() {
 
   // A Lifecycle takes and drops observers on the main thread only.
   private fun onMain(block: () -> Unit) {
-    if (Looper.myLooper() == Looper.getMainLooper()) block() else mainHandler.post(block)
+    if (Looper.myLooper() == Looper.getMainLooper()) block() else mainHandler.post { block() }
   }
 
   private fun start() {
