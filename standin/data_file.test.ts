@@ -51,7 +51,8 @@ test('every change is saved; loading gives back every value and the documents’
   expect(loaded.dump()).toEqual({ 'things/t1': TYPED });
   // Readable by this user only, and no temporary file left beside it.
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-  expect(fs.readdirSync(path.dirname(file))).toEqual(['store.json']);
+  expect(fs.statSync(`${file}.journal`).mode & 0o777).toBe(0o600);
+  expect(fs.readdirSync(path.dirname(file)).sort()).toEqual(['store.json', 'store.json.journal']);
   await data.close();
 });
 
