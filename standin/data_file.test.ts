@@ -118,3 +118,62 @@ test('a stand-in with a data file: a reset saves the seed, a reload reads the fi
     await standin.close();
   }
 });
+
+describe('after a crash', () => {
+  const line = (seq: number, id: string) =>
+    `${JSON.stringify({ seq, docs: [{ name: `projects/demo-p/databases/(default)/documents/notes/${id}`, fields: {}, createTime: '2025-01-01T00:00:00Z', updateTime: '2025-01-01T00:00:00Z' }] })}\n`;
+
+  async function kept(): Promise<void> {
+    const data = openDataFile(file, 'demo-p');
+    const store = new MemoryDocumentStore();
+    data.watch(store);
+    await data.durable();
+    await store.setDocument('notes/kept', { body: 'acknowledged' });
+    await data.durable();
+    // No flush or close: the process dies here.
+  }
+
+  test('what durable() acknowledged is read back; a torn last line and temporary files are dropped', async () => {
+    await kept();
+    fs.appendFileSync(`${file}.journal`, line(99, 'torn').slice(0, 40));
+    fs.writeFileSync(`${file}.4242.7.tmp`, '{"format": "norvel-pr');
+    const loaded = openDataFile(file, 'demo-p').loadAll()!;
+    expect(loaded.store.dump()).toEqual({ 'notes/kept': { body: 'acknowledged' } });
+    expect(fs.readdirSync(path.dirname(file)).sort()).toEqual(['store.json', 'store.json.journal']);
+    // The torn bytes are cut off, so the next line appended starts on a line of its own.
+    expect(fs.readFileSync(`${file}.journal`, 'utf8').endsWith('\n')).toBe(true);
+  });
+
+  test('journal lines the snapshot already holds are not applied again; later ones are', async () => {
+    await kept();
+    // A start writes the snapshot again with everything journaled so far.
+    const again = openDataFile(file, 'demo-p');
+    again.watch(again.load()!);
+    await again.close();
+    const snapshot = JSON.parse(fs.readFileSync(file, 'utf8')) as { seq: number };
+    fs.writeFileSync(`${file}.journal`, line(snapshot.seq - 1, 'old') + line(snapshot.seq + 5, 'new'));
+    const loaded = openDataFile(file, 'demo-p').load()!;
+    expect(Object.keys(loaded.dump())).toEqual(['notes/kept', 'notes/new']);
+  });
+
+  test('an unreadable line before the last is damage, not a torn end', () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(`${file}.journal`, `${line(1, 'a')}{"seq": 2, "do\n${line(3, 'c')}`);
+    expect(() => openDataFile(file, 'demo-p').load()).toThrow(/journal has an unreadable line/);
+  });
+
+  test('a data file of the earlier kind (documents only, no journal) still loads', () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        format: 'norvel-praxa-standin-store',
+        version: 1,
+        documents: [JSON.parse(line(1, 'n1')).docs[0]],
+      }),
+    );
+    const loaded = openDataFile(file, 'demo-p').loadAll()!;
+    expect(Object.keys(loaded.store.dump())).toEqual(['notes/n1']);
+    expect(loaded.state).toEqual({});
+  });
+});

@@ -73,7 +73,9 @@ export function keptState(state: StandinState): SavedState {
 export function restoreState(state: StandinState, saved: SavedState): void {
   const fixture = state.fixture as Record<string, unknown>;
   for (const [key, value] of Object.entries(saved)) {
-    if (key.startsWith('fixture.')) fixture[key.slice('fixture.'.length)] = value;
+    const name = key.startsWith('fixture.') ? key.slice('fixture.'.length) : key;
+    if (name === '__proto__' || name === 'constructor') continue;
+    if (name !== key) fixture[name] = value;
     else if (key !== 'fixture' && key !== 'store' && key !== 'serialQueues') state[key] = value;
   }
 }
@@ -249,7 +251,8 @@ export function openDataFile(file: string, projectId: string): DataFile {
       return;
     }
     for (const entry of entries)
-      if (entry.startsWith(prefix) && entry.endsWith('.tmp')) fs.rmSync(path.join(dir, entry), { force: true });
+      if (entry.startsWith(prefix) && entry.endsWith('.tmp'))
+        fs.rmSync(path.join(dir, entry), { force: true });
   }
 
   function readSnapshot(): { seq: number; documents: unknown[]; state: SavedState } | null {
@@ -266,13 +269,18 @@ export function openDataFile(file: string, projectId: string): DataFile {
     } catch {
       throw damaged('it is not JSON');
     }
-    if (!isJsonObject(parsed) || parsed.format !== FORMAT || (parsed.version !== 1 && parsed.version !== VERSION))
+    if (
+      !isJsonObject(parsed) ||
+      parsed.format !== FORMAT ||
+      (parsed.version !== 1 && parsed.version !== VERSION)
+    )
       throw damaged('it is not a saved store of this version');
     if (!Array.isArray(parsed.documents)) throw damaged('it holds no document list');
     const state = parsed.state ?? {};
     if (!isJsonObject(state)) throw damaged('its kept state is not readable');
     const at = parsed.seq ?? 0;
-    if (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0) throw damaged('its number is not readable');
+    if (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0)
+      throw damaged('its number is not readable');
     return { seq: at, documents: parsed.documents, state };
   }
 

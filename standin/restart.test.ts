@@ -44,7 +44,9 @@ test('a deleted account’s token is still refused after a restart', async () =>
   expect((await billing(token, 'client.listMyBusinesses')).status).toBe(401);
   expect((await billing(await freshToken(ADA), 'client.listMyBusinesses')).status).toBe(401);
   expect((await s.state.store.getDocument('users/client-ada')).exists).toBe(false);
-  expect(s.state.fixture.businesses.find((b) => b.id === 'biz-lumen')?.memberUids).not.toContain('client-ada');
+  expect(s.state.fixture.businesses.find((b) => b.id === 'biz-lumen')?.memberUids).not.toContain(
+    'client-ada',
+  );
 });
 
 test('a session closed by “Sign out everywhere” stays closed after a restart; the asking one stays open', async () => {

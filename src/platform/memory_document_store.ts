@@ -648,7 +648,8 @@ export class MemoryDocumentStore implements DocumentStore {
     let index = collection.indexes.get(name);
     if (!index) {
       index = { op, field: [...field], byKey: new Map() };
-      for (const path of collection.paths) indexAdd(index.byKey, termKeys(this.docs.get(path)!, op, field), path);
+      for (const path of collection.paths)
+        indexAdd(index.byKey, termKeys(this.docs.get(path)!, op, field), path);
       collection.indexes.set(name, index);
     }
     return index.byKey;
