@@ -80,15 +80,26 @@ describe('MemoryDocumentStore update times and indexes', () => {
     expect(store.stored('notes/n1')!.updateTime).toEqual(second);
   });
 
-  test('a loaded store hands out times after its documents’ latest', () => {
+  test('a document’s next update time is after its loaded one, and after its deletion', () => {
     const later = new StoreTimestamp(2_000_000_000, 5000);
     const store = new MemoryDocumentStore({
       now: () => new Date('2025-01-05T10:00:00.000Z'),
       documents: [{ path: 'notes/n1', data: {}, createTime: later, updateTime: later }],
     });
-    expect(store.commitRaw([{ path: 'notes/n2', update: {} }]).commitTime).toEqual(
+    expect(store.commitRaw([{ path: 'notes/n1', update: { v: 1 } }]).commitTime).toEqual(
       new StoreTimestamp(2_000_000_000, 6000),
     );
+    store.commitRaw([{ path: 'notes/n1' }]);
+    expect(store.commitRaw([{ path: 'notes/n1', update: {} }]).commitTime).toEqual(
+      new StoreTimestamp(2_000_000_000, 7000),
+    );
+    // Another document keeps the clock's time.
+    expect(
+      store
+        .commitRaw([{ path: 'notes/n2', update: {} }])
+        .commitTime.toDate()
+        .toISOString(),
+    ).toBe('2025-01-05T10:00:00.000Z');
   });
 
   test('queries answered from an index follow every later change', async () => {

@@ -337,8 +337,10 @@ export class MemoryDocumentStore implements DocumentStore {
   private readonly versions = new Map<string, Versions>();
   private readonly collections = new Map<string, Collection>();
   private readonly listeners = new Set<(changes: readonly StoredChange[]) => void>();
-  /** The last time handed out, in microseconds: every commit gets a later one. */
+  /** The latest commit time handed out, in microseconds. */
   private lastMicros = 0;
+  /** The last update time of documents deleted lately, in microseconds: one made again gets a later one. */
+  private readonly graves = new Map<string, number>();
   private failures: InjectedFailure[] = [];
   private readonly now: () => Date;
   private readonly ids: () => string;
@@ -346,7 +348,8 @@ export class MemoryDocumentStore implements DocumentStore {
   constructor(options: MemoryDocumentStoreOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.ids = options.ids ?? randomDocumentId;
-    const start = this.stamp();
+    // The seed is in place before the store's first commit, which may come within the same clock tick.
+    const start = fromMicros(this.clockMicros() - 1);
     for (const [path, data] of Object.entries(options.seed ?? {})) {
       checkPath(path, 'document');
       this.put(path, copyData(data), { createTime: start, updateTime: start });
@@ -354,7 +357,6 @@ export class MemoryDocumentStore implements DocumentStore {
     for (const doc of options.documents ?? []) {
       checkPath(doc.path, 'document');
       this.put(doc.path, copyData(doc.data), { createTime: doc.createTime, updateTime: doc.updateTime });
-      this.lastMicros = Math.max(this.lastMicros, micros(doc.updateTime));
     }
   }
 
@@ -512,7 +514,7 @@ export class MemoryDocumentStore implements DocumentStore {
    * reported after the inspection, so a refusal never tells whether a document exists.
    */
   commitRaw(writes: readonly RawWrite[], inspect?: CommitInspector): CommitResult {
-    const stamp = this.stamp();
+    const stamp = this.stamp(writes);
     const staged = new Map<string, DocumentData | undefined>();
     const recreated = new Set<string>();
     const changes = new Map<string, DocumentChange>();
@@ -573,6 +575,8 @@ export class MemoryDocumentStore implements DocumentStore {
     const landed: StoredChange[] = [];
     for (const [path, data] of staged) {
       if (data === undefined) {
+        const gone = this.versions.get(path);
+        if (gone) this.graves.set(path, micros(gone.updateTime));
         this.remove(path);
         landed.push({ path, stored: undefined });
         continue;
@@ -591,10 +595,22 @@ export class MemoryDocumentStore implements DocumentStore {
     return fromMicros(Math.max(this.clockMicros(), this.lastMicros));
   }
 
-  /** A commit's time: the clock's, or just after the last commit's, so that no two commits share one. */
-  private stamp(): StoreTimestamp {
-    this.lastMicros = Math.max(this.clockMicros(), this.lastMicros + 1);
-    return fromMicros(this.lastMicros);
+  /**
+   * A commit's time: the clock's, or just after the last update time of a document it writes, so that a
+   * document's update times are unique and increasing (the clock counts milliseconds, times microseconds).
+   */
+  private stamp(writes: readonly RawWrite[]): StoreTimestamp {
+    const clock = this.clockMicros();
+    let at = clock;
+    for (const { path } of writes) {
+      const kept = this.versions.get(path);
+      const last = kept ? micros(kept.updateTime) : this.graves.get(path);
+      if (last !== undefined && last >= at) at = last + 1;
+    }
+    if (this.graves.size > 1000)
+      for (const [path, last] of this.graves) if (last < clock) this.graves.delete(path);
+    this.lastMicros = Math.max(this.lastMicros, at);
+    return fromMicros(at);
   }
 
   private clockMicros(): number {
