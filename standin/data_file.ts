@@ -226,6 +226,8 @@ export function openDataFile(file: string, projectId: string): DataFile {
       throw error;
     }
     await handle.close();
+    // Made before the directory is synced, so that a new journal's name is on disk with the snapshot's.
+    journal ??= await fs.promises.open(journalFile, 'a', 0o600);
     try {
       await fs.promises.rename(temporary, file);
     } catch (error) {
@@ -234,8 +236,7 @@ export function openDataFile(file: string, projectId: string): DataFile {
     }
     await syncDirectory(path.dirname(file));
     snapshotBytes = bytes;
-    // Lines numbered up to `covered` are in the snapshot; a crash before this truncation only replays them for nothing.
-    journal ??= await fs.promises.open(journalFile, 'a', 0o600);
+    // Lines numbered up to `covered` are in the snapshot; a crash before this truncation only skips them on loading.
     await journal.truncate(0);
     await journal.sync();
     journalBytes = 0;
@@ -395,6 +396,7 @@ export function openDataFile(file: string, projectId: string): DataFile {
     },
     noteState,
     durable() {
+      if (!store) return Promise.reject(new Error('The data file is closed.'));
       const target = seq;
       if (durableSeq >= target && !snapshotWanted) return Promise.resolve();
       return new Promise<void>((resolve, reject) => {
