@@ -177,3 +177,31 @@ describe('after a crash', () => {
     expect(loaded.state).toEqual({});
   });
 });
+
+test('writers busy while the journal is compacted into the snapshot again and again lose nothing', async () => {
+  const data = openDataFile(file, 'demo-p', { compactBytes: 1 });
+  const store = new MemoryDocumentStore();
+  data.watch(store);
+  let snapshots = 0;
+  let last = '';
+  const watcher = setInterval(() => {
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    if (text !== last) snapshots += 1;
+    last = text;
+  }, 1);
+  const writers = Array.from({ length: 5 }, async (_, writer) => {
+    for (let i = 0; i < 40; i += 1) {
+      await store.setDocument(`notes/w${writer}-${i}`, { writer, i, body: 'x'.repeat(500) });
+      await store.setDocument('counters/all', { last: `${writer}-${i}` });
+      await data.durable();
+    }
+  });
+  await Promise.all(writers);
+  clearInterval(watcher);
+  // No flush or close: what durable() acknowledged is in the files as they are.
+  const loaded = openDataFile(file, 'demo-p').load()!;
+  expect(loaded.storedDocuments('notes')).toHaveLength(200);
+  expect(loaded.dump()).toEqual(store.dump());
+  expect(snapshots).toBeGreaterThan(3);
+  await data.close();
+});

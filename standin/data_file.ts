@@ -17,7 +17,7 @@ import type { StandinState } from './types';
 const FORMAT = 'norvel-praxa-standin-store';
 /** 1: documents only (still read); 2: with `seq` and `state`. */
 const VERSION = 2;
-/** The snapshot is written again once the journal is past this and past the last snapshot's size. */
+/** The snapshot is written again once the journal is past this and past the last snapshot's size (default). */
 const COMPACT_BYTES = 4 * 1024 * 1024;
 /** Documents encoded between two turns of the event loop while a snapshot is written. */
 const SNAPSHOT_CHUNK = 500;
@@ -84,7 +84,11 @@ function syncDirectory(dir: string): Promise<void> {
   return fs.promises.open(dir, 'r').then((handle) => handle.sync().finally(() => handle.close()));
 }
 
-export function openDataFile(file: string, projectId: string): DataFile {
+export function openDataFile(
+  file: string,
+  projectId: string,
+  { compactBytes = COMPACT_BYTES }: { compactBytes?: number } = {},
+): DataFile {
   const names = new DatabaseNames(projectId);
   const journalFile = `${file}.journal`;
   const damaged = (why: string) =>
@@ -173,7 +177,7 @@ export function openDataFile(file: string, projectId: string): DataFile {
         journalBytes += Buffer.byteLength(batch);
         durableSeq = top;
         settle(top);
-        if (journalBytes > Math.max(COMPACT_BYTES, snapshotBytes)) snapshotWanted = true;
+        if (journalBytes > Math.max(compactBytes, snapshotBytes)) snapshotWanted = true;
       } catch (error) {
         report('journal', error);
         // What the journal lacks now goes into the next snapshot, written before any other line.
