@@ -323,6 +323,7 @@ describe('batchGet and runQuery', () => {
       },
       ['t1'],
     ],
+    ['AND of nothing', { compositeFilter: { op: 'AND' } }, ['t1', 't2', 't3']],
   ])('a query with %s', async (_label, where, expected) => {
     expect(ids(await call(open, 'runQuery', query(where)))).toEqual(expected);
   });

@@ -18,7 +18,8 @@ import {
 
 /**
  * In-memory document store with Cloud Firestore's semantics, for tests and the stand-in.
- * Values are deep-copied in and out, so callers never share state with the store.
+ * Values are deep-copied in and out, so callers never share state with the store. Documents are kept
+ * by collection: a query reads its own collection only, through the indexes its filters make on first use.
  *
  * Every write, the port's and the raw ones of `commitRaw`, runs as Cloud Firestore runs a commit:
  * new fields (all of them, or only the masked ones), then the field transforms, all writes or none.
