@@ -422,7 +422,8 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
   /** The equality and array-contains conjuncts of a filter that `decodeFilter` accepted, for the store's indexes. */
   function indexTerms(raw: unknown): QueryTerm[] {
     const f = raw as Record<string, Record<string, unknown>>;
-    if (f.compositeFilter) return ((f.compositeFilter.filters as unknown[] | undefined) ?? []).flatMap(indexTerms);
+    if (f.compositeFilter)
+      return ((f.compositeFilter.filters as unknown[] | undefined) ?? []).flatMap(indexTerms);
     const ff = f.fieldFilter as { field: { fieldPath: string }; op: string; value: unknown } | undefined;
     if (!ff || (ff.op !== 'EQUAL' && ff.op !== 'ARRAY_CONTAINS')) return [];
     return [
