@@ -57,13 +57,25 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-/** The entries of a stand-in's state that the data file keeps: the fixture's tables and the route tables. */
+/** A value JSON gives back as it was: a list, a plain object or a scalar (not a Map, a class, a function). */
+function isPlainData(value: unknown): boolean {
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return true;
+  if (Array.isArray(value)) return true;
+  if (typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The entries of a stand-in's state that the data file keeps: the fixture's tables and the route
+ * tables. The store is kept as documents; what is not plain data (queues of running tasks, caches in
+ * a Map) ends with the process.
+ */
 export function keptState(state: StandinState): SavedState {
   const out: SavedState = {};
   for (const [key, value] of Object.entries(state.fixture)) out[`fixture.${key}`] = value;
   for (const [key, value] of Object.entries(state)) {
-    // The store is kept as documents; the queues of running tasks end with the process.
-    if (key === 'fixture' || key === 'store' || key === 'serialQueues') continue;
+    if (key === 'fixture' || key === 'store' || key === 'serialQueues' || !isPlainData(value)) continue;
     out[key] = value;
   }
   return out;
