@@ -51,7 +51,8 @@ test('every change is saved; loading gives back every value and the documents’
   expect(loaded.dump()).toEqual({ 'things/t1': TYPED });
   // Readable by this user only, and no temporary file left beside it.
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-  expect(fs.readdirSync(path.dirname(file))).toEqual(['store.json']);
+  expect(fs.statSync(`${file}.journal`).mode & 0o777).toBe(0o600);
+  expect(fs.readdirSync(path.dirname(file)).sort()).toEqual(['store.json', 'store.json.journal']);
   await data.close();
 });
 
@@ -116,4 +117,91 @@ test('a stand-in with a data file: a reset saves the seed, a reload reads the fi
   } finally {
     await standin.close();
   }
+});
+
+describe('after a crash', () => {
+  const line = (seq: number, id: string) =>
+    `${JSON.stringify({ seq, docs: [{ name: `projects/demo-p/databases/(default)/documents/notes/${id}`, fields: {}, createTime: '2025-01-01T00:00:00Z', updateTime: '2025-01-01T00:00:00Z' }] })}\n`;
+
+  async function kept(): Promise<void> {
+    const data = openDataFile(file, 'demo-p');
+    const store = new MemoryDocumentStore();
+    data.watch(store);
+    await data.durable();
+    await store.setDocument('notes/kept', { body: 'acknowledged' });
+    await data.durable();
+    // No flush or close: the process dies here.
+  }
+
+  test('what durable() acknowledged is read back; a torn last line and temporary files are dropped', async () => {
+    await kept();
+    fs.appendFileSync(`${file}.journal`, line(99, 'torn').slice(0, 40));
+    fs.writeFileSync(`${file}.4242.7.tmp`, '{"format": "norvel-pr');
+    const loaded = openDataFile(file, 'demo-p').loadAll()!;
+    expect(loaded.store.dump()).toEqual({ 'notes/kept': { body: 'acknowledged' } });
+    expect(fs.readdirSync(path.dirname(file)).sort()).toEqual(['store.json', 'store.json.journal']);
+    // The torn bytes are cut off, so the next line appended starts on a line of its own.
+    expect(fs.readFileSync(`${file}.journal`, 'utf8').endsWith('\n')).toBe(true);
+  });
+
+  test('journal lines the snapshot already holds are not applied again; later ones are', async () => {
+    await kept();
+    // A start writes the snapshot again with everything journaled so far.
+    const again = openDataFile(file, 'demo-p');
+    again.watch(again.load()!);
+    await again.close();
+    const snapshot = JSON.parse(fs.readFileSync(file, 'utf8')) as { seq: number };
+    fs.writeFileSync(`${file}.journal`, line(snapshot.seq - 1, 'old') + line(snapshot.seq + 5, 'new'));
+    const loaded = openDataFile(file, 'demo-p').load()!;
+    expect(Object.keys(loaded.dump())).toEqual(['notes/kept', 'notes/new']);
+  });
+
+  test('an unreadable line before the last is damage, not a torn end', () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(`${file}.journal`, `${line(1, 'a')}{"seq": 2, "do\n${line(3, 'c')}`);
+    expect(() => openDataFile(file, 'demo-p').load()).toThrow(/journal has an unreadable line/);
+  });
+
+  test('a data file of the earlier kind (documents only, no journal) still loads', () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        format: 'norvel-praxa-standin-store',
+        version: 1,
+        documents: [JSON.parse(line(1, 'n1')).docs[0]],
+      }),
+    );
+    const loaded = openDataFile(file, 'demo-p').loadAll()!;
+    expect(Object.keys(loaded.store.dump())).toEqual(['notes/n1']);
+    expect(loaded.state).toEqual({});
+  });
+});
+
+test('writers busy while the journal is compacted into the snapshot again and again lose nothing', async () => {
+  const data = openDataFile(file, 'demo-p', { compactBytes: 1 });
+  const store = new MemoryDocumentStore();
+  data.watch(store);
+  let snapshots = 0;
+  let last = '';
+  const watcher = setInterval(() => {
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    if (text !== last) snapshots += 1;
+    last = text;
+  }, 1);
+  const writers = Array.from({ length: 5 }, async (_, writer) => {
+    for (let i = 0; i < 40; i += 1) {
+      await store.setDocument(`notes/w${writer}-${i}`, { writer, i, body: 'x'.repeat(500) });
+      await store.setDocument('counters/all', { last: `${writer}-${i}` });
+      await data.durable();
+    }
+  });
+  await Promise.all(writers);
+  clearInterval(watcher);
+  // No flush or close: what durable() acknowledged is in the files as they are.
+  const loaded = openDataFile(file, 'demo-p').load()!;
+  expect(loaded.storedDocuments('notes')).toHaveLength(200);
+  expect(loaded.dump()).toEqual(store.dump());
+  expect(snapshots).toBeGreaterThan(3);
+  await data.close();
 });

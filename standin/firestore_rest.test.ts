@@ -223,6 +223,27 @@ describe('commit', () => {
     expect(open.state.store.dump()).toEqual(before);
   });
 
+  test('a write on the update time of a version that another write already replaced is refused', async () => {
+    // Twenty writes at once, many within one millisecond: each gets a time of its own.
+    const times: string[] = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const reply = await commit(open, [update('things/raced', { n: { integerValue: String(i) } })]);
+        return reply.json.commitTime as string;
+      }),
+    );
+    expect(new Set(times).size).toBe(times.length);
+    const current = (await call(open, 'batchGet', { documents: [name('things/raced')] })).json[0].found
+      .updateTime as string;
+    const stale = await commit(open, [
+      update('things/raced', {}, { currentDocument: { updateTime: times.find((t) => t !== current) } }),
+    ]);
+    expect(stale.json.error).toMatchObject({ status: 'FAILED_PRECONDITION' });
+    const fresh = await commit(open, [
+      update('things/raced', {}, { currentDocument: { updateTime: current } }),
+    ]);
+    expect(fresh.status).toBe(200);
+  });
+
   test('a delete removes the document; the next create has a new create time', async () => {
     const created = (await call(open, 'batchGet', { documents: [name('things/t1')] })).json[0].found
       .createTime;
@@ -302,6 +323,7 @@ describe('batchGet and runQuery', () => {
       },
       ['t1'],
     ],
+    ['AND of nothing', { compositeFilter: { op: 'AND' } }, ['t1', 't2', 't3']],
   ])('a query with %s', async (_label, where, expected) => {
     expect(ids(await call(open, 'runQuery', query(where)))).toEqual(expected);
   });

@@ -25,6 +25,7 @@ import {
   readFieldPath,
   valuesEqual,
   type DocumentChange,
+  type QueryTerm,
   type MemoryDocumentStore,
   type RawWrite,
   type StoredDocument,
@@ -62,6 +63,8 @@ export interface FirestoreRestOptions {
   checkToken: (token: string) => Promise<TokenCheck>;
   /** Enforce the access rules (tests of the SDK's contract turn them off). */
   rules: boolean;
+  /** Resolves once every change so far is on disk (a commit's reply waits for it); none without a data file. */
+  durable?: () => Promise<void>;
 }
 
 /** Most writes in one commit. */
@@ -416,6 +419,22 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     }
   }
 
+  /** The equality and array-contains conjuncts of a filter that `decodeFilter` accepted, for the store's indexes. */
+  function indexTerms(raw: unknown): QueryTerm[] {
+    const f = raw as Record<string, Record<string, unknown>>;
+    if (f.compositeFilter)
+      return ((f.compositeFilter.filters as unknown[] | undefined) ?? []).flatMap(indexTerms);
+    const ff = f.fieldFilter as { field: { fieldPath: string }; op: string; value: unknown } | undefined;
+    if (!ff || (ff.op !== 'EQUAL' && ff.op !== 'ARRAY_CONTAINS')) return [];
+    return [
+      {
+        field: parseFieldPath(ff.field.fieldPath, 'fieldPath'),
+        op: ff.op === 'EQUAL' ? '==' : 'array-contains',
+        value: decodeValue(ff.value, 'value', names),
+      },
+    ];
+  }
+
   function runQuery(caller: Caller | null, parentPath: string, body: Record<string, unknown>) {
     objectAt(body, 'body', [
       'structuredQuery',
@@ -474,8 +493,7 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     const lookup = (path: string) => store.stored(path)?.data;
     const readTime = encodeTimestamp(store.readTime());
     const docs: StoredDocument[] = store
-      .storedDocuments(collection)
-      .filter((doc) => test(doc.data))
+      .storedQuery(collection, q.where === undefined ? [] : indexTerms(q.where), test)
       .filter((doc) => allowed(caller, 'read', doc.path, doc.data, undefined, lookup));
     if (descending) docs.reverse();
     if (docs.length === 0) return [{ readTime }];
@@ -530,6 +548,14 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
         : method === 'batchGet'
           ? batchGet(caller, body)
           : runQuery(caller, parentPath, body);
+    // A commit is answered once it is on disk.
+    if (method === 'commit' && options.durable) {
+      try {
+        await options.durable();
+      } catch {
+        throw new RpcError('UNAVAILABLE', 'The commit could not be saved. Try again.');
+      }
+    }
     send(res, 200, reply);
   }
 

@@ -1,6 +1,7 @@
 // npm run standin: one stand-in on a loopback address (STANDIN_HOST, default 127.0.0.1; STANDIN_PORT,
-// default 8787) against the Auth emulator. Any other address is refused. Its document store is kept in
-// STANDIN_DATA_FILE (default .standin-data/store.json); without that file it starts from the seed.
+// default 8787) against the Auth emulator. Any other address is refused. What it knows is kept in
+// STANDIN_DATA_FILE (default .standin-data/store.json) and its journal beside it; without them it starts
+// from the seed.
 import path from 'node:path';
 import { DEMO_AUTH_EMULATOR_ORIGIN, DEMO_PROJECT_ID } from '../src/config';
 import { createStandin } from './server';

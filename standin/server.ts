@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { emulatorAccounts, restoreSignIns } from './auth_accounts';
-import { openDataFile } from './data_file';
+import { keptState, openDataFile, restoreState } from './data_file';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
 import { createFirestoreRest } from './firestore_rest';
 import { MAX_BODY_BYTES, nestsDeeperThan, overlongText } from './limits';
@@ -33,7 +33,10 @@ export interface StandinOptions {
   projectId: string;
   /** Test-only control routes under /__standin/ (fault injection, state reset). Off by default. */
   controlRoutes?: boolean;
-  /** Keeps the document store in this file: loaded at start, saved after every change. */
+  /**
+   * Keeps the document store and the rest of the state in this file (and its journal beside it): loaded
+   * at start; every reply goes out once what its request changed is on disk.
+   */
   dataFile?: string;
   /** The Firestore routes' access rules (on unless false; tests of the SDK's own behaviour turn them off). */
   firestoreRules?: boolean;
@@ -208,14 +211,39 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     restoreSignIns(state, signIns).catch((error: unknown) => {
       process.stderr.write(`stand-in: the stored accounts' sign-ins were not restored: ${String(error)}\n`);
     });
+  /** Reads the data file into `state` as a start does (the seed where it holds nothing). */
+  const loadState = () => {
+    const loaded = dataFile!.loadAll();
+    if (loaded) {
+      state.store = loaded.store;
+      restoreState(state, loaded.state);
+    }
+    dataFile!.watch(state.store, { state: () => keptState(state) });
+  };
   if (dataFile) {
-    state.store = dataFile.load() ?? state.store;
-    dataFile.watch(state.store);
+    loadState();
+    await dataFile.durable();
     await restoreAccounts();
   }
+  /** Resolves once what was changed so far is on disk (the state's tables are looked at first). */
+  const durable = async () => {
+    if (!dataFile) return;
+    dataFile.noteState();
+    await dataFile.durable();
+  };
+  /** `reply`, or the route's 503 when what the request changed could not be saved. */
+  const saved = async (reply: RawReply, refuse: (status: number, message: string) => RawReply) => {
+    try {
+      await durable();
+      return reply;
+    } catch {
+      return refuse(503, 'The change could not be saved. Try again.');
+    }
+  };
   const firestore = createFirestoreRest({
     projectId: options.projectId,
     store: () => state.store,
+    durable,
     checkToken: (token) => checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state }),
     rules: options.firestoreRules !== false,
   });
@@ -297,8 +325,9 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
         // As a stop and a start do: the store is dropped and read again from the data file.
         if (!dataFile) return failure(404, 'Not found.');
         await dataFile.flush();
-        state.store = dataFile.load() ?? createState().store;
-        dataFile.watch(state.store);
+        replaceState(createState());
+        loadState();
+        await dataFile.durable();
         await restoreAccounts();
         return { status: 200, json: { ok: true, data: {} } };
       default:
@@ -385,7 +414,8 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (url.pathname.startsWith('/__standin/')) {
       const read = await readBody(req, MAX_BODY_BYTES);
       if ('tooLarge' in read) return sendClosing(req, res, failure(413, 'Request too large.'), read.complete);
-      return sendReply(res, await control(req, url.pathname, parseBody(read.text)));
+      const reply = await control(req, url.pathname, parseBody(read.text));
+      return sendReply(res, await saved(reply, failure));
     }
 
     if (await playFault(req, res)) return;
@@ -438,7 +468,8 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       },
       `${req.method} ${url.pathname}`,
     );
-    if (!res.destroyed) sendReply(res, reply);
+    const kept = await saved(reply, refuse);
+    if (!res.destroyed) sendReply(res, kept);
   }
 
   const server = http.createServer((req, res) => {
@@ -468,11 +499,14 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   origin =
     address.family === 'IPv6' ? `http://[${address.address}]:${port}` : `http://${address.address}:${port}`;
 
-  function reset(): void {
-    const fresh = createState();
+  function replaceState(fresh: StandinState): void {
     for (const key of Object.keys(state)) delete state[key];
     Object.assign(state, fresh);
-    dataFile?.watch(state.store, { saveNow: true });
+  }
+
+  function reset(): void {
+    replaceState(createState());
+    dataFile?.watch(state.store, { saveNow: true, state: () => keptState(state) });
   }
 
   return {

@@ -49,6 +49,7 @@ export default async function globalSetup(): Promise<void> {
   // A data file of its own, fresh each run, so that a test can have the store read back from it.
   const dataFile = path.join(ROOT, 'test-output', `standin-store-${E2E_STANDIN_PORT}.json`);
   fs.rmSync(dataFile, { force: true });
+  fs.rmSync(`${dataFile}.journal`, { force: true });
   const standin = await createStandin({
     port: E2E_STANDIN_PORT,
     authEmulatorOrigin: E2E_AUTH_EMULATOR_ORIGIN,

@@ -63,3 +63,63 @@ describe('MemoryDocumentStore options and failure injection', () => {
     await expect(run()).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
+
+describe('MemoryDocumentStore update times and indexes', () => {
+  test('commits within one clock tick get increasing update times: a stale precondition is refused', () => {
+    const store = new MemoryDocumentStore({ now: () => new Date('2025-01-05T10:00:00.000Z') });
+    const first = store.commitRaw([{ path: 'notes/n1', update: { v: 1 } }]).commitTime;
+    const second = store.commitRaw([
+      { path: 'notes/n1', update: { v: 2 }, precondition: { updateTime: first } },
+    ]).commitTime;
+    expect(second.seconds * 1e9 + second.nanoseconds).toBeGreaterThan(
+      first.seconds * 1e9 + first.nanoseconds,
+    );
+    expect(() =>
+      store.commitRaw([{ path: 'notes/n1', update: { v: 3 }, precondition: { updateTime: first } }]),
+    ).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+    expect(store.stored('notes/n1')!.updateTime).toEqual(second);
+  });
+
+  test('a document’s next update time is after its loaded one, and after its deletion', () => {
+    const later = new StoreTimestamp(2_000_000_000, 5000);
+    const store = new MemoryDocumentStore({
+      now: () => new Date('2025-01-05T10:00:00.000Z'),
+      documents: [{ path: 'notes/n1', data: {}, createTime: later, updateTime: later }],
+    });
+    expect(store.commitRaw([{ path: 'notes/n1', update: { v: 1 } }]).commitTime).toEqual(
+      new StoreTimestamp(2_000_000_000, 6000),
+    );
+    store.commitRaw([{ path: 'notes/n1' }]);
+    expect(store.commitRaw([{ path: 'notes/n1', update: {} }]).commitTime).toEqual(
+      new StoreTimestamp(2_000_000_000, 7000),
+    );
+    // Another document keeps the clock's time.
+    expect(
+      store
+        .commitRaw([{ path: 'notes/n2', update: {} }])
+        .commitTime.toDate()
+        .toISOString(),
+    ).toBe('2025-01-05T10:00:00.000Z');
+  });
+
+  test('queries answered from an index follow every later change', async () => {
+    const store = new MemoryDocumentStore();
+    await store.setDocument('tickets/t1', { memberUids: ['a', 'b'], status: 'open' });
+    await store.setDocument('tickets/t2', { memberUids: ['b'], status: 'open' });
+    await store.setDocument('other/t9', { memberUids: ['a'], status: 'open' });
+    const ids = async (filters: Parameters<MemoryDocumentStore['query']>[1]) =>
+      (await store.query('tickets', filters)).map((doc) => doc.id);
+    const byA = [{ field: 'memberUids', op: 'array-contains', value: 'a' }] as const;
+    const openOnes = [{ field: 'status', op: '==', value: 'open' }] as const;
+    expect(await ids(byA)).toEqual(['t1']);
+    expect(await ids(openOnes)).toEqual(['t1', 't2']);
+    await store.updateDocument('tickets/t1', { memberUids: ['b'], status: 'closed' });
+    await store.setDocument('tickets/t0', { memberUids: ['a'], status: 'open' });
+    await store.deleteDocument('tickets/t2');
+    expect(await ids(byA)).toEqual(['t0']);
+    expect(await ids(openOnes)).toEqual(['t0']);
+    expect(await ids([...byA, ...openOnes])).toEqual(['t0']);
+    expect(await ids([{ field: 'status', op: '==', value: 'gone' }])).toEqual([]);
+    expect(await ids([])).toEqual(['t0', 't1']);
+  });
+});

@@ -18,7 +18,8 @@ import {
 
 /**
  * In-memory document store with Cloud Firestore's semantics, for tests and the stand-in.
- * Values are deep-copied in and out, so callers never share state with the store.
+ * Values are deep-copied in and out, so callers never share state with the store. Documents are kept
+ * by collection: a query reads its own collection only, through the indexes its filters make on first use.
  *
  * Every write, the port's and the raw ones of `commitRaw`, runs as Cloud Firestore runs a commit:
  * new fields (all of them, or only the masked ones), then the field transforms, all writes or none.
@@ -75,6 +76,20 @@ export interface DocumentChange {
   readonly kind: 'create' | 'update' | 'delete';
   readonly before: DocumentData | undefined;
   readonly after: DocumentData | undefined;
+}
+
+/** A document a commit left, with its times; `stored` is undefined when the commit deleted it. */
+export interface StoredChange {
+  readonly path: string;
+  /** The store's own copy: read it, never change it. */
+  readonly stored: StoredDocument | undefined;
+}
+
+/** A conjunct of a query that an index can answer: the field equals, or is a list holding, `value`. */
+export interface QueryTerm {
+  readonly field: FieldPath;
+  readonly op: '==' | 'array-contains';
+  readonly value: unknown;
 }
 
 /** Looks at a commit before it lands; throwing refuses the whole commit. */
@@ -225,10 +240,73 @@ function removeFieldPath(target: Record<string, unknown>, parts: FieldPath): voi
   delete (map as Record<string, unknown>)[parts[parts.length - 1]];
 }
 
-function matches(data: DocumentData, filter: QueryFilter): boolean {
-  const value = readFieldPath(data, filter.field.split('.'));
-  if (filter.op === '==') return value !== undefined && valuesEqual(value, filter.value);
-  return Array.isArray(value) && value.some((item) => valuesEqual(item, filter.value));
+function matches(data: DocumentData, term: QueryTerm): boolean {
+  const value = readFieldPath(data, term.field);
+  if (term.op === '==') return value !== undefined && valuesEqual(value, term.value);
+  return Array.isArray(value) && value.some((item) => valuesEqual(item, term.value));
+}
+
+/**
+ * A text that is the same for any two values `valuesEqual` holds equal (two unequal values may share
+ * one: an index answer is always checked again).
+ */
+function valueKey(value: unknown): string {
+  if (value === null) return 'z';
+  if (typeof value === 'boolean') return value ? 'b1' : 'b0';
+  if (typeof value === 'number') return `n${String(value)}`;
+  if (typeof value === 'string') return `s${value}`;
+  if (value instanceof StoreTimestamp) return `t${value.seconds}.${value.nanoseconds}`;
+  if (value instanceof StoreBytes) return `y${value.base64}`;
+  if (value instanceof StoreGeoPoint) return `g${value.latitude},${value.longitude}`;
+  if (value instanceof StoreReference) return `r${value.path}`;
+  if (Array.isArray(value)) return `a${JSON.stringify(value.map(valueKey))}`;
+  if (isPlainMap(value))
+    return `m${JSON.stringify(
+      Object.keys(value)
+        .sort()
+        .map((key) => [key, valueKey(value[key])]),
+    )}`;
+  return `?${String(value)}`;
+}
+
+/** The index keys a document has for one term's field and operator. */
+function termKeys(data: DocumentData, op: QueryTerm['op'], field: FieldPath): string[] {
+  const value = readFieldPath(data, field);
+  if (value === undefined) return [];
+  if (op === '==') return [valueKey(value)];
+  return Array.isArray(value) ? [...new Set(value.map(valueKey))] : [];
+}
+
+/** One collection's documents: their paths, in order once asked for, and the indexes its queries made. */
+interface Collection {
+  readonly paths: Set<string>;
+  sorted: string[] | null;
+  /** By operator and field: the paths of the documents under each value key. */
+  readonly indexes: Map<string, { op: QueryTerm['op']; field: FieldPath; byKey: Map<string, Set<string>> }>;
+}
+
+function indexName(op: QueryTerm['op'], field: FieldPath): string {
+  return `${op}\u0000${field.join('\u0000')}`;
+}
+
+function indexAdd(byKey: Map<string, Set<string>>, keys: string[], path: string): void {
+  for (const key of keys) {
+    let paths = byKey.get(key);
+    if (!paths) byKey.set(key, (paths = new Set()));
+    paths.add(path);
+  }
+}
+
+function indexRemove(byKey: Map<string, Set<string>>, keys: string[], path: string): void {
+  for (const key of keys) {
+    const paths = byKey.get(key);
+    paths?.delete(path);
+    if (paths?.size === 0) byKey.delete(key);
+  }
+}
+
+function byPath(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 class MemorySnapshot implements DocumentSnapshot {
@@ -258,7 +336,12 @@ interface Versions {
 export class MemoryDocumentStore implements DocumentStore {
   private readonly docs = new Map<string, DocumentData>();
   private readonly versions = new Map<string, Versions>();
-  private readonly listeners = new Set<() => void>();
+  private readonly collections = new Map<string, Collection>();
+  private readonly listeners = new Set<(changes: readonly StoredChange[]) => void>();
+  /** The latest commit time handed out, in microseconds. */
+  private lastMicros = 0;
+  /** The last update time of documents deleted lately, in microseconds: one made again gets a later one. */
+  private readonly graves = new Map<string, number>();
   private failures: InjectedFailure[] = [];
   private readonly now: () => Date;
   private readonly ids: () => string;
@@ -266,16 +349,15 @@ export class MemoryDocumentStore implements DocumentStore {
   constructor(options: MemoryDocumentStoreOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.ids = options.ids ?? randomDocumentId;
-    const start = this.stamp();
+    // The seed is in place before the store's first commit, which may come within the same clock tick.
+    const start = fromMicros(this.clockMicros() - 1);
     for (const [path, data] of Object.entries(options.seed ?? {})) {
       checkPath(path, 'document');
-      this.docs.set(path, copyData(data));
-      this.versions.set(path, { createTime: start, updateTime: start });
+      this.put(path, copyData(data), { createTime: start, updateTime: start });
     }
     for (const doc of options.documents ?? []) {
       checkPath(doc.path, 'document');
-      this.docs.set(doc.path, copyData(doc.data));
-      this.versions.set(doc.path, { createTime: doc.createTime, updateTime: doc.updateTime });
+      this.put(doc.path, copyData(doc.data), { createTime: doc.createTime, updateTime: doc.updateTime });
     }
   }
 
@@ -284,8 +366,8 @@ export class MemoryDocumentStore implements DocumentStore {
     this.failures.push(failure);
   }
 
-  /** Calls `listener` after every commit that changed something; returns the unsubscribe. */
-  onChange(listener: () => void): () => void {
+  /** Calls `listener` after every commit that changed something, with what it left; returns the unsubscribe. */
+  onChange(listener: (changes: readonly StoredChange[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -307,11 +389,48 @@ export class MemoryDocumentStore implements DocumentStore {
 
   /** The documents of one collection (a copy), by path; all documents when no collection is given. */
   storedDocuments(collectionPath?: string): StoredDocument[] {
-    if (collectionPath !== undefined) checkPath(collectionPath, 'collection');
-    return [...this.docs.keys()]
-      .filter((path) => collectionPath === undefined || parentOf(path) === collectionPath)
-      .sort()
-      .map((path) => this.stored(path)!);
+    if (collectionPath === undefined) return [...this.docs.keys()].sort().map((path) => this.stored(path)!);
+    checkPath(collectionPath, 'collection');
+    return this.sortedPaths(collectionPath).map((path) => this.stored(path)!);
+  }
+
+  /**
+   * The documents of one collection (copies, by path) that pass every term and `test`. Only the
+   * collection is read, and with terms only the documents an index gives for them.
+   */
+  storedQuery(
+    collectionPath: string,
+    terms: readonly QueryTerm[],
+    test: (data: DocumentData) => boolean = () => true,
+  ): StoredDocument[] {
+    checkPath(collectionPath, 'collection');
+    const collection = this.collections.get(collectionPath);
+    if (!collection) return [];
+    let paths: Iterable<string>;
+    if (terms.length === 0) {
+      paths = this.sortedPaths(collectionPath);
+    } else {
+      let smallest: Set<string> | undefined;
+      for (const term of terms) {
+        const found = this.index(collection, term.op, term.field).get(valueKey(term.value));
+        if (!found) return [];
+        if (!smallest || found.size < smallest.size) smallest = found;
+      }
+      paths = [...smallest!].sort(byPath);
+    }
+    const out: StoredDocument[] = [];
+    for (const path of paths) {
+      const data = this.docs.get(path)!;
+      if (terms.every((term) => matches(data, term)) && test(data)) out.push(this.stored(path)!);
+    }
+    return out;
+  }
+
+  /** Every stored document as the store holds it (no copy: read it, never change it). */
+  heldDocuments(): StoredDocument[] {
+    const out: StoredDocument[] = [];
+    for (const [path, data] of this.docs) out.push({ path, data, ...this.versions.get(path)! });
+    return out;
   }
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
@@ -323,14 +442,8 @@ export class MemoryDocumentStore implements DocumentStore {
   async query(collectionPath: string, filters: readonly QueryFilter[] = []): Promise<DocumentSnapshot[]> {
     checkPath(collectionPath, 'collection');
     this.injected('query', [collectionPath]);
-    const found: DocumentSnapshot[] = [];
-    for (const path of [...this.docs.keys()].sort()) {
-      const data = this.docs.get(path)!;
-      if (parentOf(path) === collectionPath && filters.every((filter) => matches(data, filter))) {
-        found.push(new MemorySnapshot(path, data));
-      }
-    }
-    return found;
+    const terms = filters.map((filter) => ({ ...filter, field: filter.field.split('.') }));
+    return this.storedQuery(collectionPath, terms).map((doc) => new MemorySnapshot(doc.path, doc.data));
   }
 
   async setDocument(path: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
@@ -402,7 +515,7 @@ export class MemoryDocumentStore implements DocumentStore {
    * reported after the inspection, so a refusal never tells whether a document exists.
    */
   commitRaw(writes: readonly RawWrite[], inspect?: CommitInspector): CommitResult {
-    const stamp = this.stamp();
+    const stamp = this.stamp(writes);
     const staged = new Map<string, DocumentData | undefined>();
     const recreated = new Set<string>();
     const changes = new Map<string, DocumentChange>();
@@ -460,28 +573,103 @@ export class MemoryDocumentStore implements DocumentStore {
     });
     if (refusal) throw refusal;
 
+    const landed: StoredChange[] = [];
     for (const [path, data] of staged) {
       if (data === undefined) {
-        this.docs.delete(path);
-        this.versions.delete(path);
+        const gone = this.versions.get(path);
+        if (gone) this.graves.set(path, micros(gone.updateTime));
+        this.remove(path);
+        landed.push({ path, stored: undefined });
         continue;
       }
       const kept = this.versions.get(path);
       const createTime = kept && !recreated.has(path) ? kept.createTime : stamp;
-      this.docs.set(path, data);
-      this.versions.set(path, { createTime, updateTime: stamp });
+      this.put(path, data, { createTime, updateTime: stamp });
+      landed.push({ path, stored: { path, data, createTime, updateTime: stamp } });
     }
-    if (staged.size > 0) for (const listener of [...this.listeners]) listener();
+    if (staged.size > 0) for (const listener of [...this.listeners]) listener(landed);
     return { commitTime: stamp, transformResults };
   }
 
-  /** The store's clock now: the read time of a read. */
+  /** The store's clock now: the read time of a read (never before the last commit). */
   readTime(): StoreTimestamp {
-    return this.stamp();
+    return fromMicros(Math.max(this.clockMicros(), this.lastMicros));
   }
 
-  private stamp(): StoreTimestamp {
-    return StoreTimestamp.fromMillis(this.now().getTime());
+  /**
+   * A commit's time: the clock's, or just after the last update time of a document it writes, so that a
+   * document's update times are unique and increasing (the clock counts milliseconds, times microseconds).
+   */
+  private stamp(writes: readonly RawWrite[]): StoreTimestamp {
+    const clock = this.clockMicros();
+    let at = clock;
+    for (const { path } of writes) {
+      const kept = this.versions.get(path);
+      const last = kept ? micros(kept.updateTime) : this.graves.get(path);
+      if (last !== undefined && last >= at) at = last + 1;
+    }
+    if (this.graves.size > 1000)
+      for (const [path, last] of this.graves) if (last < clock) this.graves.delete(path);
+    this.lastMicros = Math.max(this.lastMicros, at);
+    return fromMicros(at);
+  }
+
+  private clockMicros(): number {
+    return this.now().getTime() * 1000;
+  }
+
+  private put(path: string, data: DocumentData, versions: Versions): void {
+    const old = this.docs.get(path);
+    const parent = parentOf(path);
+    let collection = this.collections.get(parent);
+    if (!collection) {
+      collection = { paths: new Set(), sorted: null, indexes: new Map() };
+      this.collections.set(parent, collection);
+    }
+    if (!collection.paths.has(path)) {
+      collection.paths.add(path);
+      collection.sorted = null;
+    }
+    for (const { op, field, byKey } of collection.indexes.values()) {
+      if (old !== undefined) indexRemove(byKey, termKeys(old, op, field), path);
+      indexAdd(byKey, termKeys(data, op, field), path);
+    }
+    this.docs.set(path, data);
+    this.versions.set(path, versions);
+  }
+
+  private remove(path: string): void {
+    const old = this.docs.get(path);
+    if (old === undefined) return;
+    const parent = parentOf(path);
+    const collection = this.collections.get(parent)!;
+    for (const { op, field, byKey } of collection.indexes.values())
+      indexRemove(byKey, termKeys(old, op, field), path);
+    collection.paths.delete(path);
+    collection.sorted = null;
+    if (collection.paths.size === 0) this.collections.delete(parent);
+    this.docs.delete(path);
+    this.versions.delete(path);
+  }
+
+  private sortedPaths(collectionPath: string): string[] {
+    const collection = this.collections.get(collectionPath);
+    if (!collection) return [];
+    collection.sorted ??= [...collection.paths].sort(byPath);
+    return collection.sorted;
+  }
+
+  /** The collection's index for a term's operator and field, made the first time a query needs it. */
+  private index(collection: Collection, op: QueryTerm['op'], field: FieldPath): Map<string, Set<string>> {
+    const name = indexName(op, field);
+    let index = collection.indexes.get(name);
+    if (!index) {
+      index = { op, field: [...field], byKey: new Map() };
+      for (const path of collection.paths)
+        indexAdd(index.byKey, termKeys(this.docs.get(path)!, op, field), path);
+      collection.indexes.set(name, index);
+    }
+    return index.byKey;
   }
 
   private injected(op: StoreOperation, paths: string[]): void {
@@ -494,6 +682,15 @@ export class MemoryDocumentStore implements DocumentStore {
     const [failure] = this.failures.splice(index, 1);
     throw new DocumentStoreError(failure.code, failure.message ?? `Injected ${failure.code} on ${op}.`);
   }
+}
+
+function micros(time: StoreTimestamp): number {
+  return time.seconds * 1_000_000 + Math.floor(time.nanoseconds / 1000);
+}
+
+function fromMicros(value: number): StoreTimestamp {
+  const seconds = Math.floor(value / 1_000_000);
+  return new StoreTimestamp(seconds, (value - seconds * 1_000_000) * 1000);
 }
 
 function preconditionFailure(
