@@ -13,13 +13,23 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /**
- * A shallow copy of a map with text keys. Keys are defined, not assigned, so that a "__proto__" key
- * stays an ordinary key instead of becoming the copy's prototype (whose keys a record would then read).
+ * A shallow copy of a map with text keys. A "__proto__" key is defined, not assigned, so that it stays
+ * an ordinary key instead of becoming the copy's prototype (whose keys a record would then read); the
+ * other keys are assigned, many times faster over long lists. (Not a spread: some builds turn object
+ * spread into Object.assign, which assigns "__proto__".)
  */
 export function copyMap(value: JsonMap): JsonMap {
   const out: JsonMap = {};
-  for (const [key, item] of Object.entries(value))
-    Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+  for (const key of Object.keys(value)) {
+    if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value: value[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[key] = value[key];
+  }
   return out;
 }
 
