@@ -13,23 +13,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /**
- * A shallow copy of a map with text keys. A "__proto__" key is defined, not assigned, so that it stays
- * an ordinary key instead of becoming the copy's prototype (whose keys a record would then read); the
- * other keys are assigned, many times faster over long lists. (Not a spread: some builds turn object
- * spread into Object.assign, which assigns "__proto__".)
+ * A shallow copy of a map with text keys. A "__proto__" key must stay an ordinary key instead of
+ * becoming the copy's prototype (whose keys a record would then read): such a map has its keys defined
+ * one by one; any other is copied by Object.assign, whose only setter on a fresh object is that key's.
+ * (Not a spread: some builds turn object spread into Object.assign.)
  */
 export function copyMap(value: JsonMap): JsonMap {
+  if (!Object.prototype.hasOwnProperty.call(value, '__proto__')) return Object.assign({}, value);
   const out: JsonMap = {};
-  for (const key of Object.keys(value)) {
-    if (key === '__proto__')
-      Object.defineProperty(out, key, {
-        value: value[key],
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    else out[key] = value[key];
-  }
+  for (const [key, item] of Object.entries(value))
+    Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
   return out;
 }
 
