@@ -14,7 +14,7 @@ import { startAuthEmulator } from '../scripts/emulator.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { exportWeb } from '../scripts/web_export.mjs';
 import { createStandin, type Standin } from '../standin/server';
-import { EMULATOR_ORIGIN, PROJECT_ID } from '../test/support/seed_auth.mjs';
+import { EMULATOR_ORIGIN, emulatorAnswers, PROJECT_ID } from '../test/support/seed_auth.mjs';
 import { seedInvoices } from './seed_invoices';
 import { median } from './support';
 
@@ -193,6 +193,10 @@ async function bench(): Promise<void> {
     await web.close();
     await standin.close();
     await emulator.stop();
+    // An emulator of ours still answering while it shuts down would be reused, and lost, by a next run.
+    for (let i = 0; emulator.owned && i < 30 && (await emulatorAnswers(emulator.origin)); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
   }
 }
 
