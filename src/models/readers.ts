@@ -13,10 +13,13 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /**
- * A shallow copy of a map with text keys. Keys are defined, not assigned, so that a "__proto__" key
- * stays an ordinary key instead of becoming the copy's prototype (whose keys a record would then read).
+ * A shallow copy of a map with text keys. A "__proto__" key must stay an ordinary key instead of
+ * becoming the copy's prototype (whose keys a record would then read): such a map has its keys defined
+ * one by one; any other is copied by Object.assign, whose only setter on a fresh object is that key's.
+ * (Not a spread: some builds turn object spread into Object.assign.)
  */
 export function copyMap(value: JsonMap): JsonMap {
+  if (!Object.prototype.hasOwnProperty.call(value, '__proto__')) return Object.assign({}, value);
   const out: JsonMap = {};
   for (const [key, item] of Object.entries(value))
     Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });

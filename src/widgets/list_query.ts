@@ -58,14 +58,32 @@ export function applyListQuery<T>(
   sortIndex: number,
   sorts: readonly ListSort<T>[],
 ): T[] {
+  return sortListItems(
+    searchListItems(items, query, (item) => searchText(item).toLowerCase()),
+    sortIndex,
+    sorts,
+  );
+}
+
+/**
+ * The search step of `applyListQuery`: the items, in their order, whose `lowerText` (the search text
+ * already lower-cased) contains the trimmed, lower-cased query; a copy of every item for a blank one.
+ */
+export function searchListItems<T>(items: readonly T[], query: string, lowerText: (item: T) => string): T[] {
   const needle = query.trim().toLowerCase();
-  const kept =
-    needle === '' ? items.slice() : items.filter((item) => searchText(item).toLowerCase().includes(needle));
-  if (sorts.length === 0) return kept;
+  return needle === '' ? items.slice() : items.filter((item) => lowerText(item).includes(needle));
+}
+
+/**
+ * The sort step of `applyListQuery`, on a new list. The sort is stable and searching keeps order, so
+ * searching a sorted list gives what sorting the searched list gives.
+ */
+export function sortListItems<T>(items: readonly T[], sortIndex: number, sorts: readonly ListSort<T>[]): T[] {
+  if (sorts.length === 0) return items.slice();
   const index = Math.min(Math.max(Number.isNaN(sortIndex) ? 0 : Math.trunc(sortIndex), 0), sorts.length - 1);
   const sort = sorts[index];
   // Each key is computed once, not once per comparison.
-  const keyed = kept.map((item) => ({ item, key: prepareKey(sort.key(item)) }));
+  const keyed = items.map((item) => ({ item, key: prepareKey(sort.key(item)) }));
   keyed.sort((a, b) => compareKeys(a.key, b.key));
   const ordered = keyed.map((entry) => entry.item);
   if (sort.descending === true) ordered.reverse();

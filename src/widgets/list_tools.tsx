@@ -4,7 +4,14 @@ import { NpColors, NpTheme } from '../theme/np_theme';
 import { useDeviceLocked } from './app_lock';
 import { NpIcon } from './np_icons';
 
-export { applyListQuery, compareListKeys, LIST_PAGE_SIZE, PageSlice } from './list_query';
+export {
+  applyListQuery,
+  compareListKeys,
+  LIST_PAGE_SIZE,
+  PageSlice,
+  searchListItems,
+  sortListItems,
+} from './list_query';
 export type { ListSort } from './list_query';
 
 export interface ListToolbarProps {

@@ -41,18 +41,35 @@ function matchesStatus(invoice: Invoice, status: StatusFilter): boolean {
   }
 }
 
-/** The status filter, then the bucket filter (payable invoices of that age band only), in list order. */
+/**
+ * The status filter, then the bucket filter (payable invoices of that age band only), in list order.
+ * `bucketOf` places an invoice in its band at `now` (a caller may pass one that remembers).
+ */
 export function filterInvoices(
   invoices: readonly Invoice[],
   status: StatusFilter,
   bucket: AgingBucket | null,
   now: Date,
+  bucketOf: (invoice: Invoice) => AgingBucket = (invoice) => agingBucketFor(invoice, now),
 ): Invoice[] {
+  if (status === 'all' && bucket === null) return invoices.slice();
   return invoices.filter(
     (invoice) =>
-      matchesStatus(invoice, status) &&
-      (bucket === null || (invoice.canPay && agingBucketFor(invoice, now) === bucket)),
+      matchesStatus(invoice, status) && (bucket === null || (invoice.canPay && bucketOf(invoice) === bucket)),
   );
+}
+
+/** Each invoice's band at `now`, worked out the first time it is asked for. */
+export function rememberedBuckets(now: Date): (invoice: Invoice) => AgingBucket {
+  const bands = new WeakMap<Invoice, AgingBucket>();
+  return (invoice) => {
+    let band = bands.get(invoice);
+    if (band === undefined) {
+      band = agingBucketFor(invoice, now);
+      bands.set(invoice, band);
+    }
+    return band;
+  };
 }
 
 /** The pill counts over the whole loaded list; `processing` is the collections' count. */
@@ -75,6 +92,19 @@ export function statusCounts(invoices: readonly Invoice[]): Record<StatusFilter,
 
 export function invoiceSearchText(invoice: Invoice): string {
   return `${invoice.number} ${invoice.description} ${invoice.businessName} ${invoice.statusLabel} ${invoice.currency}`;
+}
+
+// Invoices are immutable records: each one's lower-cased search text is built once.
+const lowerTexts = new WeakMap<Invoice, string>();
+
+/** `invoiceSearchText`, lower-cased, built once per invoice record. */
+export function invoiceSearchKey(invoice: Invoice): string {
+  let text = lowerTexts.get(invoice);
+  if (text === undefined) {
+    text = invoiceSearchText(invoice).toLowerCase();
+    lowerTexts.set(invoice, text);
+  }
+  return text;
 }
 
 export const INVOICE_SORTS: readonly ListSort<Invoice>[] = [

@@ -10,7 +10,7 @@ import { useAdminDialog } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
-import { applyListQuery, ListPager, ListToolbar, PageSlice } from '../../widgets/list_tools';
+import { ListPager, ListToolbar, PageSlice, searchListItems, sortListItems } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -33,8 +33,9 @@ import {
   filterInvoices,
   INVOICE_SORTS,
   invoiceHasActions,
-  invoiceSearchText,
+  invoiceSearchKey,
   outstandingCents,
+  rememberedBuckets,
   STATUS_FILTERS,
   StatusFilter,
   statusCounts,
@@ -258,14 +259,15 @@ function InvoiceList(props: InvoiceListProps) {
   const now = useMemo(() => props.now(), [invoices]); // eslint-disable-line react-hooks/exhaustive-deps
   const collections = useMemo(() => AdminCollections.fromInvoices(invoices, now), [invoices, now]);
   const counts = useMemo(() => statusCounts(invoices), [invoices]);
+  const bucketOf = useMemo(() => rememberedBuckets(now), [now]);
+  // Sorted once per load and sort choice; filtering and searching keep that order, so a filter or a
+  // keystroke is one pass over cheap checks and a page change is a slice.
+  const sorted = useMemo(() => sortListItems(invoices, sortIndex, INVOICE_SORTS), [invoices, sortIndex]);
   const filtered = useMemo(
-    () => filterInvoices(invoices, status, bucket, now),
-    [invoices, status, bucket, now],
+    () => filterInvoices(sorted, status, bucket, now, bucketOf),
+    [sorted, status, bucket, now, bucketOf],
   );
-  const searched = useMemo(
-    () => applyListQuery(filtered, query, invoiceSearchText, sortIndex, INVOICE_SORTS),
-    [filtered, query, sortIndex],
-  );
+  const searched = useMemo(() => searchListItems(filtered, query, invoiceSearchKey), [filtered, query]);
   const slice = PageSlice.of(searched.length, list.page);
   const rows = slice.rows(searched);
 
