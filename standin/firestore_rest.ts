@@ -29,7 +29,7 @@ import {
   type RawWrite,
   type StoredDocument,
 } from '../src/platform/memory_document_store';
-import { isAllowed, mayQuery, type Access } from './firestore_rules';
+import { isAllowed, mayQuery, type Access, type RuleCaller } from './firestore_rules';
 import {
   arrayAt,
   DatabaseNames,
@@ -53,7 +53,6 @@ import {
 } from './firestore_values';
 import { bearerToken } from './id_token';
 import type { TokenCheck } from './token_check';
-import type { Role } from './types';
 
 export interface FirestoreRestOptions {
   projectId: string;
@@ -62,6 +61,8 @@ export interface FirestoreRestOptions {
   checkToken: (token: string) => Promise<TokenCheck>;
   /** Enforce the access rules (tests of the SDK's contract turn them off). */
   rules: boolean;
+  /** The e-mail addresses of these businesses (the ones a client may list on a new ticket). */
+  businessEmails?: (businessIds: readonly string[]) => readonly string[];
 }
 
 /** Most writes in one commit. */
@@ -72,11 +73,7 @@ export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 const ROUTE =
   /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/(.+?))?:(commit|batchGet|runQuery)$/;
 
-interface Caller {
-  uid: string;
-  email: string;
-  role: Role;
-}
+type Caller = RuleCaller;
 
 const DENIED = () => new RpcError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
@@ -187,7 +184,9 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     return {
       uid: check.caller.uid,
       email: check.caller.email,
+      emailVerified: check.caller.emailVerified === true,
       role: role === 'administrator' ? 'administrator' : 'client',
+      businessEmails: options.businessEmails?.(check.caller.businessIds) ?? [],
     };
   }
 

@@ -121,6 +121,7 @@ describe('billing envelope', () => {
     expect(seen.at(-1)).toEqual({
       uid: 'client-ada',
       email: 'ada@lumenbakery.com',
+      emailVerified: true,
       role: 'client',
       businessIds: ['biz-lumen'],
     });

@@ -218,6 +218,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     store: () => state.store,
     checkToken: (token) => checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state }),
     rules: options.firestoreRules !== false,
+    businessEmails: (ids) => ids.flatMap((id) => state.fixture.businessEmails[id] ?? []),
   });
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
