@@ -21,6 +21,14 @@ type Run = (session: SdkSession) => Promise<unknown>;
 /** Unique per run: the Auth emulator outlives the tests. */
 const RUN = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
+/**
+ * Lumen Bakery's billing e-mail (on tk-ada-ordering), and an address put on tk-bo-receipts for the run
+ * (one of the store's own users would have its sign-in put back by any stand-in started meanwhile).
+ */
+const UNVERIFIED_EMAIL = 'billing@lumenbakery.com';
+const CHANGED_EMAIL = `changed-${RUN}@lumenbakery.com`;
+const STRANGER_EMAIL = `verified-${RUN}@example.com`;
+
 let standin: TestStandin;
 const sessions = {} as Record<Who, SdkSession>;
 
@@ -29,7 +37,7 @@ beforeAll(async () => {
   standin = await startStandin();
   // Accounts whose e-mail is one a ticket or an agreement names, but not verified: a password sign-up,
   // and a Google account whose e-mail was changed.
-  await Promise.all([removeEmulatorAccounts(UNVERIFIED_EMAIL), removeEmulatorAccounts(CHANGED_EMAIL)]);
+  await removeEmulatorAccounts(UNVERIFIED_EMAIL);
   [
     sessions.client,
     sessions.administrator,
@@ -62,15 +70,13 @@ const awaiting = (clientEmail: string) => ({
   history: [],
 });
 
-/** A billing e-mail of Lumen Bakery (on tk-ada-ordering) and a colleague's e-mail (on tk-bo-receipts). */
-const UNVERIFIED_EMAIL = 'billing@lumenbakery.com';
-const CHANGED_EMAIL = 'bo@lumenbakery.com';
-const STRANGER_EMAIL = `verified-${RUN}@example.com`;
-
 beforeEach(async () => {
   standin.reset();
   await standin.state.store.setDocument('contracts/ct-billing', awaiting(UNVERIFIED_EMAIL));
   await standin.state.store.setDocument('contracts/ct-bo', awaiting(CHANGED_EMAIL));
+  await standin.state.store.updateDocument('support_tickets/tk-bo-receipts', {
+    memberEmails: FieldValue.arrayUnion(CHANGED_EMAIL),
+  });
   await standin.state.store.setDocument('contracts/ct-verified', awaiting(STRANGER_EMAIL));
 });
 

@@ -279,8 +279,13 @@ const VALUE_KINDS = [
 
 function decodeInteger(raw: unknown, where: string): number {
   let text: string;
-  if (typeof raw === 'number' && Number.isInteger(raw)) text = String(raw);
-  else if (typeof raw === 'string' && /^-?\d+$/.test(raw)) text = raw;
+  // A JSON number past 2^53 has lost its digits already (1e21 is no int64 text either).
+  if (typeof raw === 'number' && Number.isInteger(raw)) {
+    if (!Number.isSafeInteger(raw)) {
+      throw invalidArgument(`The whole number ${raw} at '${where}' is beyond 2^53, which this server keeps.`);
+    }
+    text = String(raw);
+  } else if (typeof raw === 'string' && /^-?\d+$/.test(raw)) text = raw;
   else throw invalidArgument(`Invalid value at '${where}' (TYPE_INT64), ${JSON.stringify(raw)}.`);
   const big = BigInt(text);
   if (big < -(2n ** 63n) || big >= 2n ** 63n) {
