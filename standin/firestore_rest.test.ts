@@ -494,6 +494,16 @@ describe('bad input: Firestore error, nothing written, still serving', () => {
       'INVALID_ARGUMENT',
     ],
     [
+      'a text with a lone surrogate escaped',
+      () =>
+        call(guarded, 'commit', null, {
+          token: adminToken,
+          raw: `{"writes":[{"update":{"name":"${name('documents/d-new')}","fields":{"t":{"stringValue":"a\\ud800b"}}}}]}`,
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
       'an increment that goes past 2^53',
       () =>
         commit(

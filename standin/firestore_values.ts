@@ -260,6 +260,8 @@ export function decodeTimestamp(text: unknown, where: string): StoreTimestamp {
   return new StoreTimestamp(seconds, nanoseconds);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Maps and lists nest at most this deep. */
 const MAX_DEPTH = 20;
 
@@ -363,8 +365,12 @@ export function decodeValue(raw: unknown, where: string, names: DatabaseNames, d
       return decodeDouble(inner, at);
     case 'timestampValue':
       return decodeTimestamp(inner, at);
-    case 'stringValue':
-      return stringAt(inner, at);
+    case 'stringValue': {
+      const text = stringAt(inner, at);
+      // An escaped lone surrogate ("\ud800") is no text that UTF-8 can hold.
+      if (LONE_SURROGATE.test(text)) throw invalidArgument(`Invalid value at '${at}': the text is not valid UTF-8.`);
+      return text;
+    }
     case 'bytesValue':
       return decodeBytes(inner, at);
     case 'referenceValue':
