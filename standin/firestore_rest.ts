@@ -116,6 +116,7 @@ function corsHeaders(req: IncomingMessage, foreign: boolean): Record<string, str
 class TooLarge extends Error {}
 /** More than the server holds for unfinished bodies now. */
 class Busy extends Error {}
+class Gone extends Error {}
 
 /** Refuses bytes that are not UTF-8 instead of storing U+FFFD in their place. */
 const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -150,7 +151,8 @@ function readBody(req: IncomingMessage, share: BodyShare): Promise<string> {
         reject(invalidArgument('Invalid JSON payload received. The body is not valid UTF-8.'));
       }
     });
-    req.on('error', reject);
+    // The caller went away mid-body: nobody is left to answer.
+    req.on('error', () => reject(new Gone()));
   });
 }
 
@@ -602,6 +604,7 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
         if (foreign) throw new RpcError('PERMISSION_DENIED', 'Requests from this origin are not allowed.');
         await serve(req, res);
       } catch (error) {
+        if (error instanceof Gone) return;
         const rpc = rpcErrorOf(error);
         if (rpc.status === 'INTERNAL') {
           process.stderr.write(

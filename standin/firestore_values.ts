@@ -368,7 +368,8 @@ export function decodeValue(raw: unknown, where: string, names: DatabaseNames, d
     case 'stringValue': {
       const text = stringAt(inner, at);
       // An escaped lone surrogate ("\ud800") is no text that UTF-8 can hold.
-      if (LONE_SURROGATE.test(text)) throw invalidArgument(`Invalid value at '${at}': the text is not valid UTF-8.`);
+      if (LONE_SURROGATE.test(text))
+        throw invalidArgument(`Invalid value at '${at}': the text is not valid UTF-8.`);
       return text;
     }
     case 'bytesValue':
