@@ -108,7 +108,7 @@ const ownUserWrite: Check = (request, params) => {
       role: () => true,
       email: (value) => value !== '' && value === verifiedEmail(caller),
       displayName: isString,
-      fids: (value) => Array.isArray(value) && value.length <= 100 && value.every((id) => isText(id, 200)),
+      fids: (value) => Array.isArray(value) && value.every(isString),
       notificationPreferences: isPreferences,
     })
   );
@@ -158,7 +158,6 @@ const clientOpensTicket: Check = (request, params) => {
       memberUids: () => true,
       memberEmails: (value) =>
         Array.isArray(value) &&
-        value.length <= 20 &&
         value.every((item) => typeof item === 'string' && item !== '' && accountEmails.has(item)),
       assignedToUid: isNull,
       assignedToName: isNull,
