@@ -30,10 +30,20 @@ export function emulatorAccounts(authEmulatorOrigin: string, projectId: string):
     throw new BillingError(503, UNAVAILABLE);
   }
 
-  async function uidOfEmail(email: string): Promise<string | undefined> {
+  /** The account of an e-mail the emulator knows, and whether that e-mail is verified. */
+  async function accountOfEmail(email: string): Promise<{ uid: string; verified: boolean } | undefined> {
     const reply = await call('accounts:lookup', { email: [email] });
     if (reply.status !== 200) failed('lookup', reply);
-    return (reply.json as { users?: { localId?: string }[] } | null)?.users?.[0]?.localId;
+    const user = (reply.json as { users?: { localId?: string; emailVerified?: boolean }[] } | null)
+      ?.users?.[0];
+    return user?.localId ? { uid: user.localId, verified: user.emailVerified === true } : undefined;
+  }
+
+  /** The uid of a known account to use; one whose e-mail nobody verified is no one's to be given. */
+  async function knownUid(email: string): Promise<string | undefined> {
+    const known = await accountOfEmail(email);
+    if (known && !known.verified) throw new BillingError(409, 'An account with that e-mail already exists.');
+    return known?.uid;
   }
 
   /** Creates the account; false when the emulator refused it (its uid or e-mail is taken). */
@@ -57,11 +67,11 @@ export function emulatorAccounts(authEmulatorOrigin: string, projectId: string):
 
   return {
     async create({ uid, email, displayName }) {
-      const known = await uidOfEmail(email);
+      const known = await knownUid(email);
       if (known) return known;
       if (await add(uid, email, displayName)) return uid;
       // Another run created the same e-mail meanwhile: its account is the one.
-      const raced = await uidOfEmail(email);
+      const raced = await knownUid(email);
       if (raced) return raced;
       throw new BillingError(503, UNAVAILABLE);
     },

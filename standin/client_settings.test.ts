@@ -94,13 +94,15 @@ test.each([
   const session = await sdkSession(s.origin, 'ada@lumenbakery.com');
   try {
     s.faults.next(kind);
-    const error = await session.store.updateDocument('users/client-ada', { x: 1 }).catch((e: unknown) => e);
+    const error = await session.store
+      .updateDocument('users/client-ada', { displayName: 'Ada One' })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DocumentStoreError);
     expect((error as DocumentStoreError).code).toBe(code);
-    expect((await s.state.store.getDocument('users/client-ada')).data()?.x).toBeUndefined();
+    expect((await s.state.store.getDocument('users/client-ada')).data()?.displayName).toBe('Ada Quill');
     // The next one goes through.
-    await session.store.updateDocument('users/client-ada', { x: 2 });
-    expect((await s.state.store.getDocument('users/client-ada')).data()?.x).toBe(2);
+    await session.store.updateDocument('users/client-ada', { displayName: 'Ada Two' });
+    expect((await s.state.store.getDocument('users/client-ada')).data()?.displayName).toBe('Ada Two');
   } finally {
     await session.close();
   }

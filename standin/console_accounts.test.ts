@@ -135,6 +135,28 @@ test('an e-mail the emulator already knows keeps its uid, and its Google sign-in
   expect([again.status, message(again)]).toEqual([409, 'An account with that e-mail already exists.']);
 });
 
+test('an e-mail the emulator knows but nobody verified (a password sign-up) is not given the new account', async () => {
+  const email = newEmail();
+  const signUp = await postJson(
+    `${AUTH_EMULATOR_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    { email, password: 'not-verified-1', returnSecureToken: true },
+  );
+  expect(signUp.status).toBe(200);
+  for (const payload of [
+    { action: 'admin.createUser', fields: { email, displayName: 'Nia', role: 'administrator' } },
+    {
+      action: 'admin.createBusiness',
+      fields: { displayName: 'Kiln Works', billingContact: { name: 'Nia', email }, createOwnerLogin: true },
+    },
+  ]) {
+    const refused = await billing(tom, payload.action, payload.fields);
+    expect([refused.status, message(refused)]).toEqual([409, 'An account with that e-mail already exists.']);
+  }
+  const uid = (signUp.json as { localId: string }).localId;
+  expect(s.state.store.dump()[`users/${uid}`]).toBeUndefined();
+  expect(s.state.fixture.businesses.some((b) => b.memberUids.includes(uid))).toBe(false);
+});
+
 test("a fixture account deleted keeps the shared emulator's account; its sessions end here until it is created again", async () => {
   const max = await emulatorUser('max@harborfit.com');
   expect((await billing(tom, 'admin.deleteUser', { uid: 'client-max' })).status).toBe(200);

@@ -32,7 +32,7 @@ async function call(
   standin: TestStandin,
   method: string,
   body: unknown,
-  options: { token?: string; parent?: string; raw?: string; project?: string } = {},
+  options: { token?: string; parent?: string; raw?: string | Uint8Array; project?: string } = {},
 ): Promise<Reply> {
   const base = `/v1/projects/${options.project ?? PROJECT_ID}/databases/(default)/documents`;
   const url = `${standin.origin}${base}${options.parent ? `/${options.parent}` : ''}:${method}?key=demo-api-key`;
@@ -42,7 +42,7 @@ async function call(
       'Content-Type': 'text/plain',
       ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
     },
-    body: options.raw ?? JSON.stringify(body),
+    body: (options.raw ?? JSON.stringify(body)) as BodyInit,
   });
   const text = await reply.text();
   return { status: reply.status, json: text ? JSON.parse(text) : null, headers: reply.headers };
@@ -474,6 +474,91 @@ describe('bad input: Firestore error, nothing written, still serving', () => {
       400,
       'INVALID_ARGUMENT',
     ],
+    [
+      'an integer sent as the JSON number 1e21',
+      () =>
+        call(guarded, 'commit', null, {
+          token: adminToken,
+          raw: `{"writes":[{"update":{"name":"${name('documents/d-new')}","fields":{"n":{"integerValue":1e21}}}}]}`,
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a filter nested 20 000 deep',
+      () =>
+        call(guarded, 'runQuery', null, {
+          token: adminToken,
+          raw:
+            '{"structuredQuery":{"from":[{"collectionId":"documents"}],"where":' +
+            '{"compositeFilter":{"op":"AND","filters":['.repeat(20_000) +
+            '{"unaryFilter":{"field":{"fieldPath":"a"},"op":"IS_NULL"}}' +
+            ']}}'.repeat(20_000) +
+            '}}',
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a text that is not UTF-8',
+      () =>
+        call(guarded, 'commit', null, {
+          token: adminToken,
+          raw: Buffer.concat([
+            Buffer.from(
+              `{"writes":[{"update":{"name":"${name('documents/d-new')}","fields":{"t":{"stringValue":"`,
+            ),
+            Buffer.from([0xc3, 0x28, 0xff]),
+            Buffer.from('"}}}}]}'),
+          ]),
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a text with a lone surrogate escaped',
+      () =>
+        call(guarded, 'commit', null, {
+          token: adminToken,
+          raw: `{"writes":[{"update":{"name":"${name('documents/d-new')}","fields":{"t":{"stringValue":"a\\ud800b"}}}}]}`,
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'an increment that goes past 2^53',
+      () =>
+        commit(
+          guarded,
+          [
+            update(
+              'documents/d-new',
+              { n: { integerValue: String(Number.MAX_SAFE_INTEGER) } },
+              { updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '2' } }] },
+            ),
+          ],
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'an increment of a stored number past 2^53',
+      () =>
+        commit(
+          guarded,
+          [
+            {
+              update: { name: name('documents/big'), fields: {} },
+              updateMask: { fieldPaths: [] },
+              updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }],
+            },
+          ],
+          adminToken,
+        ),
+      400,
+      'INVALID_ARGUMENT',
+    ],
     ['a missing token', () => commit(guarded, good()), 403, 'PERMISSION_DENIED'],
     [
       'a token of another project',
@@ -484,7 +569,10 @@ describe('bad input: Firestore error, nothing written, still serving', () => {
     ['a token that is no token', () => commit(guarded, good(), 'not.a-token.at-all'), 401, 'UNAUTHENTICATED'],
   ];
 
-  beforeAll(() => guarded.reset());
+  beforeAll(async () => {
+    guarded.reset();
+    await guarded.state.store.setDocument('documents/big', { n: Number.MAX_SAFE_INTEGER });
+  });
 
   test.each(cases)('%s', async (_label, send, status, statusName) => {
     const before = guarded.state.store.dump();
@@ -527,6 +615,19 @@ describe('the routes', () => {
       'authorization, content-type, google-cloud-resource-prefix, x-goog-api-client',
     );
     expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  test('a call from a page of another origin is refused in the JSON error form, and writes nothing', async () => {
+    const before = guarded.state.store.dump();
+    const reply = await fetchJson(`${guarded.origin}/v1/${ROOT}:commit`, {
+      method: 'POST',
+      headers: { Origin: 'http://evil.example', Authorization: `Bearer ${adminToken}` },
+      body: JSON.stringify({ writes: [update('documents/d-evil', { t: { stringValue: 'x' } })] }),
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await reply.json()).error).toMatchObject({ code: 403, status: 'PERMISSION_DENIED' });
+    expect(guarded.state.store.dump()).toEqual(before);
   });
 
   test.each([

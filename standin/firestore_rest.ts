@@ -30,7 +30,7 @@ import {
   type RawWrite,
   type StoredDocument,
 } from '../src/platform/memory_document_store';
-import { isAllowed, mayQuery, type Access } from './firestore_rules';
+import { isAllowed, mayQuery, type Access, type RuleCaller } from './firestore_rules';
 import {
   arrayAt,
   DatabaseNames,
@@ -53,8 +53,9 @@ import {
   stringAt,
 } from './firestore_values';
 import { bearerToken } from './id_token';
+import { requestUrl } from './http_json';
+import { CONNECTION_LIMITS, nestsDeeperThan, PendingBodies, type BodyShare } from './limits';
 import type { TokenCheck } from './token_check';
-import type { Role } from './types';
 
 export interface FirestoreRestOptions {
   projectId: string;
@@ -65,6 +66,12 @@ export interface FirestoreRestOptions {
   rules: boolean;
   /** Resolves once every change so far is on disk (a commit's reply waits for it); none without a data file. */
   durable?: () => Promise<void>;
+  /** The e-mail addresses of these businesses (the ones a client may list on a new ticket). */
+  businessEmails?: (businessIds: readonly string[]) => readonly string[];
+  /** Whether a request comes from a browser page other than the web app's (refused). */
+  foreignOrigin?: (req: IncomingMessage) => boolean;
+  /** What is held of unfinished bodies, shared with the server's other routes. */
+  pendingBodies?: PendingBodies;
 }
 
 /** Most writes in one commit. */
@@ -75,11 +82,7 @@ export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 const ROUTE =
   /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(?:\/(.+?))?:(commit|batchGet|runQuery)$/;
 
-interface Caller {
-  uid: string;
-  email: string;
-  role: Role;
-}
+type Caller = RuleCaller;
 
 const DENIED = () => new RpcError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
@@ -97,14 +100,15 @@ function sendError(res: ServerResponse, error: RpcError, close = false): void {
   send(res, HTTP_STATUS[error.status], error.toJson(), close);
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(req: IncomingMessage, foreign: boolean): Record<string, string> {
   const asked = String(req.headers['access-control-request-headers'] ?? '');
   const allowed = asked
     .split(',')
     .map((name) => name.trim())
     .filter((name) => /^[A-Za-z0-9-]+$/.test(name));
+  const origin = req.headers.origin;
   return {
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    ...(origin && !foreign ? { 'Access-Control-Allow-Origin': origin } : {}),
     'Access-Control-Allow-Methods': 'POST, OPTIONS',
     'Access-Control-Allow-Headers': allowed.length > 0 ? allowed.join(', ') : 'Authorization, Content-Type',
     'Access-Control-Max-Age': '600',
@@ -113,9 +117,16 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 }
 
 class TooLarge extends Error {}
+/** More than the server holds for unfinished bodies now. */
+class Busy extends Error {}
+class Gone extends Error {}
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** Refuses bytes that are not UTF-8 instead of storing U+FFFD in their place. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function readBody(req: IncomingMessage, share: BodyShare): Promise<string> {
   return new Promise((resolve, reject) => {
+    req.once('close', () => share.release());
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) {
       reject(new TooLarge());
@@ -125,20 +136,31 @@ function readBody(req: IncomingMessage): Promise<string> {
     let size = 0;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
+      if (size > MAX_REQUEST_BYTES || !share.take(chunk.length)) {
         req.off('data', onData);
-        reject(new TooLarge());
+        chunks.length = 0;
+        share.release();
+        reject(size > MAX_REQUEST_BYTES ? new TooLarge() : new Busy());
         return;
       }
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      share.release();
+      try {
+        resolve(UTF8.decode(Buffer.concat(chunks)));
+      } catch {
+        reject(invalidArgument('Invalid JSON payload received. The body is not valid UTF-8.'));
+      }
+    });
+    // The caller went away mid-body: nobody is left to answer.
+    req.on('error', () => reject(new Gone()));
   });
 }
 
 function parseJson(text: string): Record<string, unknown> {
+  if (nestsDeeperThan(text)) throw invalidArgument('Invalid JSON payload received. It is nested too deeply.');
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -172,6 +194,7 @@ export interface FirestoreRest {
 
 export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRest {
   const names = new DatabaseNames(options.projectId);
+  const pendings = options.pendingBodies ?? new PendingBodies(CONNECTION_LIMITS);
 
   async function callerOf(req: IncomingMessage): Promise<Caller | null> {
     const token = bearerToken(req.headers.authorization);
@@ -190,7 +213,9 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     return {
       uid: check.caller.uid,
       email: check.caller.email,
+      emailVerified: check.caller.emailVerified === true,
       role: role === 'administrator' ? 'administrator' : 'client',
+      businessEmails: options.businessEmails?.(check.caller.businessIds) ?? [],
     };
   }
 
@@ -206,7 +231,11 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     return caller !== null && isAllowed({ caller, access, path, before, after, lookup });
   }
 
-  function decodeTransform(raw: unknown, where: string): { field: string[]; transform: FieldTransform } {
+  /** A transform, and whether it adds a whole number (its result must stay a whole number the store keeps). */
+  function decodeTransform(
+    raw: unknown,
+    where: string,
+  ): { field: string[]; transform: FieldTransform; wholeIncrement?: boolean } {
     const known = [
       'fieldPath',
       'setToServerValue',
@@ -235,7 +264,8 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
       case 'increment': {
         const by = decodeValue(t.increment, at, names);
         if (typeof by !== 'number') throw invalidArgument(`The increment at '${at}' is not a number.`);
-        return { field, transform: { __transform: 'increment', by } };
+        const wholeIncrement = isJsonObject(t.increment) && Object.hasOwn(t.increment, 'integerValue');
+        return { field, transform: { __transform: 'increment', by }, wholeIncrement };
       }
       case 'appendMissingElements':
         return { field, transform: { __transform: 'arrayUnion', values: values() } };
@@ -246,7 +276,12 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     }
   }
 
-  function decodeWrite(raw: unknown, where: string): RawWrite {
+  /** Decodes one write; its increments by a whole number are added to `wholeIncrements`. */
+  function decodeWrite(
+    raw: unknown,
+    where: string,
+    wholeIncrements: { path: string; field: string[] }[],
+  ): RawWrite {
     const known = ['update', 'delete', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'];
     const w = objectAt(raw, where, known);
     const operations = ['update', 'delete', 'transform'].filter((key) => w[key] !== undefined);
@@ -295,6 +330,7 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     const transforms = arrayAt(w.updateTransforms ?? [], `${where}.updateTransforms`).map((item, index) =>
       decodeTransform(item, `${where}.updateTransforms[${index}]`),
     );
+    for (const t of transforms) if (t.wholeIncrement) wholeIncrements.push({ path, field: t.field });
     return { path, update: fields, mask, transforms, precondition };
   }
 
@@ -305,7 +341,8 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
     if (rawWrites.length > MAX_WRITES) {
       throw invalidArgument(`A commit holds at most ${MAX_WRITES} writes; this one has ${rawWrites.length}.`);
     }
-    const writes = rawWrites.map((write, index) => decodeWrite(write, `writes[${index}]`));
+    const wholeIncrements: { path: string; field: string[] }[] = [];
+    const writes = rawWrites.map((write, index) => decodeWrite(write, `writes[${index}]`, wholeIncrements));
     const inspect = (
       changes: readonly DocumentChange[],
       after: (path: string) => DocumentData | undefined,
@@ -320,6 +357,15 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
           }
         }
         if (!allowed(caller, change.kind, change.path, change.before, change.after, after)) throw DENIED();
+      }
+      // A whole number incremented past 2^53 would be kept inexact: refused, as a larger one sent is.
+      for (const { path, field } of wholeIncrements) {
+        const value = readFieldPath(after(path) ?? {}, field);
+        if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+          throw invalidArgument(
+            `The increment of "${field.join('.')}" in "${names.nameOf(path)}" goes beyond 2^53, which this server keeps.`,
+          );
+        }
       }
     };
     const result = options.store().commitRaw(writes, inspect);
@@ -503,7 +549,7 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let pathname: string;
     try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+      pathname = decodeURIComponent(requestUrl(req)?.pathname ?? '');
     } catch {
       throw invalidArgument('The request path is not valid.');
     }
@@ -529,8 +575,18 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
 
     let text: string;
     try {
-      text = await readBody(req);
+      text = await readBody(req, pendings.share(caller?.uid ?? ''));
     } catch (error) {
+      if (error instanceof Busy) {
+        sendError(
+          res,
+          new RpcError('RESOURCE_EXHAUSTED', 'Too many unfinished requests at once. Try again in a moment.'),
+          true,
+        );
+        // What it still sends is not read: the connection goes once the refusal is out.
+        res.once('finish', () => req.socket.destroy());
+        return;
+      }
       if (error instanceof TooLarge) {
         sendError(
           res,
@@ -562,15 +618,19 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
   return {
     handles: (pathname) => pathname.startsWith('/v1/'),
     async handle(req, res) {
-      for (const [key, value] of Object.entries(corsHeaders(req))) res.setHeader(key, value);
+      const foreign = options.foreignOrigin?.(req) ?? false;
+      for (const [key, value] of Object.entries(corsHeaders(req, foreign))) res.setHeader(key, value);
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, { 'Content-Length': 0 });
+        req.resume();
+        res.writeHead(foreign ? 403 : 204, { 'Content-Length': 0 });
         res.end();
         return;
       }
       try {
+        if (foreign) throw new RpcError('PERMISSION_DENIED', 'Requests from this origin are not allowed.');
         await serve(req, res);
       } catch (error) {
+        if (error instanceof Gone) return;
         const rpc = rpcErrorOf(error);
         if (rpc.status === 'INTERNAL') {
           process.stderr.write(

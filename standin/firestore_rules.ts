@@ -2,14 +2,27 @@
  * Who may read and write which Cloud Firestore documents through the stand-in's Firestore routes:
  * the least the app needs. A request is allowed when a rule whose path matches grants the caller's
  * role that access; everything else, and every request without a signed-in caller, is refused.
+ * A client writes only what the app's own client code writes, under its own uid and e-mail; an e-mail
+ * makes someone a ticket's member only when their sign-in has verified it.
  */
-import type { DocumentData } from '../src/platform/document_store';
+import { StoreTimestamp, type DocumentData } from '../src/platform/document_store';
+import { valuesEqual } from '../src/platform/memory_document_store';
 import type { Role } from './types';
 
 export type Access = 'read' | 'create' | 'update' | 'delete';
 
+export interface RuleCaller {
+  uid: string;
+  email: string;
+  /** Whether the sign-in has verified `email`; an unverified one grants nothing. */
+  emailVerified?: boolean;
+  role: Role;
+  /** The e-mail addresses of the caller's businesses (a new ticket may list them as members). */
+  businessEmails?: readonly string[];
+}
+
 export interface AccessRequest {
-  caller: { uid: string; email: string; role: Role };
+  caller: RuleCaller;
   access: Access;
   path: string;
   /** The document as stored before the request (undefined when there is none). */
@@ -35,48 +48,184 @@ const always: Check = () => true;
 
 const ownUser: Check = (request, params) => params.uid === request.caller.uid;
 
+/** The caller's e-mail as the app writes it (lower case); '' when the sign-in has not verified it. */
+function verifiedEmail(caller: RuleCaller): string {
+  return caller.emailVerified === true ? caller.email.trim().toLowerCase() : '';
+}
+
+const isString = (value: unknown): boolean => typeof value === 'string';
+const isText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length <= max;
+const isTimestamp = (value: unknown): boolean => value instanceof StoreTimestamp;
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof StoreTimestamp);
+const countOf = (value: unknown): number => (typeof value === 'number' ? value : 0);
+
+/** Top-level keys whose value the write adds, changes or removes. */
+function changedKeys(before: DocumentData | undefined, after: DocumentData | undefined): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((key) => !valuesEqual(before?.[key], after?.[key]));
+}
+
+/** Every changed key is one of `checks`, and its new value passes that key's check. */
+function changesOnly(request: AccessRequest, checks: Record<string, (value: unknown) => boolean>): boolean {
+  return changedKeys(request.before, request.after).every(
+    (key) => Object.hasOwn(checks, key) && checks[key](request.after?.[key]),
+  );
+}
+
 /** The role stays what it was; a new record may only be a client's. */
 const roleKept = (request: AccessRequest): boolean =>
   request.before
     ? request.after?.role === request.before.role
     : request.after?.role === undefined || request.after.role === 'client';
 
-/** The caller is one of the ticket's members, by uid or by e-mail. */
-function isMember(ticket: DocumentData | undefined, caller: AccessRequest['caller']): boolean {
+const ALERT_FLAGS = ['invoices', 'agreements', 'signatures', 'payments'];
+const FLAT_ALERT_FLAGS = ['invoices', 'agreements', 'adminAlerts'];
+
+/** Alert choices in the layout the app writes (a channel map per channel) or the older flat one. */
+function isPreferences(value: unknown): boolean {
+  if (!isMap(value)) return false;
+  return Object.entries(value).every(([key, item]) =>
+    key === 'push' || key === 'email'
+      ? isMap(item) &&
+        Object.entries(item).every(([flag, on]) => ALERT_FLAGS.includes(flag) && typeof on === 'boolean')
+      : FLAT_ALERT_FLAGS.includes(key) && typeof item === 'boolean',
+  );
+}
+
+/**
+ * A user's own record, as the app writes it: its alert choices, its devices' installation ids, its
+ * name, and its e-mail (the verified one); a new record is the caller's own, as a client.
+ */
+const ownUserWrite: Check = (request, params) => {
+  const { caller } = request;
+  return (
+    ownUser(request, params) &&
+    roleKept(request) &&
+    changesOnly(request, {
+      uid: (value) => value === caller.uid,
+      role: () => true,
+      email: (value) => value !== '' && value === verifiedEmail(caller),
+      displayName: isString,
+      fids: (value) => Array.isArray(value) && value.every(isString),
+      notificationPreferences: isPreferences,
+    })
+  );
+};
+
+/** The caller is one of the ticket's members, by uid or by verified e-mail. */
+function isMember(ticket: DocumentData | undefined, caller: RuleCaller): boolean {
   if (!ticket) return false;
   const uids = Array.isArray(ticket.memberUids) ? ticket.memberUids : [];
   const emails = Array.isArray(ticket.memberEmails) ? ticket.memberEmails : [];
-  const email = caller.email.trim().toLowerCase();
+  const email = verifiedEmail(caller);
   return uids.includes(caller.uid) || (email !== '' && emails.includes(email));
 }
 
 const memberBefore: Check = (request) => isMember(request.before, request.caller);
-const memberAfter: Check = (request) => isMember(request.after, request.caller);
 
 const memberOfTicket: Check = (request, params) =>
   isMember(request.lookup(`support_tickets/${params.ticketId}`), request.caller);
 
+const isNull = (value: unknown) => value === null;
+
+/**
+ * A new request as the client opens it: the caller alone as its member uid and creator, its members'
+ * e-mails the caller's verified one and its businesses', status "open", and the first message's counters.
+ */
+const clientOpensTicket: Check = (request, params) => {
+  const { caller, after } = request;
+  const email = verifiedEmail(caller);
+  const accountEmails = new Set([email, ...(caller.businessEmails ?? []).map((e) => e.trim().toLowerCase())]);
+  return (
+    email !== '' &&
+    after?.createdByUid === caller.uid &&
+    after.createdByEmail === email &&
+    valuesEqual(after.memberUids, [caller.uid]) &&
+    after.status === 'open' &&
+    changesOnly(request, {
+      ref: (value) => value === `NP-T-${params.ticketId.slice(0, 6).toUpperCase()}`,
+      subject: isString,
+      category: isString,
+      priority: isString,
+      status: () => true,
+      createdByUid: () => true,
+      createdByEmail: () => true,
+      createdByName: isString,
+      accountId: isNull,
+      accountName: isNull,
+      memberUids: () => true,
+      memberEmails: (value) =>
+        Array.isArray(value) &&
+        value.every((item) => typeof item === 'string' && item !== '' && accountEmails.has(item)),
+      assignedToUid: isNull,
+      assignedToName: isNull,
+      createdAt: isTimestamp,
+      updatedAt: isTimestamp,
+      lastMessageAt: isTimestamp,
+      lastMessagePreview: (value) => isText(value, 120),
+      lastAuthorRole: (value) => value === 'client',
+      messageCount: (value) => value === 1,
+      unreadForAdmin: (value) => value === 1,
+      unreadForClient: (value) => value === 0,
+      firstResponseAt: isNull,
+      resolvedAt: isNull,
+    })
+  );
+};
+
+/** A member's reply, as the client writes it on the request: the counters, the preview and "open". */
+const clientRepliesOnTicket: Check = (request, params) => {
+  const { before } = request;
+  return (
+    memberBefore(request, params) &&
+    changesOnly(request, {
+      updatedAt: isTimestamp,
+      lastMessageAt: isTimestamp,
+      lastMessagePreview: (value) => isText(value, 120),
+      lastAuthorRole: (value) => value === 'client',
+      messageCount: (value) => value === countOf(before?.messageCount) + 1,
+      unreadForAdmin: (value) => value === countOf(before?.unreadForAdmin) + 1,
+      unreadForClient: (value) => value === 0,
+      status: (value) => value === 'open',
+    })
+  );
+};
+
+/** A member's message, as the client writes it: under its own uid and e-mail, as "client", not internal. */
+const clientPostsMessage: Check = (request, params) => {
+  const { caller, after } = request;
+  const email = caller.email.trim().toLowerCase();
+  return (
+    memberOfTicket(request, params) &&
+    after?.authorUid === caller.uid &&
+    after.authorRole === 'client' &&
+    after.internal === false &&
+    typeof after.body === 'string' &&
+    after.body.trim() !== '' &&
+    changesOnly(request, {
+      authorUid: () => true,
+      authorRole: () => true,
+      authorName: isString,
+      authorEmail: (value) => value === email && (value === '' || value === verifiedEmail(caller)),
+      body: () => true,
+      internal: () => true,
+      createdAt: isTimestamp,
+    })
+  );
+};
+
 export const ACCESS_RULES: readonly AccessRule[] = [
   {
     path: 'users/{uid}',
-    client: {
-      read: ownUser,
-      create: (r, p) => ownUser(r, p) && roleKept(r),
-      update: (r, p) => ownUser(r, p) && roleKept(r),
-    },
-    administrator: {
-      read: always,
-      create: (r, p) => ownUser(r, p) && roleKept(r),
-      update: (r, p) => ownUser(r, p) && roleKept(r),
-    },
+    client: { read: ownUser, create: ownUserWrite, update: ownUserWrite },
+    // Roles change through the console's billing action, never here.
+    administrator: { read: always, create: ownUserWrite, update: ownUserWrite },
   },
   {
     path: 'support_tickets/{ticketId}',
-    client: {
-      read: memberBefore,
-      create: memberAfter,
-      update: (r, p) => memberBefore(r, p) && memberAfter(r, p),
-    },
+    client: { read: memberBefore, create: clientOpensTicket, update: clientRepliesOnTicket },
     administrator: { read: always, create: always, update: always },
   },
   {
@@ -84,7 +233,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     client: {
       // The studio's internal notes stay the studio's.
       read: (r, p) => memberOfTicket(r, p) && r.before?.internal !== true,
-      create: (r, p) => memberOfTicket(r, p) && r.after?.internal !== true,
+      create: clientPostsMessage,
     },
     administrator: { read: always, create: always },
   },

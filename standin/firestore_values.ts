@@ -260,6 +260,8 @@ export function decodeTimestamp(text: unknown, where: string): StoreTimestamp {
   return new StoreTimestamp(seconds, nanoseconds);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Maps and lists nest at most this deep. */
 const MAX_DEPTH = 20;
 
@@ -279,8 +281,13 @@ const VALUE_KINDS = [
 
 function decodeInteger(raw: unknown, where: string): number {
   let text: string;
-  if (typeof raw === 'number' && Number.isInteger(raw)) text = String(raw);
-  else if (typeof raw === 'string' && /^-?\d+$/.test(raw)) text = raw;
+  // A JSON number past 2^53 has lost its digits already (1e21 is no int64 text either).
+  if (typeof raw === 'number' && Number.isInteger(raw)) {
+    if (!Number.isSafeInteger(raw)) {
+      throw invalidArgument(`The whole number ${raw} at '${where}' is beyond 2^53, which this server keeps.`);
+    }
+    text = String(raw);
+  } else if (typeof raw === 'string' && /^-?\d+$/.test(raw)) text = raw;
   else throw invalidArgument(`Invalid value at '${where}' (TYPE_INT64), ${JSON.stringify(raw)}.`);
   const big = BigInt(text);
   if (big < -(2n ** 63n) || big >= 2n ** 63n) {
@@ -358,8 +365,13 @@ export function decodeValue(raw: unknown, where: string, names: DatabaseNames, d
       return decodeDouble(inner, at);
     case 'timestampValue':
       return decodeTimestamp(inner, at);
-    case 'stringValue':
-      return stringAt(inner, at);
+    case 'stringValue': {
+      const text = stringAt(inner, at);
+      // An escaped lone surrogate ("\ud800") is no text that UTF-8 can hold.
+      if (LONE_SURROGATE.test(text))
+        throw invalidArgument(`Invalid value at '${at}': the text is not valid UTF-8.`);
+      return text;
+    }
     case 'bytesValue':
       return decodeBytes(inner, at);
     case 'referenceValue':

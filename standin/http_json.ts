@@ -1,4 +1,4 @@
-import http from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 
 export interface JsonReply {
   status: number;
@@ -45,4 +45,19 @@ export function postJson(
     req.on('error', reject);
     req.end(data);
   });
+}
+
+/**
+ * The URL of a request's target: a path (empty segments kept, "//" is the path "//"), or an absolute
+ * http(s) address. Null for anything else ("*", "http://[", …).
+ */
+export function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '';
+  try {
+    if (target.startsWith('/')) return new URL(`http://127.0.0.1${target}`);
+    const url = new URL(target);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
 }

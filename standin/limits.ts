@@ -1,4 +1,7 @@
-/** Size limits of what the stand-in accepts: body size, JSON nesting and the lengths of stored texts. */
+/**
+ * Limits of what the stand-in accepts: body size, JSON nesting, the lengths of stored texts, and how
+ * long and how much it waits for requests that are not yet complete.
+ */
 
 /** Largest request body a route accepts unless it says otherwise. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -63,4 +66,72 @@ export function overlongText(value: unknown): string | null {
     }
   }
   return null;
+}
+
+/** How long, and how much, the server holds for requests that have not arrived whole. */
+export interface ConnectionLimits {
+  /** The request line and headers must be in by then (from the connection or the previous request). */
+  headersTimeoutMs: number;
+  /** The whole request, headers and body, must be in by then. */
+  requestTimeoutMs: number;
+  /** Bytes of unfinished bodies held in all. */
+  pendingBodyBytes: number;
+  /** Bytes of unfinished bodies held for one caller (one signed-in user; everyone else shares one). */
+  pendingBodyBytesPerCaller: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  pendingBodyBytes: 64 * 1024 * 1024,
+  pendingBodyBytesPerCaller: 16 * 1024 * 1024,
+};
+
+/** One request's share of the pending-body budget. */
+export interface BodyShare {
+  /** Takes `bytes` more; false, taking nothing, when that would pass a cap. */
+  take(bytes: number): boolean;
+  /** Gives back everything taken (the body is complete, refused or gone). */
+  release(): void;
+}
+
+/** The bytes of bodies not yet complete, in all and by caller. */
+export class PendingBodies {
+  private held = 0;
+  private readonly byCaller = new Map<string, number>();
+
+  constructor(
+    private readonly limits: Pick<ConnectionLimits, 'pendingBodyBytes' | 'pendingBodyBytesPerCaller'>,
+  ) {}
+
+  share(caller: string): BodyShare {
+    let mine = 0;
+    return {
+      take: (bytes) => {
+        const callers = this.byCaller.get(caller) ?? 0;
+        if (
+          this.held + bytes > this.limits.pendingBodyBytes ||
+          callers + bytes > this.limits.pendingBodyBytesPerCaller
+        )
+          return false;
+        this.held += bytes;
+        this.byCaller.set(caller, callers + bytes);
+        mine += bytes;
+        return true;
+      },
+      release: () => {
+        if (mine === 0) return;
+        this.held -= mine;
+        const left = (this.byCaller.get(caller) ?? 0) - mine;
+        if (left > 0) this.byCaller.set(caller, left);
+        else this.byCaller.delete(caller);
+        mine = 0;
+      },
+    };
+  }
+
+  /** Bytes held now (tests). */
+  get size(): number {
+    return this.held;
+  }
 }

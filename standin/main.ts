@@ -4,13 +4,17 @@
 // from the seed.
 import path from 'node:path';
 import { DEMO_AUTH_EMULATOR_ORIGIN, DEMO_PROJECT_ID } from '../src/config';
-import { createStandin } from './server';
+import { createStandin, webAppOrigins } from './server';
 
 async function main(): Promise<void> {
   const port = Number(process.env.STANDIN_PORT || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`STANDIN_PORT ${process.env.STANDIN_PORT} is not a port.`);
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  // Browsers may call it only from the web app that `npm start` serves (WEB_PORT, default 8081).
+  const webPort = Number(process.env.WEB_PORT || 8081);
+  if (!Number.isInteger(webPort) || webPort <= 0 || webPort > 65535)
+    throw new Error(`WEB_PORT ${process.env.WEB_PORT} is not a port.`);
   const dataFile = path.resolve(
     process.env.STANDIN_DATA_FILE || path.join(__dirname, '..', '.standin-data', 'store.json'),
   );
@@ -21,6 +25,7 @@ async function main(): Promise<void> {
     projectId: process.env.STANDIN_PROJECT_ID || DEMO_PROJECT_ID,
     controlRoutes: process.env.STANDIN_CONTROL === '1',
     dataFile,
+    webOrigins: webAppOrigins(webPort),
   });
   process.stdout.write(`Stand-in data in ${dataFile} (delete it to start again from the seed).\n`);
   process.stdout.write(`Stand-in listening on ${standin.origin}\n`);

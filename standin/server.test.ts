@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import http from 'node:http';
+import net from 'node:net';
 import {
   deletedUserToken,
   freshToken,
   expiredToken,
   otherProjectToken,
+  PROJECT_ID as PROJECT,
   strangerUser,
 } from '../test/support/emulator_auth';
 import { startStandin, type TestStandin } from '../test/support/standin';
@@ -121,6 +123,7 @@ describe('billing envelope', () => {
     expect(seen.at(-1)).toEqual({
       uid: 'client-ada',
       email: 'ada@lumenbakery.com',
+      emailVerified: true,
       role: 'client',
       businessIds: ['biz-lumen'],
     });
@@ -477,5 +480,243 @@ describe('listening address', () => {
     } finally {
       await local.close();
     }
+  });
+});
+
+/** Sends `bytes` as they are on a connection of its own (asking the server to close it); the reply. */
+function rawExchange(port: number, bytes: Buffer | string): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, body = ''] = text.split('\r\n\r\n');
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0),
+        json: body ? JSON.parse(body) : null,
+      });
+    });
+    // Not half-closed: Node drops a request whose client has stopped sending before the reply.
+    socket.write(bytes);
+  });
+}
+
+describe("hostile input: a 4xx in the route's own form, and nothing runs", () => {
+  const NOT_UTF8 = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]);
+  const post = (path: string, headers: Record<string, string>, body: Buffer | string) =>
+    Buffer.concat([
+      Buffer.from(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+          Object.entries({ ...headers, 'Content-Length': String(Buffer.byteLength(body)) })
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join('') +
+          '\r\n',
+      ),
+      Buffer.from(body),
+    ]);
+  const billingForm = (status: number, message: string) => [status, { ok: false, error: { message } }];
+  const ownForm = (status: number, error: string) => [status, { success: false, error }];
+  const echo = JSON.stringify({ action: 'test.echo', payload: {} });
+
+  const cases: [string, () => Buffer | string, unknown[]][] = [
+    [
+      'the request target //',
+      () => 'GET // HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      billingForm(404, 'Not found.'),
+    ],
+    [
+      'the request target http://[',
+      () => 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      billingForm(400, 'The request target is not valid.'),
+    ],
+    [
+      'a billing body that is not UTF-8',
+      () => post('/api/billing', { Authorization: `Bearer ${adaToken}` }, NOT_UTF8),
+      billingForm(400, 'The request body is not valid UTF-8.'),
+    ],
+    [
+      "another route's body that is not UTF-8",
+      () => post('/own-form', {}, NOT_UTF8),
+      ownForm(400, 'The request body is not valid UTF-8.'),
+    ],
+    [
+      'a billing call from a page of another origin',
+      () =>
+        post('/api/billing', { Authorization: `Bearer ${adaToken}`, Origin: 'http://evil.example' }, echo),
+      billingForm(403, 'Requests from this origin are not allowed.'),
+    ],
+    [
+      "another route's call from a page of another origin",
+      () => post('/own-form', { Origin: 'null' }, '{}'),
+      ownForm(403, 'Requests from this origin are not allowed.'),
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, bytes, expected) => {
+    const before = seen.length;
+    stderr.mockClear();
+    const reply = await rawExchange(standin.port, bytes());
+    expect([reply.status, reply.json]).toEqual(expected);
+    expect(seen.length).toBe(before);
+    expect(stderr).not.toHaveBeenCalled();
+    expect((await billing({ action: 'test.echo' })).status).toBe(200);
+  });
+});
+
+describe('CORS: only the web app', () => {
+  const preflight = (origin: string, url = `${standin.origin}/api/billing`) =>
+    request(url, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+
+  test.each([
+    ['http://localhost:8081', 204, 'http://localhost:8081'],
+    ['http://127.0.0.1:8081', 204, 'http://127.0.0.1:8081'],
+    ['http://localhost:8082', 403, undefined],
+    ['http://evil.example', 403, undefined],
+    ['null', 403, undefined],
+  ])('a preflight from %s: %s', async (origin, status, allowed) => {
+    for (const url of [
+      `${standin.origin}/api/billing`,
+      `${standin.origin}/v1/projects/p/databases/(default)/documents:commit`,
+    ]) {
+      const reply = await preflight(origin, url);
+      expect([reply.status, reply.headers['access-control-allow-origin']]).toEqual([status, allowed]);
+    }
+  });
+
+  test('the origins are a setting: the web app of another port', async () => {
+    const other = await startStandin({
+      billingActions: actions,
+      routes,
+      webOrigins: ['http://127.0.0.1:9555'],
+    });
+    try {
+      expect((await preflight('http://127.0.0.1:9555', `${other.origin}/api/billing`)).status).toBe(204);
+      expect((await preflight('http://localhost:8081', `${other.origin}/api/billing`)).status).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('hostile connections: time and memory limits', () => {
+  const LIMITS = { headersTimeoutMs: 400, requestTimeoutMs: 800 };
+  const MEMORY = { pendingBodyBytes: 1_500_000, pendingBodyBytesPerCaller: 1_000_000 };
+  let limited: TestStandin;
+  let capped: TestStandin;
+  let strangerToken: string;
+  let tomToken: string;
+
+  beforeAll(async () => {
+    [limited, capped] = await Promise.all([
+      startStandin({ billingActions: actions, routes, limits: LIMITS }),
+      startStandin({ billingActions: actions, routes, limits: MEMORY }),
+    ]);
+    strangerToken = (await (await strangerUser()).getIdToken()) as string;
+    tomToken = await freshToken('tom@norvelpraxa.com');
+  });
+  afterAll(() => Promise.all([limited?.close(), capped?.close()]));
+
+  const closed = (socket: net.Socket) =>
+    new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+
+  test('slow headers and slow bodies are cut at their limits; others are served meanwhile', async () => {
+    const started = Date.now();
+    const sockets = Array.from({ length: 100 }, (_, i) => {
+      const socket = net.connect(limited.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.resume();
+      socket.write(
+        i % 2 === 0
+          ? 'POST /api/billing HTTP/1.1\r\nHost: x\r\n'
+          : `POST /api/billing HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${adaToken}\r\nContent-Length: 100000\r\n\r\n{"act`,
+      );
+      return socket;
+    });
+    const ends = sockets.map(closed);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const served = Date.now();
+    const reply = await request(`${limited.origin}/api/billing`, {
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adaToken}` },
+      body: JSON.stringify({ action: 'test.echo' }),
+    });
+    expect(reply.status).toBe(200);
+    expect(Date.now() - served).toBeLessThan(300);
+    const all = await Promise.race([
+      Promise.all(ends),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000)),
+    ]);
+    expect(all).not.toBeNull();
+    // Headers by their limit, bodies by the request's (checked every 100 ms).
+    const waited = (all as number[]).map((at) => at - started);
+    expect(Math.max(...waited.filter((_, i) => i % 2 === 0))).toBeLessThan(LIMITS.headersTimeoutMs + 400);
+    expect(Math.max(...waited)).toBeLessThan(LIMITS.requestTimeoutMs + 400);
+  });
+
+  /** A request whose body is declared `declared` long but only `sent` bytes come; its reply if any. */
+  function unfinished(path: string, token: string, sent: number, declared = 1_000_000) {
+    const req = http.request(`${capped.origin}${path}`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'Content-Type': 'text/plain', 'Content-Length': declared, Authorization: `Bearer ${token}` },
+    });
+    const reply = new Promise<Reply>((resolve) =>
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+        res.on('error', () => {});
+      }),
+    );
+    req.on('error', () => {});
+    req.write(Buffer.alloc(sent, 0x20));
+    return { reply, abort: () => req.destroy() };
+  }
+  const settled = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
+  const pending = <T>(promise: Promise<T>) => Promise.race([promise, settled(100).then(() => 'pending')]);
+
+  test.each([
+    [
+      'the billing API',
+      '/api/billing',
+      { ok: false, error: { message: 'Too many unfinished requests at once. Try again in a moment.' } },
+    ],
+    [
+      'the Firestore API',
+      `/v1/projects/${PROJECT}/databases/(default)/documents:commit`,
+      { error: { code: 429, status: 'RESOURCE_EXHAUSTED', message: expect.any(String) } },
+    ],
+  ])('%s holds at most so much of unfinished bodies, per caller and in all', async (_name, path, refusal) => {
+    const first = unfinished(path, strangerToken, 600_000);
+    await settled();
+    // The same caller again: past its share.
+    const second = unfinished(path, strangerToken, 600_000);
+    const refused = await second.reply;
+    expect([refused.status, JSON.parse(refused.text)]).toEqual([429, refusal]);
+    expect(await pending(first.reply)).toBe('pending');
+    // Another caller has its own share, until the total is reached.
+    const ada = unfinished(path, adaToken, 600_000);
+    await settled();
+    expect(await pending(ada.reply)).toBe('pending');
+    const tom = unfinished(path, tomToken, 600_000);
+    expect((await tom.reply).status).toBe(429);
+    // A complete request of any caller still goes through, and a share comes back when its body goes.
+    first.abort();
+    ada.abort();
+    await settled();
+    const again = unfinished(path, strangerToken, 600_000);
+    await settled();
+    expect(await pending(again.reply)).toBe('pending');
+    again.abort();
   });
 });

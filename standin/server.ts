@@ -4,7 +4,16 @@ import { emulatorAccounts, restoreSignIns } from './auth_accounts';
 import { keptState, openDataFile, restoreState } from './data_file';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
 import { createFirestoreRest } from './firestore_rest';
-import { MAX_BODY_BYTES, nestsDeeperThan, overlongText } from './limits';
+import { requestUrl } from './http_json';
+import {
+  CONNECTION_LIMITS,
+  MAX_BODY_BYTES,
+  nestsDeeperThan,
+  overlongText,
+  PendingBodies,
+  type BodyShare,
+  type ConnectionLimits,
+} from './limits';
 import { MemoryDocumentStore } from '../src/platform/memory_document_store';
 import { firestoreSeed } from './firestore_seed';
 import * as fixtureModule from './fixture';
@@ -40,6 +49,13 @@ export interface StandinOptions {
   dataFile?: string;
   /** The Firestore routes' access rules (on unless false; tests of the SDK's own behaviour turn them off). */
   firestoreRules?: boolean;
+  /**
+   * The origins of the web app that may call the stand-in from a browser (CORS); a request from any
+   * other origin is refused. Default: the web app of `npm start` on its default port.
+   */
+  webOrigins?: readonly string[];
+  /** Time and size limits for requests not yet complete (tests use short ones). */
+  limits?: Partial<ConnectionLimits>;
   /** Replace the route modules' actions and routes (tests of the server itself). */
   billingActions?: Record<string, BillingHandler>;
   routes?: RawRoute[];
@@ -80,15 +96,26 @@ export function createState(): StandinState {
   };
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** The origins a web app served on `port` of this machine has in a browser. */
+export function webAppOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
+}
+
+/** Port of the web app that `npm start` serves unless WEB_PORT says otherwise. */
+const DEFAULT_WEB_PORT = 8081;
+
+function corsHeaders(origin: string | undefined): Record<string, string> {
   return {
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    ...(origin ? { 'Access-Control-Allow-Origin': origin } : {}),
     'Access-Control-Allow-Methods': 'GET, POST',
     'Access-Control-Allow-Headers': 'Content-Type, Authorization',
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   };
 }
+
+const FOREIGN_ORIGIN = 'Requests from this origin are not allowed.';
+const TOO_MANY_PENDING = 'Too many unfinished requests at once. Try again in a moment.';
 
 function sendJson(res: ServerResponse, status: number, json: unknown): void {
   const body = JSON.stringify(json);
@@ -118,14 +145,24 @@ function failure(status: number, message: string): RawReply {
   return { status, json: { ok: false, error: { message } } };
 }
 
-/** A body read whole, or refused as too large (`complete`: the rest was read and thrown away). */
-type BodyRead = { text: string } | { tooLarge: true; complete: boolean };
+/**
+ * A body read whole; or refused as too large (`complete`: the rest was read and thrown away), as more
+ * than the server holds for unfinished bodies now (`busy`; the connection is cut), or as not UTF-8.
+ */
+type BodyRead = { text: string } | { tooLarge: true; complete: boolean } | { busy: true } | { notUtf8: true };
+
+/** Refuses bytes that are not UTF-8 instead of passing U+FFFD on in their place. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A share that holds nothing: for bodies that are read and dropped. */
+const NO_SHARE: BodyShare = { take: () => true, release: () => {} };
 
 /**
- * Reads the body up to `limit` bytes. Past it the rest is read and dropped (for at most DRAIN_MS), so
- * that the refusal reaches a client that is still sending instead of a reset connection.
+ * Reads the body up to `limit` bytes, each chunk kept only while `share` allows it. Past the limit the
+ * rest is read and dropped (for at most DRAIN_MS), so that the refusal reaches a client that is still
+ * sending instead of a reset connection.
  */
-function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
+function readBody(req: IncomingMessage, limit: number, share: BodyShare = NO_SHARE): Promise<BodyRead> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -135,21 +172,31 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      chunks.length = 0;
+      share.release();
       resolve(read);
     };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else if (!timer) {
+      if (size <= limit) {
+        if (share.take(chunk.length)) chunks.push(chunk);
+        else settle({ busy: true });
+      } else if (!timer) {
         chunks.length = 0;
+        share.release();
         timer = setTimeout(() => settle({ tooLarge: true, complete: false }), DRAIN_MS).unref();
       }
     });
-    req.on('end', () =>
-      settle(
-        size > limit ? { tooLarge: true, complete: true } : { text: Buffer.concat(chunks).toString('utf8') },
-      ),
-    );
+    req.on('end', () => {
+      if (size > limit) return settle({ tooLarge: true, complete: true });
+      let text: string;
+      try {
+        text = UTF8.decode(Buffer.concat(chunks));
+      } catch {
+        return settle({ notUtf8: true });
+      }
+      settle({ text });
+    });
     req.on('error', () => settle({ tooLarge: true, complete: false }));
     req.on('close', () => settle({ tooLarge: true, complete: false }));
   });
@@ -158,7 +205,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
 /** Reads and drops a body that will not be used (a request refused before its body was read). */
 async function drainBody(req: IncomingMessage): Promise<boolean> {
   const read = await readBody(req, 0);
-  return 'text' in read || read.complete;
+  return !('tooLarge' in read) || read.complete;
 }
 
 function parseBody(text: string): unknown {
@@ -201,6 +248,12 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
         'it cannot tell a forged sign-in token from a real one.',
     );
   const actions = options.billingActions ?? defaultActions;
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.limits };
+  const pendingBodies = new PendingBodies(limits);
+  const webOrigins = new Set(options.webOrigins ?? webAppOrigins(DEFAULT_WEB_PORT));
+  /** A browser's request from a page that is not the web app's (a request without an origin is no browser's). */
+  const foreignOrigin = (req: IncomingMessage) =>
+    req.headers.origin !== undefined && !webOrigins.has(req.headers.origin);
   const authEmulatorOrigin = options.authEmulatorOrigin.replace(/\/+$/, '');
   const signIns = emulatorAccounts(authEmulatorOrigin, options.projectId);
   const faults = new FaultQueue();
@@ -246,6 +299,9 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     durable,
     checkToken: (token) => checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state }),
     rules: options.firestoreRules !== false,
+    businessEmails: (ids) => ids.flatMap((id) => state.fixture.businessEmails[id] ?? []),
+    foreignOrigin,
+    pendingBodies,
   });
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -379,6 +435,18 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (!complete) res.once('finish', () => req.socket.destroy());
   }
 
+  /** Answers a body that was not read whole, in the route's own error form. */
+  function refuseBody(
+    req: IncomingMessage,
+    res: ServerResponse,
+    read: Exclude<BodyRead, { text: string }>,
+    refuse: (status: number, message: string) => RawReply,
+  ): void {
+    if ('tooLarge' in read) return sendClosing(req, res, refuse(413, 'Request too large.'), read.complete);
+    if ('busy' in read) return sendClosing(req, res, refuse(429, TOO_MANY_PENDING), false);
+    sendReply(res, refuse(400, 'The request body is not valid UTF-8.'));
+  }
+
   /** Plays the next queued fault, if any; true when it answered in place of the route. */
   async function playFault(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const fault = faults.take();
@@ -393,27 +461,44 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     return false;
   }
 
+  /** Answers a request refused before its body was read: drained first, or cut after the reply. */
+  async function refuseUnread(req: IncomingMessage, res: ServerResponse, reply: RawReply): Promise<void> {
+    const complete = await drainBody(req);
+    if (complete) {
+      if (!res.destroyed) sendReply(res, reply);
+    } else sendClosing(req, res, reply, false);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (firestore.handles(new URL(req.url ?? '/', 'http://127.0.0.1').pathname)) {
+    const url = requestUrl(req);
+    if (url && firestore.handles(url.pathname)) {
       // Faults reach the Firestore routes too, though not their CORS preflights.
-      if (req.method !== 'OPTIONS' && (await playFault(req, res))) return;
+      if (req.method !== 'OPTIONS' && !foreignOrigin(req) && (await playFault(req, res))) return;
       return firestore.handle(req, res);
     }
-    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    const foreign = foreignOrigin(req);
+    for (const [k, v] of Object.entries(corsHeaders(foreign ? undefined : req.headers.origin)))
+      res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Content-Length': 0 });
+      await drainBody(req);
+      res.writeHead(foreign ? 403 : 204, { 'Content-Length': 0 });
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (!url) return refuseUnread(req, res, failure(400, 'The request target is not valid.'));
+    if (foreign) {
+      const resolved = resolve(req.method, url.pathname);
+      const refuse = 'route' in resolved ? (resolved.route.refuse ?? failure) : failure;
+      return refuseUnread(req, res, refuse(403, FOREIGN_ORIGIN));
+    }
 
     if (url.pathname === '/__standin/health') {
       await drainBody(req);
       return sendReply(res, { status: 200, json: { ok: true } });
     }
     if (url.pathname.startsWith('/__standin/')) {
-      const read = await readBody(req, MAX_BODY_BYTES);
-      if ('tooLarge' in read) return sendClosing(req, res, failure(413, 'Request too large.'), read.complete);
+      const read = await readBody(req, MAX_BODY_BYTES, pendingBodies.share(''));
+      if (!('text' in read)) return refuseBody(req, res, read, failure);
       const reply = await control(req, url.pathname, parseBody(read.text));
       return sendReply(res, await saved(reply, failure));
     }
@@ -441,18 +526,16 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
           : 'uid' in auth
             ? null
             : auth;
-      if (refusal) {
-        const complete = await drainBody(req);
-        if (complete) {
-          if (!res.destroyed) sendReply(res, refuse(...refusal));
-        } else sendClosing(req, res, refuse(...refusal), false);
-        return;
-      }
+      if (refusal) return refuseUnread(req, res, refuse(...refusal));
       caller = auth as Caller | null;
     }
 
-    const read = await readBody(req, route.maxBodyBytes ?? MAX_BODY_BYTES);
-    if ('tooLarge' in read) return sendClosing(req, res, refuse(413, 'Request too large.'), read.complete);
+    const read = await readBody(
+      req,
+      route.maxBodyBytes ?? MAX_BODY_BYTES,
+      pendingBodies.share(caller?.uid ?? ''),
+    );
+    if (!('text' in read)) return refuseBody(req, res, read, refuse);
     if (nestsDeeperThan(read.text)) return sendReply(res, refuse(400, 'The request is nested too deeply.'));
 
     const reply = await run(
@@ -472,12 +555,20 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (!res.destroyed) sendReply(res, kept);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      process.stderr.write(`stand-in: ${error instanceof Error ? error.stack : String(error)}\n`);
-      if (!res.headersSent && !res.destroyed) sendReply(res, failure(500, 'Internal error.'));
-    });
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // The timeouts are checked this often (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        process.stderr.write(`stand-in: ${error instanceof Error ? error.stack : String(error)}\n`);
+        if (!res.headersSent && !res.destroyed) sendReply(res, failure(500, 'Internal error.'));
+      });
+    },
+  );
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

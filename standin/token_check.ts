@@ -37,7 +37,9 @@ export async function checkIdToken(
     return { refused: 'unavailable' };
   }
   if (reply.status >= 500) return { refused: 'unavailable' };
-  const found = reply.json as { users?: { localId?: string; email?: string }[] } | null;
+  const found = reply.json as {
+    users?: { localId?: string; email?: string; emailVerified?: boolean }[];
+  } | null;
   const user = reply.status === 200 ? found?.users?.[0] : undefined;
   if (!user?.localId || user.localId !== payload.sub || !isDocumentId(user.localId))
     return { refused: 'invalid' };
@@ -52,10 +54,17 @@ export async function checkIdToken(
     return { refused: 'unavailable' };
   }
   const email = user.email ?? (typeof payload.email === 'string' ? payload.email : '');
+  // The emulator signs nothing: its account must agree with what the token claims.
+  const emailVerified =
+    payload.email_verified === true &&
+    user.emailVerified === true &&
+    typeof payload.email === 'string' &&
+    payload.email.toLowerCase() === email.toLowerCase();
   return {
     caller: {
       uid,
       email,
+      emailVerified,
       role: record?.role === 'administrator' ? 'administrator' : 'client',
       businessIds: opts.state.fixture.businesses.filter((b) => b.memberUids.includes(uid)).map((b) => b.id),
     },

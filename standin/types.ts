@@ -8,6 +8,8 @@ export type Role = 'client' | 'administrator';
 export interface Caller {
   uid: string;
   email: string;
+  /** The account's e-mail is verified (the token says so and the Auth emulator agrees); only then does it grant access. */
+  emailVerified?: boolean;
   role: Role;
   /** Businesses the caller belongs to (empty for an account the fixture does not know). */
   businessIds: readonly string[];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { serveStatic } from '../../scripts/static_server.mjs';
 import { exportWeb } from '../../scripts/web_export.mjs';
-import { createStandin } from '../../standin/server';
+import { createStandin, webAppOrigins } from '../../standin/server';
 import {
   DESIGN_FINDINGS_REPORT,
   E2E_AUTH_EMULATOR_ORIGIN,
@@ -56,6 +56,7 @@ export default async function globalSetup(): Promise<void> {
     projectId: E2E_PROJECT_ID,
     controlRoutes: true,
     dataFile,
+    webOrigins: webAppOrigins(E2E_WEB_PORT),
   });
   const web = await serveStatic({ root: WEB_BUILD_DIR, port: E2E_WEB_PORT, host: '127.0.0.1' });
 

@@ -110,11 +110,14 @@ async function find(state: StandinState, contractId: string): Promise<Contract |
   return data ? { id: contractId, data } : undefined;
 }
 
-/** Whether the contract is addressed to the caller: their e-mail, or an address of their businesses. */
+/**
+ * Whether the contract is addressed to the caller: their e-mail (only once it is verified), or an
+ * address of their businesses.
+ */
 function addressedTo(state: StandinState, caller: Caller, contract: Json): boolean {
   const to = text(contract.clientEmail).toLowerCase();
   if (to === '') return false;
-  if (to === caller.email.trim().toLowerCase()) return true;
+  if (caller.emailVerified === true && to === caller.email.trim().toLowerCase()) return true;
   return caller.businessIds.some((id) =>
     (state.fixture.businessEmails[id] ?? []).some((email) => email.trim().toLowerCase() === to),
   );

@@ -134,3 +134,12 @@ export function otherProjectToken(token: string, projectId = 'demo-other-project
     p.iss = `https://securetoken.google.com/${projectId}`;
   });
 }
+
+/** Removes every emulator account of `email`, so that a test can sign it up afresh. */
+export async function removeEmulatorAccounts(email: string): Promise<void> {
+  const admin = `${api}/projects/${PROJECT_ID}`;
+  const headers = { headers: { Authorization: 'Bearer owner' } };
+  const found = await postJson(`${admin}/accounts:lookup`, { email: [email] }, headers);
+  const users = (found.json as { users?: { localId: string }[] } | null)?.users ?? [];
+  for (const user of users) await postJson(`${admin}/accounts:delete`, { localId: user.localId }, headers);
+}

@@ -4,6 +4,7 @@
  * Call `withRuntimeFetch()` at the top of the test file: the SDK needs the runtime's own fetch.
  */
 import type { AuthUser } from '../../src/platform/auth';
+import { demoAccounts } from '../../standin/fixture';
 import { demoAccount, AUTH_EMULATOR_ORIGIN, PROJECT_ID } from './emulator_auth';
 
 type FirebaseApp = import('firebase/app').FirebaseApp;
@@ -30,8 +31,23 @@ export interface SdkSession {
 
 let apps = 0;
 
-/** A Firebase app of its own, its Firestore pointed at `standinOrigin`, signed in as `email` (null: nobody). */
-export async function sdkSession(standinOrigin: string, email: string | null): Promise<SdkSession> {
+/** How a session signs in other than with its Google account. */
+export interface SignInWay {
+  /** An e-mail and password sign-up (its e-mail unverified); `email` must have no account yet. */
+  password?: string;
+  /** After the Google sign-in, the account's e-mail is changed to this one (unverified then). */
+  changeEmailTo?: string;
+}
+
+/**
+ * A Firebase app of its own, its Firestore pointed at `standinOrigin`, signed in as `email` (null: nobody):
+ * a demo account, or any other e-mail as the demo's Google sign-in gives it.
+ */
+export async function sdkSession(
+  standinOrigin: string,
+  email: string | null,
+  way: SignInWay = {},
+): Promise<SdkSession> {
   const { initializeApp, deleteApp } = require('firebase/app') as typeof import('firebase/app');
   const { terminate } = require('firebase/firestore/lite') as typeof import('firebase/firestore/lite');
   const firebaseAuth = require('firebase/auth') as typeof import('firebase/auth');
@@ -49,8 +65,20 @@ export async function sdkSession(standinOrigin: string, email: string | null): P
   if (email) {
     const auth = firebaseAuth.initializeAuth(app, { persistence: firebaseAuth.inMemoryPersistence });
     firebaseAuth.connectAuthEmulator(auth, AUTH_EMULATOR_ORIGIN, { disableWarnings: true });
-    const credential = firebaseAuth.GoogleAuthProvider.credential(demoIdToken(demoAccount(email)));
-    const signedIn = (await firebaseAuth.signInWithCredential(auth, credential)).user;
+    let signedIn;
+    if (way.password !== undefined) {
+      signedIn = (await firebaseAuth.createUserWithEmailAndPassword(auth, email, way.password)).user;
+    } else {
+      const known = demoAccounts.some((account) => account.email === email);
+      const credential = firebaseAuth.GoogleAuthProvider.credential(
+        demoIdToken(known ? demoAccount(email) : { email }),
+      );
+      signedIn = (await firebaseAuth.signInWithCredential(auth, credential)).user;
+    }
+    if (way.changeEmailTo !== undefined) {
+      await firebaseAuth.updateEmail(signedIn, way.changeEmailTo);
+      await signedIn.getIdToken(true);
+    }
     user = {
       uid: signedIn.uid,
       email: signedIn.email,
