@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ClientDocument, formatIsoDate } from '../models/portal';
+import { ClientDocument, formatIsoDate, storedDateSortKey } from '../models/portal';
 import type { ReaderParams, ScreenProps } from '../navigation';
 import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
@@ -42,7 +42,7 @@ export function documentSearchText(document: ClientDocument): string {
 }
 
 export const documentSorts: readonly ListSort<ClientDocument>[] = [
-  { label: 'Newest', key: (d) => d.effectiveDate, descending: true },
+  { label: 'Newest', key: (d) => storedDateSortKey(d.effectiveDate), descending: true },
   { label: 'Title', key: (d) => d.title },
   { label: 'Category', key: (d) => d.category },
 ];
