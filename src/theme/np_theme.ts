@@ -81,6 +81,7 @@ export interface NpTextTheme {
   headlineMedium: TextStyle;
   titleLarge: TextStyle;
   titleMedium: TextStyle;
+  titleSmall: TextStyle;
   bodyMedium: TextStyle;
   bodySmall: TextStyle;
 }
@@ -106,6 +107,13 @@ function lightTheme(): NpLightTheme {
       // Page, card and sheet titles keep the platform's standard typeface and metrics.
       headlineMedium: { fontSize: 28, lineHeight: 36, fontWeight: '400', color: NpColors.ink },
       titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '400', color: NpColors.ink },
+      titleSmall: {
+        fontSize: 14,
+        lineHeight: 20,
+        fontWeight: '500',
+        letterSpacing: 0.1,
+        color: NpColors.ink,
+      },
     },
     borderWidth: 2,
     shadowOffset: { x: 4, y: 4 },
