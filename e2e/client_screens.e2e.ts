@@ -27,6 +27,9 @@ test('a client lands on the home page with the waiting counts, and signs out', a
   await signIn(page, 'ada@lumenbakery.com');
   const greeting = page.getByRole('heading', { name: /Welcome back/ });
   expect(await greeting.innerText()).toBe('WELCOME BACK,\nADA.');
+  // Two lines at 412 wide: "WELCOME BACK," does not break.
+  const lineHeight = await greeting.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await greeting.boundingBox())!.height).toBeLessThan(2.5 * lineHeight);
   // One agreement awaits a signature (the drafts do not count); the unpaid invoices as the fixture has them.
   await page.getByRole('button', { name: 'Agreements, 1 waiting' }).waitFor();
   await page.getByRole('button', { name: /^Invoices, \d+ waiting$/ }).waitFor();

@@ -164,6 +164,11 @@ test('invoice, receipt and rate-sheet PDFs carry their numbers, lines, totals an
 
   await page.getByText('1 of 3 paid', { exact: false }).scrollIntoViewIfNeeded();
   await shot(page, 'home-prices-milestones');
+  // At 412 wide each milestone's number and title keep to one line.
+  const titles = page.getByTestId('milestone-row').getByText(/^\d\d · /);
+  expect(await titles.count()).toBe(3);
+  for (const title of await titles.all())
+    expect((await title.boundingBox())!.height).toBeLessThan(11 * 1.2 * 1.5);
   const rates = await downloadedPdfText(page, () =>
     page.getByRole('button', { name: 'Save rate sheet PDF' }).click(),
   );
