@@ -317,6 +317,8 @@ export function TicketThreadScreen({ route }: ScreenProps<'SupportThread'>) {
       <ScrollView
         ref={thread}
         testID="thread-messages"
+        // A thread taller than its view scrolls from the keyboard too.
+        focusable
         contentContainerStyle={styles.thread}
         onContentSizeChange={() => {
           if (!toEnd.current) return;
