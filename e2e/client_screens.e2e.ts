@@ -27,6 +27,9 @@ test('a client lands on the home page with the waiting counts, and signs out', a
   await signIn(page, 'ada@lumenbakery.com');
   const greeting = page.getByRole('heading', { name: /Welcome back/ });
   expect(await greeting.innerText()).toBe('WELCOME BACK,\nADA.');
+  // Two lines at 412 wide: "WELCOME BACK," does not break.
+  const lineHeight = await greeting.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await greeting.boundingBox())!.height).toBeLessThan(2.5 * lineHeight);
   // One agreement awaits a signature (the drafts do not count); the unpaid invoices as the fixture has them.
   await page.getByRole('button', { name: 'Agreements, 1 waiting' }).waitFor();
   await page.getByRole('button', { name: /^Invoices, \d+ waiting$/ }).waitFor();
@@ -148,9 +151,16 @@ test('a signing link signs without an account; bad links say so and write nothin
     .getByText("Norvel Praxa's signature is still pending, so this agreement is not executed yet.")
     .waitFor();
 
-  // The spent link opens nothing, and nothing more is written.
+  await shot(page, 'signing-link-signed-412x915');
+  // "Back to agreements" closes the link page: signed out, the sign-in page is under it.
+  await page.getByRole('button', { name: 'Back to agreements' }).click();
+  await page.getByRole('heading', { name: 'Sign in.' }).waitFor();
+
+  // Opened again, the link shows the signed card and signs nothing more.
   await openApp(page, `/agreements/${BOOKING}?token=${tokenOf(BOOKING)}`);
-  await page.getByRole('heading', { name: 'This link did not open.' }).waitFor();
+  await page.getByText('This agreement already carries your signature', { exact: false }).waitFor();
+  expect(await page.getByRole('button', { name: 'Sign agreement' }).count()).toBe(0);
+  await shot(page, 'signing-link-again-412x915');
   const afterClient = await storedContract('tom@norvelpraxa.com', BOOKING);
   expect((afterClient.history as unknown[]).length).toBe(1);
 

@@ -256,5 +256,23 @@ test('support: a new request and a reply, which the studio reads from the store'
   } finally {
     await tom.close();
   }
+
+  // A reply longer than the thread's view: the thread opens at its end, where the reply is.
+  const long = Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of the brief.`).join('\n');
+  await page.getByRole('textbox', { name: 'Reply' }).fill(long);
+  await page.getByRole('button', { name: 'SEND REPLY' }).click();
+  const sent = page.getByTestId('bubble-client').filter({ hasText: 'Line 30 of the brief.' });
+  await sent.waitFor();
+  await page.waitForFunction(
+    () => {
+      const view = document.querySelector('[data-testid="thread-messages"]')!.getBoundingClientRect();
+      const bubbles = document.querySelectorAll('[data-testid="bubble-client"]');
+      const last = bubbles[bubbles.length - 1].getBoundingClientRect();
+      return last.bottom <= view.bottom + 1 && last.bottom > view.top;
+    },
+    null,
+    { timeout: 5000 },
+  );
+  await shot(page, 'support-thread-long-reply');
   expect(errors).toEqual([]);
 });

@@ -61,12 +61,10 @@ test('clients: a new client appears and opens its invoices; an edit keeps the st
   await shot(page, 'console-client-form-edit');
   await page.getByLabel('Billing contact').fill('Ada Q. Quill');
   await button(page, 'Save client').click();
-  await card(page, 'client-row', 'Lumen Bakery')
-    .getByText('Ada Q. Quill · billing@lumenbakery.com')
-    .waitFor();
+  await card(page, 'client-row', 'Lumen Bakery').getByText('Ada Q. Quill · ada@lumenbakery.com').waitFor();
   const profile = await billing(ADA, 'client.getBusinessProfile', { businessId: 'biz-lumen' });
   expect(profile.data.profile).toMatchObject({
-    billingContact: { name: 'Ada Q. Quill', email: 'billing@lumenbakery.com', phone: '(406) 555-0142' },
+    billingContact: { name: 'Ada Q. Quill', email: 'ada@lumenbakery.com', phone: '(406) 555-0142' },
     website: 'https://lumenbakery.com',
   });
   expect(errors).toEqual([]);

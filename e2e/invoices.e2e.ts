@@ -164,6 +164,11 @@ test('invoice, receipt and rate-sheet PDFs carry their numbers, lines, totals an
 
   await page.getByText('1 of 3 paid', { exact: false }).scrollIntoViewIfNeeded();
   await shot(page, 'home-prices-milestones');
+  // At 412 wide each milestone's number and title keep to one line.
+  const titles = page.getByTestId('milestone-row').getByText(/^\d\d · /);
+  expect(await titles.count()).toBe(3);
+  for (const title of await titles.all())
+    expect((await title.boundingBox())!.height).toBeLessThan(11 * 1.2 * 1.5);
   const rates = await downloadedPdfText(page, () =>
     page.getByRole('button', { name: 'Save rate sheet PDF' }).click(),
   );
@@ -193,9 +198,19 @@ test('invoice, receipt and rate-sheet PDFs carry their numbers, lines, totals an
 test('sales: the second profile in "Showing" shows its own figures and payouts', async () => {
   const { page, errors } = await phonePage();
   await signIn(page, 'cleo@harborfit.com');
+  await injectFault('html502');
   await page.getByRole('button', { name: 'Sales' }).click();
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  await shot(page, 'money-failed');
+  // 12 between the error box and its button.
+  const box = (await page.getByTestId('money-error').boundingBox())!;
+  const retry = (await page.getByRole('button', { name: 'Try again' }).boundingBox())!;
+  expect(Math.round(retry.y - (box.y + box.height))).toBe(12);
+  await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByText('$12,845.00', { exact: true }).waitFor();
   await shot(page, 'money');
+  await page.getByTestId('payout-amount').scrollIntoViewIfNeeded();
+  await shot(page, 'money-payout');
   await page.getByRole('button', { name: 'Showing' }).click();
   await page.getByRole('menuitem', { name: 'Harbor Fitness' }).click();
   await page.getByText('$3,180.00', { exact: true }).waitFor();

@@ -454,8 +454,8 @@ export const businessServiceRates: Record<
 
 /** Billing e-mail addresses of each business (`emails` of "client.listMyBusinesses"). */
 export const businessEmails: Record<string, string[]> = {
-  'biz-lumen': ['billing@lumenbakery.com', 'ada@lumenbakery.com'],
-  'biz-harbor': ['accounts@harborfit.com'],
+  'biz-lumen': ['ada@lumenbakery.com'],
+  'biz-harbor': ['max@harborfit.com'],
 };
 
 /** Business profiles ("client.getBusinessProfile"). */
@@ -463,7 +463,7 @@ export const businessProfiles: Record<string, Record<string, unknown>> = {
   'biz-lumen': {
     businessId: 'biz-lumen',
     displayName: 'Lumen Bakery',
-    billingContact: { name: 'Ada Quill', email: 'billing@lumenbakery.com', phone: '(406) 555-0142' },
+    billingContact: { name: 'Ada Quill', email: 'ada@lumenbakery.com', phone: '(406) 555-0142' },
     website: 'https://lumenbakery.com',
     address: { line1: '218 Higgins Ave', city: 'Missoula', state: 'MT', postalCode: '59802' },
     mailingAddress: {
@@ -994,7 +994,7 @@ export const supportTickets: Record<string, Record<string, unknown>> = {
     accountId: null,
     accountName: null,
     memberUids: ['client-ada'],
-    memberEmails: ['ada@lumenbakery.com', 'billing@lumenbakery.com'],
+    memberEmails: ['ada@lumenbakery.com'],
     assignedToUid: 'admin-tom',
     assignedToName: 'Tom Reyes',
     createdAt: '2026-12-20T09:15:00.000Z',

@@ -16,6 +16,7 @@ interface IsoParts {
 
 const ISO_DATE = /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(.*)$/;
 const ISO_TIME = /^[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(.*)$/;
+const NAMED_DATE = /^([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{4})$/;
 const ISO_ZONE = /^(?:[zZ]|([+-])(\d{2})(?::?(\d{2}))?)$/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -125,6 +126,47 @@ export function isoDateOnly(value: string | null | undefined): string {
   return isoDate(year, month, day);
 }
 
+const DAY_START = { hour: 0, minute: 0, second: 0, millisecond: 0, offsetMinutes: null };
+
+/**
+ * The calendar date and moment of a stored date, which the studio writes either as ISO-8601 or as
+ * "March 3, 2026": a value with a zone at its instant, a value without one as written, read as UTC so
+ * that it orders by the date it shows. Undefined when it reads as neither.
+ */
+function readStoredDate(
+  value: string | null | undefined,
+): { year: number; month: number; day: number; millis: number } | undefined {
+  const text = value?.trim() ?? '';
+  const p = parseIso(text);
+  if (p) return { ...calendarDate(p), millis: utcMillis(p) };
+  const m = NAMED_DATE.exec(text);
+  const month = m ? monthFromName(m[1]) : undefined;
+  if (!m || month === undefined) return undefined;
+  const year = Number(m[3]);
+  const day = Number(m[2]);
+  if (dateOrNull(year, month, day) === undefined) return undefined;
+  return { year, month, day, millis: utcMillis({ ...DAY_START, year, month, day }) };
+}
+
+/**
+ * The order key of a stored date (ISO-8601 or "March 3, 2026"): its moment in milliseconds, so both
+ * forms sort together by time; a blank or unreadable value sorts as the oldest.
+ */
+export function storedDateSortKey(value: string | null | undefined): number {
+  return readStoredDate(value)?.millis ?? -Infinity;
+}
+
+/**
+ * A stored date (ISO-8601 or "March 3, 2026") in the display form of `formatIsoDate`: "MAR 3, 2026";
+ * "—" for nothing; a text that is neither comes back trimmed.
+ */
+export function formatStoredDate(value: string | null | undefined): string {
+  const text = value?.trim() ?? '';
+  if (text === '') return '—';
+  const date = readStoredDate(text);
+  return date ? `${MONTHS[date.month - 1]} ${date.day}, ${date.year}` : text;
+}
+
 function monthFromName(name: string): number | undefined {
   const lower = name.toLowerCase();
   if (lower.length <= 2) return undefined;
@@ -146,7 +188,7 @@ export function parseDateInput(text: string): string | undefined {
   if (m) return dateOrNull(Number(m[1]), Number(m[2]), Number(m[3]));
   m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(trimmed);
   if (m) return dateOrNull(Number(m[3]), Number(m[1]), Number(m[2]));
-  m = /^([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{4})$/.exec(trimmed);
+  m = NAMED_DATE.exec(trimmed);
   const named = m ? monthFromName(m[1]) : undefined;
   if (m && named !== undefined) return dateOrNull(Number(m[3]), named, Number(m[2]));
   const p = parseIso(trimmed);

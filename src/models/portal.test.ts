@@ -12,6 +12,7 @@ import {
   ClientDashboard,
   formatIsoDate,
   formatMoney,
+  formatStoredDate,
   FormatError,
   Invoice,
   InvoiceLineItem,
@@ -19,6 +20,7 @@ import {
   isoDateOnly,
   parseDateInput,
   pairingCommand,
+  storedDateSortKey,
   PaymentSession,
   PaymentSetup,
   PostalAddress,
@@ -117,6 +119,44 @@ describe('dates', () => {
     ['tomorrow', undefined],
   ])('parseDateInput(%p) is %p', (text, expected) => {
     expect(parseDateInput(text)).toBe(expected);
+  });
+
+  describe('stored dates, written or ISO-8601', () => {
+    // Newest first, as the lists' date sorts order them; undated and unreadable values come last.
+    const newestFirst = [
+      ['January 8, 2027', 'JAN 8, 2027'],
+      ['Dec 31, 2026', 'DEC 31, 2026'],
+      ['2026-12-22T16:00:00.000Z', 'DEC 22, 2026'],
+      ['2026-12-13T09:00:00+02:00', 'DEC 13, 2026'],
+      ['2026-12-12T23:30:00-05:00', 'DEC 13, 2026'],
+      ['  December 12, 2026 ', 'DEC 12, 2026'],
+      ['20261211', 'DEC 11, 2026'],
+      ['march 3, 2026', 'MAR 3, 2026'],
+      ['Feb 29, 2024', 'FEB 29, 2024'],
+    ];
+    it.each(newestFirst)('formatStoredDate(%p) is %p', (value, shown) => {
+      expect(formatStoredDate(value)).toBe(shown);
+    });
+
+    it('sort by time, whichever form each is in', () => {
+      const keys = newestFirst.map(([value]) => storedDateSortKey(value));
+      expect(keys.every((key, i) => i === 0 || key < keys[i - 1])).toBe(true);
+      // The same instant written in two zones is one key; a bare date is midnight of the day it shows.
+      expect(storedDateSortKey('2026-12-12T23:30:00-05:00')).toBe(storedDateSortKey('2026-12-13T04:30Z'));
+      expect(storedDateSortKey('December 12, 2026')).toBe(storedDateSortKey('2026-12-12'));
+    });
+
+    it.each([
+      ['', '—'],
+      [null, '—'],
+      ['  soon ', 'soon'],
+      ['February 30, 2026', 'February 30, 2026'],
+      ['Foo 8, 2026', 'Foo 8, 2026'],
+      ['2026-13-01', '2026-13-01'],
+    ])('%p has no date: shown as %p, sorted after every dated value', (value, shown) => {
+      expect(formatStoredDate(value)).toBe(shown);
+      expect(storedDateSortKey(value)).toBeLessThan(storedDateSortKey('0999-01-01'));
+    });
   });
 
   it.each([

@@ -28,7 +28,15 @@ export class FormatError extends Error {
 }
 
 export { formatMoney } from './money';
-export { dateInputToTimestamp, formatIsoDate, isoDateOnly, isoMoment, parseDateInput } from './dates';
+export {
+  dateInputToTimestamp,
+  formatIsoDate,
+  formatStoredDate,
+  isoDateOnly,
+  isoMoment,
+  parseDateInput,
+  storedDateSortKey,
+} from './dates';
 
 // --- invoices ---
 

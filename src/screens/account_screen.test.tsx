@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { accountRequests } from '../../standin/routes/account';
 import type { FaultKind } from '../../standin/types';
+import { StyleSheet } from 'react-native';
 import type { AuthUser } from '../platform/auth';
 import { NpColors } from '../theme/np_theme';
 import { openPage } from '../testing/render_page';
@@ -151,6 +152,10 @@ test('delete: cancel sends nothing; two taps and DELETE send one request, remove
   const services = await open();
   await fireEvent.press(button('Delete account'));
   expect(screen.getByRole('header', { name: 'DELETE ACCOUNT?' })).toBeTruthy();
+  // "DELETE" in red, "CANCEL" in ink.
+  const colour = (label: string) =>
+    StyleSheet.flatten(within(button(label)).getByText(label).props.style).color;
+  expect([colour('DELETE'), colour('CANCEL')]).toEqual([NpColors.errorRed, NpColors.ink]);
   await fireEvent.press(button('CANCEL'));
   expect(screen.queryByRole('header', { name: 'DELETE ACCOUNT?' })).toBeNull();
   expect(requests()).toEqual([]);

@@ -118,6 +118,7 @@ function AccountPage({
         text: DELETE_ACCOUNT_TEXT,
         no: 'CANCEL',
         yes: 'DELETE',
+        destructive: true,
       });
       if (!yes) return null;
       setNotice(null);

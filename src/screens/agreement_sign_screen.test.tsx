@@ -201,3 +201,12 @@ test("an administrator whose name is the studio's starts with an empty name", as
   expect(field('Full name').props.value).toBe('');
   await act(async () => {});
 });
+
+test.each([
+  ['ct-lumen-ordering', 'DEC 12, 2026 · v2'],
+  // Written by the console as an ISO-8601 time.
+  ['contract-lumen-seo', 'DEC 22, 2026 · 1'],
+])('the date line of %s reads %p', async (contractId, line) => {
+  await open(tom(), contractId);
+  expect(screen.getByText(line)).toBeTruthy();
+});

@@ -18,7 +18,7 @@ import { NpTextField } from '../widgets/np_text_field';
 import { SignaturePad, SignaturePadState } from '../widgets/signature_pad';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
-import { MetaLine, ReferenceLine, sectionData, signatureData, TopBar } from './reader_screen';
+import { agreementDate, MetaLine, ReferenceLine, sectionData, signatureData, TopBar } from './reader_screen';
 
 /** An agreement as the signing page's route carries it. */
 export function agreementRouteData(agreement: Agreement): RouteData {
@@ -238,7 +238,9 @@ export function AgreementSignView({
           <Text style={[NpTheme.text.bodyMedium, styles.gap8]}>{agreement.subtitle}</Text>
         ) : null}
         <View style={styles.gap12}>
-          <MetaLine text={[agreement.date, agreement.version].filter((v) => v !== '').join(' · ')} />
+          <MetaLine
+            text={[agreementDate(agreement), agreement.version].filter((v) => v !== '').join(' · ')}
+          />
         </View>
         <View style={styles.gap24}>
           <NpCard title={studio ? 'Signature / Norvel Praxa' : 'Signature / Client'}>

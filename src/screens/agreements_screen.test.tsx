@@ -92,7 +92,7 @@ test('a card opens the reader with its texts and signatures', async () => {
   await open(ada());
   await fireEvent.press(await card('Managed hosting agreement'));
   expect(await screen.findByText('Agreement / Signed')).toBeTruthy();
-  expect(screen.getByText('March 3, 2026 · v1 · Lumen Bakery')).toBeTruthy();
+  expect(screen.getByText('MAR 3, 2026 · v1 · Lumen Bakery')).toBeTruthy();
   expect(screen.getByText('Signatures (2)')).toBeTruthy();
   expect(screen.getByText('Executed')).toBeTruthy();
 });
@@ -133,4 +133,45 @@ test.each([
       { timeout: 5000 },
     ),
   ).toBeTruthy();
+});
+
+test('"Newest" orders the written and the ISO dates by time, and shows both alike', async () => {
+  // Beside the seeded "January 8, 2027", "December 12, 2026", "March 3, 2026" and the console's
+  // "2026-12-22T16:00:00.000Z" (Search care).
+  const added: [string, string][] = [
+    ['Year end', 'Dec 31, 2026'],
+    ['Late evening', '2026-12-12T23:30:00-05:00'],
+    ['Bare date', '2026-06-01'],
+    ['Undated', ''],
+    ['Unreadable', 'soon'],
+  ];
+  for (const [title, date] of added) {
+    await s().state.store.setDocument(`contracts/ct-${title.replace(' ', '-')}`, {
+      title,
+      date,
+      clientEmail: 'ada@lumenbakery.com',
+      status: 'draft',
+    });
+  }
+  await open(ada());
+  await card('Year end');
+  const titles = new Set(['Wholesale portal', 'Search care', 'Online ordering: phase 2']);
+  ['Managed hosting agreement', ...added.map(([title]) => title)].forEach((t) => titles.add(t));
+  const order = screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((label) => titles.has(label));
+  expect(order.slice(0, 7)).toEqual([
+    'Wholesale portal',
+    'Year end',
+    'Search care',
+    'Late evening',
+    'Online ordering: phase 2',
+    'Bare date',
+    'Managed hosting agreement',
+  ]);
+  expect(order.slice(7).sort()).toEqual(['Undated', 'Unreadable']);
+  for (const shown of ['DEC 22, 2026 · 1 · Lumen Bakery', 'DEC 13, 2026', 'DEC 31, 2026', 'soon'])
+    expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText(/2026-12-22T16/)).toBeNull();
 });

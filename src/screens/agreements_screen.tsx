@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SignatureParty } from '../models/agreement_signature';
-import type { Agreement } from '../models/portal';
+import { storedDateSortKey, type Agreement } from '../models/portal';
 import { pushForResult, ScreenProps } from '../navigation';
 import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
@@ -29,7 +29,7 @@ function agreementSearchText(agreement: Agreement): string {
 }
 
 const agreementSorts: readonly ListSort<Agreement>[] = [
-  { label: 'Newest', key: (a) => a.date, descending: true },
+  { label: 'Newest', key: (a) => storedDateSortKey(a.date), descending: true },
   { label: 'Title', key: (a) => a.title },
   { label: 'Client', key: (a) => a.clientName },
   { label: 'Status', key: (a) => a.statusLabel },

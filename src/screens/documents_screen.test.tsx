@@ -46,6 +46,9 @@ test('a document without a category or a date: "Document", "Published" and the d
 test('an undated facts line ends with the dash; every tag is searchable', () => {
   const bare = doc({ title: 'House rules', tags: ['conduct', 'hidden-tag'] });
   expect(documentFacts(bare)).toBe('Effective —');
+  expect(documentFacts(doc({ category: 'policy', effectiveDate: 'June 2, 2026' }))).toBe(
+    'policy · Effective JUN 2, 2026',
+  );
   expect(
     applyListQuery([bare, doc({ title: 'Other' })], 'hidden-tag', documentSearchText, 0, documentSorts),
   ).toEqual([bare]);
@@ -56,8 +59,13 @@ test('"Newest" puts the latest date first and undated ones last', () => {
     doc({ title: 'Old', effectiveDate: '2024-01-01' }),
     doc({ title: 'Undated' }),
     doc({ title: 'New', effectiveDate: '2026-06-01' }),
+    // A time with an offset and a written date order by the moment they name.
+    doc({ title: 'Offset', effectiveDate: '2026-05-31T22:00:00-05:00' }),
+    doc({ title: 'Written', effectiveDate: 'June 2, 2026' }),
   ];
   expect(applyListQuery(items, '', documentSearchText, 0, documentSorts).map((d) => d.title)).toEqual([
+    'Written',
+    'Offset',
     'New',
     'Old',
     'Undated',

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ClientDocument, formatIsoDate } from '../models/portal';
+import { ClientDocument, formatStoredDate, storedDateSortKey } from '../models/portal';
 import type { ReaderParams, ScreenProps } from '../navigation';
 import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
@@ -15,7 +15,7 @@ import { sectionData, TapCover } from './reader_screen';
 
 /** Category, version and effective date of a document, leaving out empty ones. */
 export function documentFacts(document: ClientDocument): string {
-  return [document.category, document.version, `Effective ${formatIsoDate(document.effectiveDate)}`]
+  return [document.category, document.version, `Effective ${formatStoredDate(document.effectiveDate)}`]
     .filter((v) => v !== '')
     .join(' · ');
 }
@@ -42,7 +42,7 @@ export function documentSearchText(document: ClientDocument): string {
 }
 
 export const documentSorts: readonly ListSort<ClientDocument>[] = [
-  { label: 'Newest', key: (d) => d.effectiveDate, descending: true },
+  { label: 'Newest', key: (d) => storedDateSortKey(d.effectiveDate), descending: true },
   { label: 'Title', key: (d) => d.title },
   { label: 'Category', key: (d) => d.category },
 ];
@@ -89,7 +89,7 @@ function DocumentCard({ document, onOpen }: { document: ClientDocument; onOpen: 
         ) : null}
         <View style={styles.badges}>
           <NpBadge
-            label={document.effectiveDate !== '' ? formatIsoDate(document.effectiveDate) : 'Published'}
+            label={document.effectiveDate !== '' ? formatStoredDate(document.effectiveDate) : 'Published'}
           />
           {document.tags.length > 0 ? <NpBadge label={document.tags[0]} /> : null}
         </View>

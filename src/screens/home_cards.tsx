@@ -276,23 +276,25 @@ function MilestoneRow({
     m.dueOn !== undefined ? `target ${formatIsoDate(m.dueOn)}` : undefined,
   ].filter((part): part is string => part !== undefined && part !== '');
   const paid = m.status === 'paid';
+  // Two lines, so the title and its target keep the row's width: the title with the amount at its
+  // right, then the business and target with the status chip at theirs.
   const row = (
-    <View style={styles.milestoneRow}>
-      <View style={styles.fill}>
-        <Text style={NpTheme.mono(11, { fontWeight: 700 })}>
+    <View testID="milestone-row" style={styles.milestoneRow}>
+      <View style={styles.milestoneLine}>
+        <Text style={[NpTheme.mono(11, { fontWeight: 700 }), styles.fill]}>
           {`${String(m.position + 1).padStart(2, '0')} · ${m.title.toUpperCase()}`}
         </Text>
-        {meta.length > 0 ? (
-          <Text style={NpTheme.mono(9, { fontWeight: 400, color: NpColors.bodyGrey })}>
-            {meta.join(' · ')}
-          </Text>
-        ) : null}
+        <Text style={NpTheme.mono(11, { fontWeight: 400 })}>{milestoneMoney(m.amountCents, m.currency)}</Text>
       </View>
-      <Text style={NpTheme.mono(11, { fontWeight: 400 })}>{milestoneMoney(m.amountCents, m.currency)}</Text>
-      <View style={[styles.chip, { backgroundColor: paid ? NpColors.lime : NpColors.white }]}>
-        <NpLabel size={8} letterSpacing={0.8}>
-          {MILESTONE_CHIPS[m.status] ?? 'Upcoming'}
-        </NpLabel>
+      <View style={[styles.milestoneLine, styles.gap4]}>
+        <Text style={[NpTheme.mono(9, { fontWeight: 400, color: NpColors.bodyGrey }), styles.fill]}>
+          {meta.join(' · ')}
+        </Text>
+        <View style={[styles.chip, { backgroundColor: paid ? NpColors.lime : NpColors.white }]}>
+          <NpLabel size={8} letterSpacing={0.8}>
+            {MILESTONE_CHIPS[m.status] ?? 'Upcoming'}
+          </NpLabel>
+        </View>
       </View>
     </View>
   );
@@ -333,6 +335,7 @@ const styles = StyleSheet.create({
   },
   bar: { height: 10, borderWidth: 2, borderColor: NpColors.ink, backgroundColor: NpColors.white },
   barFill: { height: '100%', backgroundColor: NpColors.lime },
-  milestoneRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs, marginBottom: NpSpace.xs },
+  milestoneRow: { marginBottom: NpSpace.xs },
+  milestoneLine: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
   chip: { borderWidth: 1.5, borderColor: NpColors.ink, paddingHorizontal: NpSpace.xs, paddingVertical: 2 },
 });

@@ -104,6 +104,35 @@ type PlainRoute = {
   [R in RootRoute]: undefined extends RootStackParamList[R] ? R : never;
 }[RootRoute];
 
+/** "WELCOME BACK," is about 8.25 times its font size wide in the largest display style; a margin on top. */
+const GREETING_WIDTH_EM = 8.6;
+
+/** "WELCOME BACK," and the name on the next line; the display size shrinks so the first line fits. */
+function Greeting({ name }: { name: string }) {
+  const [width, setWidth] = useState(0);
+  const base = NpTheme.text.displayLarge;
+  const full = base.fontSize ?? 46;
+  const size = width > 0 ? Math.min(full, Math.floor(width / GREETING_WIDTH_EM)) : full;
+  const scale = size / full;
+  return (
+    <Text
+      accessibilityRole="header"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[
+        base,
+        styles.greeting,
+        scale < 1 && {
+          fontSize: size,
+          lineHeight: (base.lineHeight ?? full) * scale,
+          letterSpacing: (base.letterSpacing ?? 0) * scale,
+        },
+      ]}
+    >
+      {`Welcome back,\n${name}.`}
+    </Text>
+  );
+}
+
 /** The signed-in home: greeting, console entry for administrators, quick access, identity, sign-out. */
 export function HomeScreen({ user }: { user: AuthUser }) {
   const { auth, repository, clipboard, pdfs } = useAppServices();
@@ -206,9 +235,7 @@ export function HomeScreen({ user }: { user: AuthUser }) {
       >
         <View style={styles.column}>
           <NpBadge label="Client portal" tone="lime" icon="verifiedUser" />
-          <Text accessibilityRole="header" style={[NpTheme.text.displayLarge, styles.greeting]}>
-            {`Welcome back,\n${firstNameOf(user)}.`}
-          </Text>
+          <Greeting name={firstNameOf(user)} />
           <Text style={[NpTheme.text.bodyMedium, styles.gap12]}>
             {user.emailVerified
               ? 'Your account is verified. Everything below is tied to this sign-in.'

@@ -373,7 +373,7 @@ function SheetRow({
       <NpLabel size={10} letterSpacing={1.2} color={NpColors.bodyGrey} weight={400} style={styles.fill}>
         {label}
       </NpLabel>
-      <Text style={emphasised ? NpTheme.mono(13, { fontWeight: 800 }) : NpTheme.text.titleMedium}>
+      <Text style={emphasised ? NpTheme.mono(13, { fontWeight: 800 }) : NpTheme.text.titleSmall}>
         {value}
       </Text>
     </View>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { PaymentSheetError } from '../platform/payment_sheet';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { FakeAuthClient } from '../platform/fake_auth';
@@ -205,6 +206,22 @@ describe('paying by card', () => {
     expect(await sheet().findByText(sentence)).toBeOnTheScreen();
     expect(services.paymentSheet.presents).toBe(0);
   });
+});
+
+test('the totals: "Total to pay" in bold monospace, the other amounts in the small title style', async () => {
+  await renderScreen(makeStandinServices(s(), ada()));
+  await openInvoice('NP-1007');
+  const valueStyle = (label: string) => {
+    let row = sheet().getByText(label, { exact: true });
+    while (row.parent && within(row.parent).queryAllByText(/^\$/).length === 0) row = row.parent;
+    return StyleSheet.flatten(within(row.parent!).getByText(/^\$/).props.style);
+  };
+  expect(valueStyle('Total to pay')).toMatchObject({
+    fontSize: 13,
+    fontFamily: 'JetBrainsMono_800ExtraBold',
+  });
+  for (const label of ['Total due', 'Balance'])
+    expect(valueStyle(label)).toMatchObject({ fontSize: 14, fontWeight: '500', color: NpColors.ink });
 });
 
 describe('the sheet’s other actions', () => {

@@ -36,6 +36,7 @@ test('one profile: its name, what needs attention, the figures, the strip, the p
   expect(screen.getByText('Best Dec 24 · $3,012.00')).toBeOnTheScreen();
   expect(screen.getAllByTestId('sales-bar')).toHaveLength(7);
   expect(screen.getByText('On its way, arriving Wed, Dec 30')).toBeOnTheScreen();
+  expect(screen.getByTestId('payout-amount')).toHaveStyle({ fontSize: 36 });
   expect(screen.getByText('Card payments on · payouts on')).toBeOnTheScreen();
   const rows = screen.getAllByTestId('payment-row');
   expect(rows).toHaveLength(4);
@@ -82,6 +83,8 @@ test('a failed load shows its sentence with "Try again"', async () => {
   expect(
     await screen.findByText('The billing service returned an unreadable response (502).'),
   ).toBeOnTheScreen();
+  // 12 between the box and its button.
+  expect(screen.getByTestId('money-error').parent).toHaveStyle({ gap: 12 });
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('$12,845.00')).toBeOnTheScreen();
   expect(screen.queryByTestId('money-error')).toBeNull();

@@ -136,7 +136,7 @@ export function MoneyScreen({ navigation }: ScreenProps<'Money'>) {
   let body: React.ReactNode;
   if (money.state.status === 'failed') {
     body = (
-      <View style={styles.gap12}>
+      <View style={styles.failed}>
         <NpErrorBox testID="money-error" message={money.state.message} />
         <NpButton label="Try again" variant="outline" onPressed={money.retry} />
       </View>
@@ -260,7 +260,7 @@ function Sections({
       <NpCard title="Payouts">
         {nextPayout ? (
           <View>
-            <Text testID="payout-amount" style={NpTheme.text.headlineSmall}>
+            <Text testID="payout-amount" style={NpTheme.text.displaySmall}>
               {formatMoney(nextPayout.amountCents)}
             </Text>
             <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
@@ -440,6 +440,7 @@ const styles = StyleSheet.create({
   bold: { fontFamily: interFamily(700), color: NpColors.ink },
   list: { padding: NpSpace.xl, gap: NpSpace.md },
   loading: { marginVertical: NpSpace.xl },
+  failed: { gap: NpSpace.sm },
   sections: { gap: NpSpace.md, paddingBottom: NpSpace.xxl },
   gap2: { marginTop: 2 },
   gap4: { marginTop: NpSpace.xxs },

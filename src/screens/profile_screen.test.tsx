@@ -32,7 +32,7 @@ test('the stored profile fills the form; a mailing address unticks its box, an a
   expect(field('Billing contact name').props.value).toBe('Ada Quill');
   expect(field('Billing contact phone').props.value).toBe('(406) 555-0142');
   const email = field('Billing email (sign-in)');
-  expect(email.props.value).toBe('billing@lumenbakery.com');
+  expect(email.props.value).toBe('ada@lumenbakery.com');
   expect(email.props.editable).toBe(false);
   expect(field('ZIP').props.value).toBe('59802');
   expect(field('Street address', 1).props.value).toBe('PO Box 4410');
@@ -140,7 +140,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
   expect(services.http.body(actionsSent(services).indexOf('client.updateBusinessProfile')).payload).toEqual({
     businessId: 'biz-lumen',
     displayName: 'Lumen Bakery',
-    billingContact: { name: 'Ada Quill', email: 'billing@lumenbakery.com', phone: '(406) 555-0142' },
+    billingContact: { name: 'Ada Quill', email: 'ada@lumenbakery.com', phone: '(406) 555-0142' },
     website: null,
     address: { line1: '218 Higgins Ave', city: 'Missoula', state: 'MT', postalCode: '59802' },
     mailingAddress: null,
@@ -149,7 +149,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
   const stored = s().state.fixture.businessProfiles['biz-lumen'];
   expect(stored.billingContact).toEqual({
     name: 'Ada Quill',
-    email: 'billing@lumenbakery.com',
+    email: 'ada@lumenbakery.com',
     phone: '(406) 555-0142',
   });
   expect(stored.mailingAddress).toBeNull();

@@ -3,7 +3,13 @@ import React, { useContext, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SignatureParty } from '../models/agreement_signature';
-import { Agreement, AgreementSignatureRecord, formatIsoDate, PortalSection } from '../models/portal';
+import {
+  Agreement,
+  AgreementSignatureRecord,
+  formatIsoDate,
+  formatStoredDate,
+  PortalSection,
+} from '../models/portal';
 import type { JsonMap } from '../models/readers';
 import type { ReaderParams, RouteData, ScreenProps } from '../navigation';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
@@ -31,9 +37,16 @@ export function signatureData(record: AgreementSignatureRecord): RouteData {
   };
 }
 
+/** An agreement's date in the display form, or "" when it has none. */
+export function agreementDate(agreement: Agreement): string {
+  return agreement.date === '' ? '' : formatStoredDate(agreement.date);
+}
+
 /** The date, version and client name of an agreement, leaving out empty ones. */
 export function agreementDetailLine(agreement: Agreement): string {
-  return [agreement.date, agreement.version, agreement.clientName].filter((v) => v !== '').join(' · ');
+  return [agreementDate(agreement), agreement.version, agreement.clientName]
+    .filter((v) => v !== '')
+    .join(' · ');
 }
 
 /** What the reader shows of an agreement: "Agreement / <status>", its texts and its signatures. */

@@ -96,6 +96,28 @@ test('a failed load, then "Try again" through the progress line to the form', as
   expect(await screen.findByText('Signature / Client', {}, { timeout: 3000 })).toBeTruthy();
 });
 
+test('"Back to agreements" closes the link page; opened again, the link shows the Signed card and signs no more', async () => {
+  await open(BOOKING, tokenOf(BOOKING));
+  await screen.findByText('Signature / Client', {}, { timeout: 5000 });
+  await draw();
+  await fireEvent.changeText(screen.getByLabelText('Full name'), 'Max Harbor');
+  await fireEvent.changeText(screen.getByLabelText('Title / capacity'), 'Owner');
+  await fireEvent.changeText(screen.getByLabelText('Email'), 'max@harborfit.com');
+  await fireEvent.press(screen.getByRole('checkbox', { name: 'Authorized to sign' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign agreement' }));
+  await screen.findByText('Thank you, Max.');
+  // The link page is the stack's first page here, as when the link opens the app.
+  await fireEvent.press(screen.getByRole('button', { name: 'Back to agreements' }));
+  expect(await screen.findByText('page:Gate')).toBeTruthy();
+
+  await open(BOOKING, tokenOf(BOOKING));
+  expect(await screen.findByText('Signed', {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.getByText('Agreement / Awaiting signature')).toBeTruthy();
+  expect(screen.queryByText('This link did not open.')).toBeNull();
+  expect(screen.queryByText('Signature / Client')).toBeNull();
+  expect(await history()).toBe(1);
+});
+
 test.each([
   { name: 'signed', status: 'signed', client: false },
   { name: 'awaiting the studio, the client signed', status: 'awaiting_signature', client: true },

@@ -27,8 +27,10 @@ export function SigningLinkScreen({ route, navigation }: ScreenProps<'SigningLin
   const load = useLoad(() => repository.viewAgreementByToken(contractId, token), {
     genericMessage: LINK_NOT_OPENED,
   });
+  // A link opened before any other page has nothing under it: closing it then goes to the gate.
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('Gate'));
   };
 
   const { state } = load;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { strangerUser } from '../../test/support/emulator_auth';
 import type { AuthUser } from '../platform/auth';
 import { NpColors } from '../theme/np_theme';
@@ -53,6 +54,15 @@ test('the requests, newest activity first, with their unread count, status, prio
   expect(read.getByTestId('icon-openInNew', { includeHiddenElements: true })).toBeTruthy();
   expect(read.queryByText('normal')).toBeNull();
   expect(read.getByText('Resolved')).toBeTruthy();
+  // The status badge is lime while the request is open, outline once it is not; the others outline.
+  const fill = (card: typeof read, text: string) =>
+    StyleSheet.flatten(card.getAllByTestId('np-badge').find((b) => within(b).queryByText(text))!.props.style)
+      .backgroundColor;
+  expect([fill(unread, 'Needs your reply'), fill(unread, 'high'), fill(read, 'Resolved')]).toEqual([
+    NpColors.lime,
+    NpColors.white,
+    NpColors.white,
+  ]);
 });
 
 test('a request of an unknown status shows "Open" in the outline tone', async () => {
@@ -157,6 +167,13 @@ test('a thread: the request card, the studio left on white, the client right on 
   await fireEvent.press(button('SEND REPLY'));
   await fireEvent.press(button(/^SEN/));
   await waitFor(() => expect(screen.getAllByTestId('bubble-client')).toHaveLength(2));
+  // The reloaded thread is scrolled to its end, where the reply is.
+  const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  await fireEvent(screen.getByTestId('thread-messages'), 'contentSizeChange', 400, 2000);
+  expect(toEnd).toHaveBeenCalledTimes(1);
+  await fireEvent(screen.getByTestId('thread-messages'), 'contentSizeChange', 400, 2100);
+  expect(toEnd).toHaveBeenCalledTimes(1);
+  toEnd.mockRestore();
   expect(screen.getByLabelText('Reply').props.value).toBe('');
   expect(messagesOf('tk-ada-ordering')).toHaveLength(4);
   expect(screen.getByText(long)).toBeTruthy();

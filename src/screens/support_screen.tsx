@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -179,7 +179,7 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
             </Text>
           ) : null}
           <View style={styles.badges}>
-            <NpBadge label={supportStatusLabel(ticket.status)} />
+            <SupportStatusBadge status={ticket.status} />
             {showPriority ? <NpBadge label={ticket.priority} /> : null}
             <NpBadge label={isoDate(ticket.lastActivity)} />
           </View>
@@ -285,6 +285,9 @@ export function TicketThreadScreen({ route }: ScreenProps<'SupportThread'>) {
   const send = useAction();
   // The request as it stood in the list; only its id is written to.
   const [ticket] = useState(() => SupportTicket.fromMap(ticketId, { ref: ticketRef, subject, status }));
+  const thread = useRef<ScrollView>(null);
+  // After a reply the reloaded thread opens at its end, where the new message is.
+  const toEnd = useRef(false);
 
   const submit = async () => {
     const text = reply.trim();
@@ -292,6 +295,7 @@ export function TicketThreadScreen({ route }: ScreenProps<'SupportThread'>) {
     const result = await send.run(() => repository.replyToSupportTicket(text, ticket));
     if (result.status !== 'done') return;
     setReply('');
+    toEnd.current = true;
     messages.retry();
   };
 
@@ -310,7 +314,18 @@ export function TicketThreadScreen({ route }: ScreenProps<'SupportThread'>) {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.thread}>
+      <ScrollView
+        ref={thread}
+        testID="thread-messages"
+        // A thread taller than its view scrolls from the keyboard too.
+        focusable
+        contentContainerStyle={styles.thread}
+        onContentSizeChange={() => {
+          if (!toEnd.current) return;
+          toEnd.current = false;
+          thread.current?.scrollToEnd({ animated: false });
+        }}
+      >
         <NpCard title="Request">
           <View style={styles.cardBody}>
             <Text style={NpTheme.text.titleMedium}>{subject}</Text>

@@ -483,7 +483,7 @@ describe('console replies', () => {
     const clients = await admin.fetchClients();
     expect(clients.map((c) => c.displayName)).toEqual(['acme', 'Harbor Fitness', 'Lumen Bakery']);
     const lumen = clients.find((c) => c.id === 'biz-lumen');
-    expect(lumen).toMatchObject({ contactEmail: 'billing@lumenbakery.com', autopayEnabled: true });
+    expect(lumen).toMatchObject({ contactEmail: 'ada@lumenbakery.com', autopayEnabled: true });
     expect(lumen?.serviceRates.get('hosting-managed')).toBe(4900);
     expect(await rawAdmin({ businesses: 'none' }).fetchClients()).toEqual([]);
     expect(await rawAdmin({ businesses: [3, { id: 'b1' }] }).fetchClients()).toHaveLength(1);

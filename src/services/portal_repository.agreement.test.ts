@@ -202,22 +202,25 @@ describe('viewAgreementByToken', () => {
     );
   });
 
-  it('is refused once the client has signed', async () => {
+  it('still opens once the client has signed, carrying the signature, and signs no more', async () => {
     const { repo } = setup(null);
     const agreement = await repo.viewAgreementByToken('ct-lumen-ordering', LUMEN_TOKEN);
-    await repo.signAgreement(
-      agreement,
-      'Ada Quill',
-      'Owner',
-      'ada@lumenbakery.com',
-      'client',
-      PNG,
-      LUMEN_TOKEN,
-      null,
-    );
-    expect(await portalMessage(repo.viewAgreementByToken('ct-lumen-ordering', LUMEN_TOKEN))).toBe(
-      'This signing link is no longer valid.',
-    );
+    const sign = () =>
+      repo.signAgreement(
+        agreement,
+        'Ada Quill',
+        'Owner',
+        'ada@lumenbakery.com',
+        'client',
+        PNG,
+        LUMEN_TOKEN,
+        null,
+      );
+    await sign();
+    const again = await repo.viewAgreementByToken('ct-lumen-ordering', LUMEN_TOKEN);
+    expect(again.signatureFor(SignatureParty.client)?.signerName).toBe('Ada Quill');
+    expect(await portalMessage(sign())).toBe('This signing link is no longer valid.');
+    expect(contract('ct-lumen-ordering').history).toHaveLength(2);
   });
 
   it.each([

@@ -483,7 +483,7 @@ describe('business profile', () => {
     const { repo, http } = setup();
     const profile = await repo.fetchBusinessProfile('biz-lumen');
     expect(bodyOf(http.sent[0]).payload).toEqual({ businessId: 'biz-lumen' });
-    expect(profile.contactEmail).toBe('billing@lumenbakery.com');
+    expect(profile.contactEmail).toBe('ada@lumenbakery.com');
     expect(profile.address?.city).toBe('Missoula');
     expect(profile.mailingAddress?.line2).toBe('Attn: Accounts');
     expect(profile.billingAddress).toBeUndefined();
@@ -703,10 +703,7 @@ describe('payment set-ups, site connections, agreed rates and e-mails', () => {
   });
 
   it("lists the user's own e-mail first, then the profiles', without repeats", async () => {
-    await expect(setup().repo.fetchAccountEmails()).resolves.toEqual([
-      'ada@lumenbakery.com',
-      'billing@lumenbakery.com',
-    ]);
+    await expect(setup().repo.fetchAccountEmails()).resolves.toEqual(['ada@lumenbakery.com']);
     rawReply = ok({ businesses: [{ emails: [' Billing@X.com ', '', '  ', 7, 'billing@x.com', 'B@y.com'] }] });
     const user = fakeUser({ uid: 'u', email: 'Me@X.com' });
     await expect(setup(user, { raw: true }).repo.fetchAccountEmails()).resolves.toEqual([

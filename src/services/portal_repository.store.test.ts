@@ -356,7 +356,7 @@ describe('createSupportTicket', () => {
       accountId: null,
       accountName: null,
       memberUids: ['client-ada'],
-      memberEmails: ['ada@lumenbakery.com', 'billing@lumenbakery.com'],
+      memberEmails: ['ada@lumenbakery.com'],
       assignedToUid: null,
       assignedToName: null,
       createdAt: STAMP,

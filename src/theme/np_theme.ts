@@ -77,10 +77,12 @@ function inter(size: number, weight: FontWeight, lineHeight: number, extra: Text
 export interface NpTextTheme {
   displayLarge: TextStyle;
   displayMedium: TextStyle;
+  displaySmall: TextStyle;
   headlineSmall: TextStyle;
   headlineMedium: TextStyle;
   titleLarge: TextStyle;
   titleMedium: TextStyle;
+  titleSmall: TextStyle;
   bodyMedium: TextStyle;
   bodySmall: TextStyle;
 }
@@ -104,8 +106,16 @@ function lightTheme(): NpLightTheme {
       bodyMedium: inter(14, 400, 1.5, { letterSpacing: 0.25, color: NpColors.bodyGrey }),
       bodySmall: inter(12, 400, 1.45, { letterSpacing: 0.4, color: NpColors.bodyGrey }),
       // Page, card and sheet titles keep the platform's standard typeface and metrics.
+      displaySmall: { fontSize: 36, lineHeight: 44, fontWeight: '400', color: NpColors.ink },
       headlineMedium: { fontSize: 28, lineHeight: 36, fontWeight: '400', color: NpColors.ink },
       titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '400', color: NpColors.ink },
+      titleSmall: {
+        fontSize: 14,
+        lineHeight: 20,
+        fontWeight: '500',
+        letterSpacing: 0.1,
+        color: NpColors.ink,
+      },
     },
     borderWidth: 2,
     shadowOffset: { x: 4, y: 4 },

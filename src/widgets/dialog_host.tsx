@@ -9,6 +9,8 @@ export interface ConfirmRequest {
   text: string;
   no: string;
   yes: string;
+  /** Draws the yes button in red, for an answer that cannot be undone. */
+  destructive?: boolean;
 }
 
 export interface DialogViewProps {
@@ -16,10 +18,11 @@ export interface DialogViewProps {
   onAnswer: (yes: boolean) => void;
 }
 
-function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+function DialogButton({ label, onPress, red }: { label: string; onPress: () => void; red?: boolean }) {
+  const color = red ? NpColors.errorRed : NpColors.ink;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
-      <Text style={[styles.buttonLabel, NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4 })]}>
+      <Text style={[styles.buttonLabel, NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4, color })]}>
         {label}
       </Text>
     </Pressable>
@@ -44,7 +47,7 @@ export function DialogView({ request, onAnswer }: DialogViewProps) {
           <Text style={NpTheme.text.bodyMedium}>{request.text}</Text>
           <View style={styles.actions}>
             <DialogButton label={request.no} onPress={() => onAnswer(false)} />
-            <DialogButton label={request.yes} onPress={() => onAnswer(true)} />
+            <DialogButton label={request.yes} onPress={() => onAnswer(true)} red={request.destructive} />
           </View>
         </View>
       </HardShadow>

@@ -2,8 +2,9 @@
  * The agreement API (POST /api/agreement) over the `contracts` documents of the stand-in's store, the
  * ones the console writes. A signed-in client lists the agreements addressed to them (the contract's
  * `clientEmail` is their e-mail or one of their businesses'); an administrator lists every one. A signing
- * link's token opens only its own agreement, and only while the client still has to sign; a signature
- * for the studio needs an administrator.
+ * link's token opens only its own agreement, while the client still has to sign and, to be read again,
+ * once they have signed; it signs only while the client still has to. A signature for the studio needs
+ * an administrator.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { DocumentStoreError, StoreTimestamp } from '../../src/platform/document_store';
@@ -57,6 +58,11 @@ function hasSigned(history: readonly Json[], party: string): boolean {
 
 function awaitsClient(contract: Json): boolean {
   return contract.status === 'awaiting_signature' && !hasSigned(historyOf(contract), 'client');
+}
+
+/** Whether a link shows the contract: while the client has to sign, and after the client has signed. */
+function linkReadable(contract: Json): boolean {
+  return awaitsClient(contract) || contract.status === 'signed' || hasSigned(historyOf(contract), 'client');
 }
 
 function sameSecret(expected: unknown, given: string): boolean {
@@ -134,8 +140,8 @@ async function list(caller: Caller | null, state: StandinState): Promise<RawRepl
 
 async function view(body: Json, state: StandinState): Promise<RawReply> {
   const contract = await find(state, text(body.contractId));
-  // One answer for an unknown agreement, a wrong token and a spent link: the link tells nothing.
-  if (!contract || !tokenOpens(state, contract, text(body.token)) || !awaitsClient(contract.data)) {
+  // One answer for an unknown agreement, a wrong token and a withdrawn link: the link tells nothing.
+  if (!contract || !tokenOpens(state, contract, text(body.token)) || !linkReadable(contract.data)) {
     return refuse(403, LINK_NOT_VALID);
   }
   return {

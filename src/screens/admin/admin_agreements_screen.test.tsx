@@ -47,6 +47,30 @@ describe('the list', () => {
     expect(booking.getByText('NORVEL PRAXA PENDING · CLIENT PENDING')).toBeTruthy();
   });
 
+  test('"Newest" orders the written dates and the ISO ones the console writes by time', async () => {
+    await s().state.store.setDocument('contracts/ct-late', {
+      title: 'Late evening',
+      date: '2026-12-12T23:30:00-05:00',
+      status: 'draft',
+    });
+    await open();
+    const expected = [
+      'Wholesale portal',
+      'Search care',
+      'Late evening',
+      'Online ordering: phase 2',
+      'Class booking widget',
+      'Managed hosting agreement',
+      'Site care, 2026',
+    ];
+    const titles = screen
+      .getAllByTestId('agreement-card')
+      .map((card) => expected.find((title) => within(card).queryByText(title) !== null));
+    // January 8, 2027; Dec 22 16:00 UTC; Dec 13 04:30 UTC; December 12, 2026; November 20, 2026;
+    // March 3, 2026; 2026-01-05 10:00 UTC.
+    expect(titles).toEqual(expected);
+  });
+
   test('a search that matches nothing shows no cards and "0 of <total> shown"', async () => {
     await open();
     const total = (await contracts()).length;

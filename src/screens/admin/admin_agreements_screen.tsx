@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SignatureParty } from '../../models/agreement_signature';
-import type { Agreement } from '../../models/portal';
+import { storedDateSortKey, type Agreement } from '../../models/portal';
 import { pushForResult, ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
@@ -29,7 +29,7 @@ export interface AgreementFormResult {
 }
 
 const SORTS: readonly ListSort<Agreement>[] = [
-  { label: 'Newest', key: (a) => a.date, descending: true },
+  { label: 'Newest', key: (a) => storedDateSortKey(a.date), descending: true },
   { label: 'Title', key: (a) => a.title },
   { label: 'Client', key: (a) => a.clientName },
   { label: 'Status', key: (a) => a.statusLabel },

@@ -59,7 +59,7 @@ describe('the list', () => {
     const lumen = await row('Lumen Bakery');
     expect(lumen.getByText('Site connected')).toBeTruthy();
     expect(lumen.getByText('Autopay')).toBeTruthy();
-    expect(lumen.getByText('Ada Quill · billing@lumenbakery.com')).toBeTruthy();
+    expect(lumen.getByText('Ada Quill · ada@lumenbakery.com')).toBeTruthy();
     expect(lumen.getByText('Site paired · last used DEC 20, 2026')).toBeTruthy();
     expect(lumen.getByText('$1,500.00 outstanding · $26.00 processing')).toBeTruthy();
 
@@ -185,7 +185,7 @@ test('edit: prefilled, no notes or sign-in; the website is sent and the stored p
   const services = await open();
   await fireEvent.press((await row('Lumen Bakery')).getByRole('button', { name: 'Edit' }));
   expect(screen.getByText('Edit client')).toBeTruthy();
-  expect(screen.getByLabelText('Contact email').props.value).toBe('billing@lumenbakery.com');
+  expect(screen.getByLabelText('Contact email').props.value).toBe('ada@lumenbakery.com');
   expect(screen.getByLabelText('Website (optional)').props.value).toBe('https://lumenbakery.com');
   expect(screen.queryByLabelText('Internal notes (optional)')).toBeNull();
   expect(screen.queryByRole('checkbox')).toBeNull();
@@ -197,7 +197,7 @@ test('edit: prefilled, no notes or sign-in; the website is sent and the stored p
     {
       businessId: 'biz-lumen',
       displayName: 'Lumen Bakery & Café',
-      billingContact: { name: 'Ada Quill', email: 'billing@lumenbakery.com' },
+      billingContact: { name: 'Ada Quill', email: 'ada@lumenbakery.com' },
       website: null,
     },
   ]);

@@ -36,6 +36,29 @@ test('cards show title, status badge and the address line; a blank effective dat
   expect(brand.getByText('/documents/brand-guidelines-mxkazfk0 · Standard')).toBeTruthy();
 });
 
+test('"Updated" orders ISO times with and without an offset and written dates by time', async () => {
+  const updated: [string, string][] = [
+    ['Sorted zulu', '2026-12-12T12:00:00Z'],
+    ['Sorted offset', '2026-12-12T10:00:00-05:00'],
+    ['Sorted written', 'December 13, 2026'],
+    ['Sorted never', ''],
+  ];
+  for (const [title, updatedAt] of updated)
+    await s().state.store.setDocument(`documents/doc-${title.replace(' ', '-')}`, {
+      slug: title.replace(' ', '-'),
+      title,
+      status: 'draft',
+      updatedAt,
+      sections: [],
+    });
+  await open();
+  await type('Search title, category, status…', 'sorted');
+  await press('Sort: Title');
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Updated' }));
+  const titles = screen.getAllByText(/^Sorted /).map((t) => t.props.children as string);
+  expect(titles).toEqual(['Sorted written', 'Sorted offset', 'Sorted zulu', 'Sorted never']);
+});
+
 test.each([
   ['Privacy policy', 'published', ['Move to draft', 'Move to archived']],
   ['Brand guidelines', 'draft', ['Move to published', 'Move to archived']],

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { AdminDocument } from '../../models/admin';
+import { storedDateSortKey } from '../../models/portal';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
@@ -29,7 +30,7 @@ const SORTS: readonly ListSort<AdminDocument>[] = [
   { label: 'Title', key: (d) => d.title },
   { label: 'Status', key: (d) => d.status },
   { label: 'Category', key: (d) => d.category },
-  { label: 'Updated', key: (d) => d.updatedAt, descending: true },
+  { label: 'Updated', key: (d) => storedDateSortKey(d.updatedAt), descending: true },
 ];
 
 const searchText = (d: AdminDocument) =>
