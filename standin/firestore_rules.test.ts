@@ -22,10 +22,10 @@ type Run = (session: SdkSession) => Promise<unknown>;
 const RUN = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 /**
- * Lumen Bakery's billing e-mail (on tk-ada-ordering), and an address put on tk-bo-receipts for the run
- * (one of the store's own users would have its sign-in put back by any stand-in started meanwhile).
+ * Addresses put on tk-ada-ordering and tk-bo-receipts for the run (one of the store's own users would
+ * have its sign-in put back by any stand-in started meanwhile).
  */
-const UNVERIFIED_EMAIL = 'billing@lumenbakery.com';
+const UNVERIFIED_EMAIL = `unverified-${RUN}@lumenbakery.com`;
 const CHANGED_EMAIL = `changed-${RUN}@lumenbakery.com`;
 const STRANGER_EMAIL = `verified-${RUN}@example.com`;
 
@@ -74,6 +74,9 @@ beforeEach(async () => {
   standin.reset();
   await standin.state.store.setDocument('contracts/ct-billing', awaiting(UNVERIFIED_EMAIL));
   await standin.state.store.setDocument('contracts/ct-bo', awaiting(CHANGED_EMAIL));
+  await standin.state.store.updateDocument('support_tickets/tk-ada-ordering', {
+    memberEmails: FieldValue.arrayUnion(UNVERIFIED_EMAIL),
+  });
   await standin.state.store.updateDocument('support_tickets/tk-bo-receipts', {
     memberEmails: FieldValue.arrayUnion(CHANGED_EMAIL),
   });
@@ -153,7 +156,7 @@ const adaTicket = (change: Record<string, unknown> = {}) => ({
   accountId: null,
   accountName: null,
   memberUids: ['client-ada'],
-  memberEmails: ['ada@lumenbakery.com', 'billing@lumenbakery.com'],
+  memberEmails: ['ada@lumenbakery.com'],
   assignedToUid: null,
   assignedToName: null,
   createdAt: FieldValue.serverTimestamp(),
@@ -213,7 +216,7 @@ const TABLE: [Who, 'read' | 'write', string, Run, boolean][] = [
     'client',
     'write',
     "users/client-ada (another's e-mail)",
-    write('users/client-ada', { email: 'billing@lumenbakery.com' }),
+    write('users/client-ada', { email: 'max@harborfit.com' }),
     false,
   ],
   [
@@ -721,7 +724,7 @@ describe("the app's own support and user record writes pass the rules", () => {
     const stored = standin.state.store.dump()[`support_tickets/${opened.id}`];
     expect(stored).toMatchObject({
       memberUids: ['client-ada'],
-      memberEmails: ['ada@lumenbakery.com', 'billing@lumenbakery.com'],
+      memberEmails: ['ada@lumenbakery.com'],
     });
 
     await client.replyToSupportTicket('One more thing.', opened);
