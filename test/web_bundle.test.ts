@@ -86,6 +86,10 @@ test.each([
   ['the navigation stack', "Couldn't find a navigation object"],
   ['the data layer', 'The billing service took too long to respond. Try again.'],
   ['the home page', 'Unpaid balance'],
+  // The pressed buttons, the shadows and the sheets' drag draw without the animation library.
+  ['the animation library', 'Animated.event now requires a second argument for options'],
+  ['FlatList', 'Changing numColumns on the fly is not supported'],
+  ['VirtualizedList', 'VirtualizedList: missing keys for items'],
 ])(
   '%s is in the build but not in what loads at start',
   async (_name, marker) => {
