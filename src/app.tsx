@@ -1,7 +1,7 @@
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStackProps, SignInState } from './app_stack';
 import type { DeviceAuth } from './platform/device_auth';
 import type { AppLifecycle } from './platform/lifecycle';
@@ -60,6 +60,17 @@ function afterPaint(run: () => void): () => void {
 /** How long after a finger lifts off the sign-in button its tap may still arrive (the browser's click). */
 const TAP_AFTER_LIFT_MS = 300;
 
+/**
+ * The safe area to draw the first frame with. Without one the provider draws nothing until it has
+ * measured, a frame later; the browser has none before that, so it starts from the window without
+ * insets (the provider corrects them once measured, which on most screens changes nothing).
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** A promise and the function that fulfils it. */
 function settled<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve: (value: T) => void = () => {};
@@ -99,6 +110,7 @@ export function NpApp({
 }: NpAppProps) {
   // The root waits for the faces of the first screen only; the others follow once it is up.
   const [fontsLoaded, fontError] = useFonts(skipFonts ? {} : npStartFontAssets);
+  const [initialMetrics] = useState(firstMetrics);
   const hostsRef = useRef<Hosts | null>(null);
   const [signInState, setSignInState] = useState<SignInState>(() => ({
     known: false,
@@ -214,7 +226,7 @@ export function NpApp({
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <ShellServicesContext.Provider value={shell}>
         {ready ? (
           <View testID="app-backdrop" style={styles.backdrop}>

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { useEaseOut } from './ease_out';
 import { HardShadow } from './hard_shadow';
@@ -30,8 +30,9 @@ const colours: Record<NpButtonVariant, { fill: string; label: string }> = {
 
 const PRESS_MS = 90;
 
-// The pressed look from the moment the finger is down (the browser's Pressable waits 50 ms by default).
-const pressAtOnce = { delayPressIn: 0, unstable_pressDelay: 0 } as object;
+// The pressed look from the moment the finger is down: the browser's Pressable waits 50 ms by default
+// (its own prop, unknown to React Native's types).
+const pressAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
 
 /** The one button style of the app: square, bordered, with a hard shadow that it drops while pressed. */
 export function NpButton({
