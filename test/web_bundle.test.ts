@@ -115,3 +115,13 @@ test("the page preloads the first screen's faces, each at an address the build s
     expect(startupText()).toContain(`"${href}"`);
   }
 }, 240_000);
+
+test("the app's icon is the page's favicon, at the address browsers ask for on their own", async () => {
+  await exportOnce();
+  const html = fs.readFileSync(path.join(OUTPUT, 'index.html'), 'utf8');
+  expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+  const icon = fs.readFileSync(path.join(OUTPUT, 'favicon.ico'));
+  // An ICO file: reserved 0, type 1, at least one image.
+  expect([icon.readUInt16LE(0), icon.readUInt16LE(2)]).toEqual([0, 1]);
+  expect(icon.readUInt16LE(4)).toBeGreaterThan(0);
+}, 240_000);
