@@ -1,17 +1,19 @@
 /**
- * Start-up of the web app beside a blank-root build of the same project (same packages and config, a
- * root of one <Text>): time to the sign-in screen's first paint ("Sign in." drawn) in headless
- * Chromium at 4× CPU throttling, the same on a slow 4G link, the JS and fonts fetched before that
- * paint (gzip as served), and the Android Hermes bundle. Each as app / blank.
+ * Start-up of the web app beside two other builds of the same project (same packages and config): a
+ * peer, the sign-in screen as a plain Expo screen would draw it (bench/startup_peer.tsx: the same
+ * Firebase Auth set-up, splash rule, faces and button look, nothing else), and a blank root of one
+ * <Text>. Measured: time to the first paint of "Sign in." in headless Chromium at 4× CPU throttling,
+ * the same on a slow 4G link, the JS and fonts fetched before that paint (as served, through the
+ * static server `npm start` uses), and the Android Hermes bundle. Each as app / peer and app / blank.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { serveStatic } from '../scripts/static_server.mjs';
 import { preloadStartFonts, WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
+import { buildSettings, readConfig } from '../src/config';
+import type { PeerSettings } from './startup_peer';
 import { median } from './support';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -30,12 +32,19 @@ registerRootComponent(function Root() {
 });
 `;
 
-/** The project's config files in a folder of their own, node_modules linked, with a one-<Text> root. */
-function makeBlankProject(dir: string): void {
+/** The peer with the app's Firebase settings, as this build of the app has them. */
+function peerEntry(): string {
+  const { firebase, authEmulatorOrigin } = readConfig(buildSettings(), { os: 'web' });
+  const settings: PeerSettings = { firebase, authEmulatorOrigin };
+  return `import { startPeer } from './startup_peer';\n\nstartPeer(${JSON.stringify(settings)});\n`;
+}
+
+/** The project's config files in a folder of their own, node_modules linked, with the given root. */
+function makeSideProject(dir: string, entry: string, files: string[] = []): void {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  for (const file of ['app.json', 'app.config.js', 'babel.config.js']) {
-    fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
+  for (const file of ['app.json', 'app.config.js', 'babel.config.js', ...files]) {
+    fs.cpSync(path.join(ROOT, file), path.join(dir, path.basename(file)), { recursive: true });
   }
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { main: string };
   pkg.main = 'index.js';
@@ -49,7 +58,7 @@ function makeBlankProject(dir: string): void {
     )}];\n`,
   );
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(dir, 'index.js'), BLANK_ENTRY);
+  fs.writeFileSync(path.join(dir, 'index.js'), entry);
 }
 
 function expoExport(
@@ -89,48 +98,6 @@ function filesUnder(dir: string): string[] {
     const full = path.join(entry.parentPath, entry.name);
     return entry.isFile() ? [full] : [];
   });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-};
-const PRECOMPRESSED = new Set(['.woff2', '.png']);
-
-/** A static server of a web build that gzips what a host would (not WOFF2 or PNG), from memory. */
-async function serve(root: string): Promise<{ origin: string; close: () => Promise<void> }> {
-  const cache = new Map<string, { body: Buffer; gzip: boolean; type: string }>();
-  for (const file of filesUnder(root)) {
-    const ext = path.extname(file);
-    const raw = fs.readFileSync(file);
-    const gzip = !PRECOMPRESSED.has(ext);
-    const url = `/${path.relative(root, file).split(path.sep).join('/')}`;
-    cache.set(url, {
-      body: gzip ? zlib.gzipSync(raw, { level: 9 }) : raw,
-      gzip,
-      type: TYPES[ext] ?? 'application/octet-stream',
-    });
-  }
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const hit = cache.get(pathname) ?? cache.get('/index.html')!;
-    res.writeHead(200, {
-      'content-type': hit.type,
-      'cache-control': 'max-age=3600',
-      ...(hit.gzip ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(hit.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }
 
 interface Paint {
@@ -189,32 +156,28 @@ async function firstPaint(browser: Browser, origin: string, slow: boolean): Prom
 }
 
 /**
- * App and blank side by side: their loads alternate, so that a busy moment of the machine weighs on
- * both alike. Each is warmed up once, then measured ROUNDS times; the median is kept.
+ * The builds side by side: their loads alternate, so that a busy moment of the machine weighs on
+ * all alike. Each is warmed up once (the server compresses a file on its first request), then
+ * measured ROUNDS times; the median is kept.
  */
-async function measureBoth(
-  browser: Browser,
-  appDir: string,
-  blankDir: string,
-  slow: boolean,
-): Promise<{ app: Paint; blank: Paint }> {
-  const servers = [await serve(appDir), await serve(blankDir)];
+async function measureAll(browser: Browser, dirs: string[], slow: boolean): Promise<Paint[]> {
+  const servers = await Promise.all(dirs.map((root) => serveStatic({ root, port: 0 })));
   try {
-    const runs: Paint[][] = [[], []];
+    const runs: Paint[][] = dirs.map(() => []);
     for (let i = -1; i < ROUNDS; i += 1) {
       for (const [n, server] of servers.entries()) {
         const paint = await firstPaint(browser, server.origin, slow);
         if (i >= 0) runs[n].push(paint);
       }
     }
-    const [app, blank] = runs.map((r) => ({ ...r[r.length - 1], ms: median(r.map((p) => p.ms)) }));
-    return { app, blank };
+    return runs.map((r) => ({ ...r[r.length - 1], ms: median(r.map((p) => p.ms)) }));
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }
 }
 
 function hermesBytes(dir: string): number {
+  if (!fs.existsSync(dir)) return NaN;
   return filesUnder(dir)
     .filter((f) => f.endsWith('.hbc'))
     .reduce((n, f) => n + fs.statSync(f).size, 0);
@@ -280,32 +243,45 @@ function appCodeShare(dir: string): number {
   return app / all;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+const kb = (bytes: number) => (Number.isNaN(bytes) ? '—' : `${(bytes / 1024).toFixed(0)} KB`);
+const ratio = (a: number, b: number) => (b > 0 && !Number.isNaN(a) ? `${(a / b).toFixed(2)}×` : '—');
 
-function line(name: string, app: number, blank: number, show: (n: number) => string): void {
+function line(name: string, [app, peer, blank]: number[], show: (n: number) => string): void {
   console.log(
-    `${name.padEnd(44)} ${show(app).padStart(9)} / ${show(blank).padStart(9)}   ${ratio(app, blank)}`,
+    `${name.padEnd(44)} ${show(app).padStart(9)} ${show(peer).padStart(9)} ${show(blank).padStart(9)}   ${ratio(app, peer).padStart(9)} ${ratio(app, blank).padStart(9)}`,
   );
 }
 
 export async function run(): Promise<void> {
+  const peerDir = path.join(OUT, 'peer');
   const blankDir = path.join(OUT, 'blank');
-  if (process.env.BENCH_STARTUP_REUSE !== '1') makeBlankProject(blankDir);
+  const reuse = process.env.BENCH_STARTUP_REUSE === '1';
+  if (!reuse) {
+    makeSideProject(peerDir, peerEntry(), ['assets', 'bench/startup_peer.tsx']);
+    makeSideProject(blankDir, BLANK_ENTRY, ['assets']);
+  }
   const builds = {
     appWeb: path.join(OUT, 'app-web'),
+    peerWeb: path.join(OUT, 'peer-web'),
     blankWeb: path.join(OUT, 'blank-web'),
     appAndroid: path.join(OUT, 'app-android'),
     appAndroidMapped: path.join(OUT, 'app-android-mapped'),
+    peerAndroid: path.join(OUT, 'peer-android'),
     blankAndroid: path.join(OUT, 'blank-android'),
   };
   // One Metro at a time: they share the transform cache. BENCH_STARTUP_REUSE=1 measures the last builds.
-  if (process.env.BENCH_STARTUP_REUSE !== '1') {
+  if (!reuse) {
     await expoExport(ROOT, 'web', builds.appWeb);
-    // As the project's web export leaves it: the first screen's faces preloaded from the page.
+    // As the project's web export leaves them: the first screen's faces preloaded from the page.
     preloadStartFonts(ROOT, builds.appWeb);
+    await expoExport(peerDir, 'web', builds.peerWeb);
+    preloadStartFonts(ROOT, builds.peerWeb);
     await expoExport(blankDir, 'web', builds.blankWeb);
     await expoExport(ROOT, 'android', builds.appAndroid);
+    // The peer is written for the browser; without an Android build its column stays empty.
+    await expoExport(peerDir, 'android', builds.peerAndroid).catch(() =>
+      fs.rmSync(builds.peerAndroid, { recursive: true, force: true }),
+    );
     await expoExport(blankDir, 'android', builds.blankAndroid);
     // With source maps Hermes leaves its debug information out: that build is only for the share.
     await expoExport(ROOT, 'android', builds.appAndroidMapped, ['--source-maps']);
@@ -324,30 +300,38 @@ export async function run(): Promise<void> {
     ],
   });
   try {
-    const { app: appCpu, blank: blankCpu } = await measureBoth(
-      browser,
-      builds.appWeb,
-      builds.blankWeb,
-      false,
-    );
-    const { app: appSlow, blank: blankSlow } = await measureBoth(
-      browser,
-      builds.appWeb,
-      builds.blankWeb,
-      true,
-    );
+    const webBuilds = [builds.appWeb, builds.peerWeb, builds.blankWeb];
+    const cpu = await measureAll(browser, webBuilds, false);
+    const slow = await measureAll(browser, webBuilds, true);
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(`${'measure'.padEnd(44)} ${'app'.padStart(9)} / ${'blank'.padStart(9)}   ratio`);
-    line(`"Sign in." painted, ${CPU_RATE}× CPU (median of ${ROUNDS})`, appCpu.ms, blankCpu.ms, ms);
-    line(`the same on slow 4G`, appSlow.ms, blankSlow.ms, ms);
-    line('web JS before the paint (gzip)', appCpu.jsBytes, blankCpu.jsBytes, kb);
+    console.log(
+      `${'measure'.padEnd(44)} ${'app'.padStart(9)} ${'peer'.padStart(9)} ${'blank'.padStart(9)}   ${'app/peer'.padStart(9)} ${'app/blank'.padStart(9)}`,
+    );
     line(
-      `web fonts before the paint (${appCpu.fontFiles} / ${blankCpu.fontFiles} files)`,
-      appCpu.fontBytes,
-      blankCpu.fontBytes,
+      `"Sign in." painted, ${CPU_RATE}× CPU (median of ${ROUNDS})`,
+      cpu.map((p) => p.ms),
+      ms,
+    );
+    line(
+      `the same on slow 4G`,
+      slow.map((p) => p.ms),
+      ms,
+    );
+    line(
+      'web JS before the paint (as served)',
+      cpu.map((p) => p.jsBytes),
       kb,
     );
-    line('Android Hermes bundle', hermesBytes(builds.appAndroid), hermesBytes(builds.blankAndroid), kb);
+    line(
+      `web fonts before the paint (${cpu.map((p) => p.fontFiles).join(' / ')} files)`,
+      cpu.map((p) => p.fontBytes),
+      kb,
+    );
+    line(
+      'Android Hermes bundle',
+      [builds.appAndroid, builds.peerAndroid, builds.blankAndroid].map(hermesBytes),
+      kb,
+    );
     const share = appCodeShare(builds.appAndroidMapped);
     console.log(`  the app's own code (src/): ${(share * 100).toFixed(1)} % of the app's mapped bytecode`);
   } finally {

@@ -1,5 +1,6 @@
 // npm start: the Auth emulator (seeded), the stand-in on 127.0.0.1:8787 and the web build on :8081.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { EMULATOR_HOST } from '../test/support/seed_auth.mjs';
 import { ROOT, killAllGroups, startAuthEmulator, stopGroup, trackGroup } from './emulator.mjs';
@@ -63,15 +64,31 @@ try {
 
   process.stdout.write('Building the web app…\n');
   const standinOrigin = `http://127.0.0.1:${standinPort}`;
-  await exportWeb({
-    root: ROOT,
-    outputDir: 'dist-web',
-    env: {
-      EXPO_PUBLIC_DEMO_STANDIN_ORIGIN: process.env.EXPO_PUBLIC_DEMO_STANDIN_ORIGIN || standinOrigin,
-      EXPO_PUBLIC_FUNCTIONS_ORIGIN: process.env.EXPO_PUBLIC_FUNCTIONS_ORIGIN || `${standinOrigin}/functions`,
-      EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: process.env.EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN || emulator.origin,
-    },
-  });
+  // The bundler's own lines (its experimental flags, the cache, every asset) go to a log, shown only
+  // when the build fails.
+  const buildLog = path.join(ROOT, '.expo', 'web-build.log');
+  fs.mkdirSync(path.dirname(buildLog), { recursive: true });
+  const logFd = fs.openSync(buildLog, 'w');
+  const started = Date.now();
+  try {
+    await exportWeb({
+      root: ROOT,
+      outputDir: 'dist-web',
+      stdio: ['ignore', logFd, logFd],
+      env: {
+        EXPO_PUBLIC_DEMO_STANDIN_ORIGIN: process.env.EXPO_PUBLIC_DEMO_STANDIN_ORIGIN || standinOrigin,
+        EXPO_PUBLIC_FUNCTIONS_ORIGIN:
+          process.env.EXPO_PUBLIC_FUNCTIONS_ORIGIN || `${standinOrigin}/functions`,
+        EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: process.env.EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN || emulator.origin,
+      },
+    });
+  } catch (error) {
+    process.stderr.write(`${fs.readFileSync(buildLog, 'utf8')}\nThe build's output is in ${buildLog}.\n`);
+    throw error;
+  } finally {
+    fs.closeSync(logFd);
+  }
+  process.stdout.write(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);
   const web = await serveStatic({ root: path.join(ROOT, 'dist-web'), port: webPort, host: '127.0.0.1' });
   stops.push(() => web.close());
 

@@ -301,6 +301,36 @@ describe("the stack's code is asked for after the first screen, and nothing it d
     expect(signInButton()).toBeEnabled();
   });
 
+  test.each([
+    ['its tap signs in, and the stack shows it busy', true],
+    ['a press that ends without a tap lets the stack in a moment later', false],
+  ])(
+    'a finger down on the sign-in button when the stack arrives keeps the root screen: %s',
+    async (_case, tapped) => {
+      const root = deferredRoot(new FakeAuthClient());
+      root.services.google.nextAuthenticate(() => new Promise(() => {}));
+      await render(root.ui);
+      await flush();
+      await root.paint();
+      await act(async () => fireEvent(signInButton(), 'pressIn'));
+      await act(async () => root.loads[0].arrive());
+      // The pressed button is still the one drawn: replacing it would lose the tap.
+      expect(navigationRef.isReady()).toBe(false);
+      expect(signInButton()).toBeEnabled();
+
+      await act(async () => fireEvent(signInButton(), 'pressOut'));
+      if (tapped) {
+        await act(async () => fireEvent.press(signInButton()));
+        expect(navigationRef.isReady()).toBe(true);
+        expect(signInButton()).toBeDisabled();
+      } else {
+        expect(navigationRef.isReady()).toBe(false);
+        await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+        expect(signInButton()).toBeEnabled();
+      }
+    },
+  );
+
   test('code that does not arrive is asked for again later; the sign-in screen stays usable meanwhile', async () => {
     const root = deferredRoot(new FakeAuthClient());
     await render(root.ui);

@@ -1,12 +1,12 @@
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
-import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStackProps, SignInState } from './app_stack';
 import type { DeviceAuth } from './platform/device_auth';
 import type { AppLifecycle } from './platform/lifecycle';
 import type { DemoAccountPick, DemoAccountPicker } from './platform/google_sign_in';
-import { LoginScreen, useSignInAction } from './screens/login_screen';
+import { LoginScreen, SignInPress, useSignInAction } from './screens/login_screen';
 import { npLaterFontAssets, npStartFontAssets } from './theme/np_fonts';
 import { NpColors } from './theme/np_theme';
 import {
@@ -14,6 +14,7 @@ import {
   AppServicesContext,
   Hosts,
   HostsProvider,
+  SheetSettle,
   ShellServices,
   ShellServicesContext,
 } from './widgets/app_context';
@@ -35,6 +36,8 @@ export interface Session {
   createRouter?: AppStackProps['createRouter'];
   /** Demo build: the browser's stand-in for Google's account picker, drawn in a sheet. */
   DemoAccountList?: typeof import('./widgets/demo_account_list').DemoAccountList;
+  /** The sheets' spring back after a short drag (the animation library comes with this part). */
+  settleSheet?: SheetSettle;
 }
 
 const noLock: NonNullable<NpAppProps['lock']> = {
@@ -52,6 +55,20 @@ function afterPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/** How long after a finger lifts off the sign-in button its tap may still arrive (the browser's click). */
+const TAP_AFTER_LIFT_MS = 300;
+
+/**
+ * The safe area to draw the first frame with. Without one the provider draws nothing until it has
+ * measured, a frame later; the browser has none before that, so it starts from the window without
+ * insets (the provider corrects them once measured, which on most screens changes nothing).
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** A promise and the function that fulfils it. */
@@ -93,6 +110,7 @@ export function NpApp({
 }: NpAppProps) {
   // The root waits for the faces of the first screen only; the others follow once it is up.
   const [fontsLoaded, fontError] = useFonts(skipFonts ? {} : npStartFontAssets);
+  const [initialMetrics] = useState(firstMetrics);
   const hostsRef = useRef<Hosts | null>(null);
   const [signInState, setSignInState] = useState<SignInState>(() => ({
     known: false,
@@ -105,6 +123,17 @@ export function NpApp({
   // arrives keeps its busy mark and its sentence.
   const signIn = useSignInAction();
   const { auth } = shell;
+  // While a press on the root's sign-in button is under way the stack waits: replacing the screen
+  // would drop the pressed button, and the tap with it.
+  const [pressing, setPressing] = useState(false);
+  const liftTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onSignInPress = useCallback((press: SignInPress) => {
+    clearTimeout(liftTimer.current);
+    if (press === 'down') setPressing(true);
+    else if (press === 'tapped') setPressing(false);
+    else liftTimer.current = setTimeout(() => setPressing(false), TAP_AFTER_LIFT_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(liftTimer.current), []);
 
   const ready = skipFonts || fontsLoaded || fontError != null;
   // Followed from the first drawn frame of the column on, as the gate does: that frame is the splash.
@@ -178,7 +207,7 @@ export function NpApp({
   });
 
   let page: React.ReactNode;
-  if (session) {
+  if (session && !(pressing && known && !user)) {
     const { Stack, services, push, createRouter } = session;
     page = (
       <Stack
@@ -191,13 +220,13 @@ export function NpApp({
       />
     );
   } else if (known && !user) {
-    page = <LoginScreen auth={auth} signIn={signIn} />;
+    page = <LoginScreen auth={auth} signIn={signIn} onPress={onSignInPress} />;
   } else {
     page = <SplashScreen />;
   }
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <ShellServicesContext.Provider value={shell}>
         {ready ? (
           <View testID="app-backdrop" style={styles.backdrop}>
@@ -210,7 +239,9 @@ export function NpApp({
               >
                 {/* The pages' services sit above the hosts: sheets and dialogs reach them too. */}
                 <AppServicesContext.Provider value={session?.services ?? null}>
-                  <HostsProvider hostsRef={hostsRef}>{page}</HostsProvider>
+                  <HostsProvider hostsRef={hostsRef} settleSheet={session?.settleSheet}>
+                    {page}
+                  </HostsProvider>
                 </AppServicesContext.Provider>
               </AppLock>
             </View>

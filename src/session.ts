@@ -21,6 +21,7 @@ import { createUrlOpener } from './platform/url_opener_adapter';
 import type { AppVersionSource } from './platform/app_version';
 import { NavigationRouter, type AppNavigator } from './services/deep_links';
 import type { ShellServices } from './widgets/app_context';
+import { springBack } from './widgets/sheet_spring';
 
 /** What the root made at start and the rest is wired over. */
 export interface SessionPorts {
@@ -116,5 +117,5 @@ export function openSession(ports: SessionPorts): Session {
     process.env.EXPO_PUBLIC_DEMO === 'false'
       ? undefined
       : require('./widgets/demo_account_list').DemoAccountList;
-  return { services, Stack: AppStack, createRouter, DemoAccountList };
+  return { services, Stack: AppStack, createRouter, DemoAccountList, settleSheet: springBack };
 }

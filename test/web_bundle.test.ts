@@ -86,6 +86,10 @@ test.each([
   ['the navigation stack', "Couldn't find a navigation object"],
   ['the data layer', 'The billing service took too long to respond. Try again.'],
   ['the home page', 'Unpaid balance'],
+  // The pressed buttons, the shadows and the sheets' drag draw without the animation library.
+  ['the animation library', 'Animated.event now requires a second argument for options'],
+  ['FlatList', 'Changing numColumns on the fly is not supported'],
+  ['VirtualizedList', 'VirtualizedList: missing keys for items'],
 ])(
   '%s is in the build but not in what loads at start',
   async (_name, marker) => {
@@ -110,4 +114,14 @@ test("the page preloads the first screen's faces, each at an address the build s
     // The same address the bundle asks for, so that the preload is the face's one fetch.
     expect(startupText()).toContain(`"${href}"`);
   }
+}, 240_000);
+
+test("the app's icon is the page's favicon, at the address browsers ask for on their own", async () => {
+  await exportOnce();
+  const html = fs.readFileSync(path.join(OUTPUT, 'index.html'), 'utf8');
+  expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+  const icon = fs.readFileSync(path.join(OUTPUT, 'favicon.ico'));
+  // An ICO file: reserved 0, type 1, at least one image.
+  expect([icon.readUInt16LE(0), icon.readUInt16LE(2)]).toEqual([0, 1]);
+  expect(icon.readUInt16LE(4)).toBeGreaterThan(0);
 }, 240_000);

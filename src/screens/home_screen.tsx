@@ -1,15 +1,6 @@
 import { NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AgreedRate } from '../models/portal';
 import type { Milestone } from '../models/milestone';
@@ -19,6 +10,7 @@ import type { AuthUser } from '../platform/auth';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
 import { AppVersionLabel } from '../widgets/app_version_label';
+import { useEaseOut } from '../widgets/ease_out';
 import { HardShadow } from '../widgets/hard_shadow';
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
@@ -389,22 +381,13 @@ const PRESS_MS = 90;
 /** A quick-access tile; it drops its shadow and moves into it while pressed. */
 function QuickTile({ label, icon, count, onPress }: TileSpec) {
   const [pressed, setPressed] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: pressed ? 1 : 0,
-      duration: PRESS_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    }).start();
-  }, [pressed, progress]);
-  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
-  const shadow = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const progress = useEaseOut(pressed, PRESS_MS);
+  const offset = 2 * progress;
   // The label row comes first so that the drawn texts read in the order of the tile's name.
   return (
     <View style={styles.tileSlot}>
-      <Animated.View style={[styles.fill, { transform: [{ translateX: offset }, { translateY: offset }] }]}>
-        <HardShadow visible={shadow} style={styles.fill}>
+      <View style={[styles.fill, { transform: [{ translateX: offset }, { translateY: offset }] }]}>
+        <HardShadow visible={1 - progress} style={styles.fill}>
           <View style={styles.tile}>
             <View style={styles.tileRow}>
               <NpLabel size={11} weight={800} letterSpacing={1.2} style={styles.fill}>
@@ -418,7 +401,7 @@ function QuickTile({ label, icon, count, onPress }: TileSpec) {
             </View>
           </View>
         </HardShadow>
-      </Animated.View>
+      </View>
       <TapCover
         label={count < 1 ? label : `${label}, ${count} waiting`}
         onPress={onPress}

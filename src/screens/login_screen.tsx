@@ -43,11 +43,23 @@ export function useSignInAction(): ActionHandle {
   return useAction({ failures: [AuthFailure] });
 }
 
+/** A press of the sign-in button: the finger goes down, then lifts, or the tap has run. */
+export type SignInPress = 'down' | 'up' | 'tapped';
+
 /**
  * What a signed-out user sees: one way in, Google. `signIn` is given where the screen is drawn again
- * elsewhere during a sign-in (the root's, then the stack's), so that both show the same one.
+ * elsewhere during a sign-in (the root's, then the stack's), so that both show the same one; and
+ * `onPress`, so that the root keeps this screen while a press on it is under way.
  */
-export function LoginScreen({ auth, signIn: shared }: { auth: AuthService; signIn?: ActionHandle }) {
+export function LoginScreen({
+  auth,
+  signIn: shared,
+  onPress,
+}: {
+  auth: AuthService;
+  signIn?: ActionHandle;
+  onPress?: (press: SignInPress) => void;
+}) {
   const { config } = useShellServices();
   const own = useSignInAction();
   const signIn = shared ?? own;
@@ -91,7 +103,15 @@ export function LoginScreen({ auth, signIn: shared }: { auth: AuthService; signI
                   expand
                   icon={<GoogleMark />}
                   loading={busy}
-                  onPressed={busy ? undefined : () => void signIn.run(() => auth.signInWithGoogle())}
+                  onPressed={
+                    busy
+                      ? undefined
+                      : () => {
+                          void signIn.run(() => auth.signInWithGoogle());
+                          onPress?.('tapped');
+                        }
+                  }
+                  onPressChange={onPress && ((down) => onPress(down ? 'down' : 'up'))}
                 />
                 <Text style={[NpTheme.text.bodySmall, styles.gap12]}>
                   Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has

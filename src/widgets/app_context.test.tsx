@@ -3,7 +3,7 @@ import React from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { NpColors } from '../theme/np_theme';
 import { showAdminSheet } from './admin_scaffold';
-import { Hosts, HostsProvider, useHosts } from './app_context';
+import { Hosts, HostsProvider, SheetSettle, useHosts } from './app_context';
 
 // The system back button: the handlers the hosts registered, newest first.
 let backHandlers: (() => boolean | null | undefined)[] = [];
@@ -23,14 +23,14 @@ async function pressBack() {
 }
 
 /** Renders the hosts and hands them to the test. */
-async function renderHosts(snackbarMs?: number): Promise<Hosts> {
+async function renderHosts(snackbarMs?: number, settleSheet?: SheetSettle): Promise<Hosts> {
   let hosts: Hosts | null = null;
   function Grab() {
     hosts = useHosts();
     return <Text>Page</Text>;
   }
   await render(
-    <HostsProvider snackbarMs={snackbarMs}>
+    <HostsProvider snackbarMs={snackbarMs} settleSheet={settleSheet}>
       <Grab />
     </HostsProvider>,
   );
@@ -45,7 +45,7 @@ function Form({ close }: { close: (value: { name: string }) => void }) {
   );
 }
 
-async function settle<T>(promise: Promise<T>): Promise<T> {
+async function settled<T>(promise: Promise<T>): Promise<T> {
   let value!: T;
   await act(async () => {
     value = await promise;
@@ -62,7 +62,7 @@ describe('sheet host', () => {
     });
     expect(screen.getByText('New client')).toHaveStyle({ textTransform: 'uppercase' });
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await settle(result)).toEqual({ name: 'Lumen' });
+    expect(await settled(result)).toEqual({ name: 'Lumen' });
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 
@@ -77,8 +77,72 @@ describe('sheet host', () => {
       result = showAdminSheet<{ name: string }>(hosts, 'New client', (c) => <Form close={c} />);
     });
     await close();
-    expect(await settle(result)).toBeUndefined();
+    expect(await settled(result)).toBeUndefined();
     expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+});
+
+describe("the sheet's drag", () => {
+  /** A one-finger responder event at height `y` (ms `t`), as the touch system reports it. */
+  function touchAt(y: number, previousY: number, t: number) {
+    const touch = {
+      touchActive: true,
+      startPageX: 0,
+      startPageY: 0,
+      startTimeStamp: 0,
+      currentPageX: 0,
+      currentPageY: y,
+      currentTimeStamp: t,
+      previousPageX: 0,
+      previousPageY: previousY,
+      previousTimeStamp: t - 16,
+    };
+    return {
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [touch],
+      },
+      nativeEvent: { pageX: 0, pageY: y, timestamp: t, touches: [], changedTouches: [] },
+    };
+  }
+
+  /** Drags the sheet down to `y` over `ms` and lets go. */
+  async function drag(y: number, ms: number, onMoved?: () => void) {
+    const sheet = () => screen.getByTestId('sheet');
+    await act(async () => sheet().props.onResponderGrant(touchAt(0, 0, 1)));
+    await act(async () => sheet().props.onResponderMove(touchAt(y, 0, 1 + ms)));
+    onMoved?.();
+    await act(async () => sheet().props.onResponderRelease(touchAt(y, y, 2 + ms)));
+  }
+
+  test.each([
+    ['a short drag follows the finger, then goes back as the settle says; the sheet stays', 40, false],
+    ['a drag past 80 closes the sheet without a result', 120, true],
+  ])('%s', async (_case, y, closes) => {
+    const settles: number[] = [];
+    const settle: SheetSettle = (from, apply) => {
+      settles.push(from);
+      apply(0);
+      return () => {};
+    };
+    const hosts = await renderHosts(undefined, settle);
+    let result!: Promise<{ name: string } | undefined>;
+    await act(async () => {
+      result = showAdminSheet<{ name: string }>(hosts, 'New client', (c) => <Form close={c} />);
+    });
+    await drag(y, 1000, () =>
+      expect(screen.getByTestId('sheet')).toHaveStyle({ transform: [{ translateY: y }] }),
+    );
+    if (closes) {
+      expect(await settled(result)).toBeUndefined();
+      expect(screen.queryByTestId('sheet')).toBeNull();
+      expect(settles).toEqual([]);
+    } else {
+      expect(settles).toEqual([y]);
+      expect(screen.getByTestId('sheet')).toHaveStyle({ transform: [{ translateY: 0 }] });
+    }
   });
 });
 
@@ -99,7 +163,7 @@ describe('dialog host', () => {
     expect(screen.getByText('Delete invoice?')).toBeTruthy();
     expect(screen.getByText('This cannot be undone.')).toBeTruthy();
     await answer();
-    expect(await settle(result)).toBe(expected);
+    expect(await settled(result)).toBe(expected);
     expect(screen.queryByText('Delete invoice?')).toBeNull();
   });
 });

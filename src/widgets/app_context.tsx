@@ -13,11 +13,11 @@ import type { PdfDocuments } from '../services/pdf_documents';
 import type { PortalRepository } from '../services/portal_repository';
 import type { PushService } from '../services/push_service';
 import { ConfirmRequest, DialogView } from './dialog_host';
-import { SheetRender, SheetView } from './sheet_host';
+import { SheetRender, SheetSettle, SheetView } from './sheet_host';
 import { SnackbarEntry, SnackbarLook, SnackbarView } from './snackbar_host';
 
 export type { ConfirmRequest } from './dialog_host';
-export type { SheetRender } from './sheet_host';
+export type { SheetRender, SheetSettle } from './sheet_host';
 export type { SnackbarLook } from './snackbar_host';
 
 /** Everything a page reaches through the context: the long-lived services and the device ports. */
@@ -98,10 +98,12 @@ export interface HostsProviderProps {
   snackbarMs?: number;
   /** Filled with the hosts, for the root component that sits above the provider. */
   hostsRef?: React.RefObject<Hosts | null>;
+  /** How a sheet dragged short of closing goes back (at once unless given). */
+  settleSheet?: SheetSettle;
 }
 
 /** Holds the host state and draws the snackbar, the dialogs and the sheets above its children. */
-export function HostsProvider({ children, snackbarMs, hostsRef }: HostsProviderProps) {
+export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: HostsProviderProps) {
   const nextId = useRef(1);
   const [snackbars, setSnackbars] = useState<SnackbarEntry[]>([]);
   const [modals, setModals] = useState<ModalEntry[]>([]);
@@ -186,7 +188,7 @@ export function HostsProvider({ children, snackbarMs, hostsRef }: HostsProviderP
           m.kind === 'dialog' ? (
             <DialogView key={m.id} request={m.request} onAnswer={m.settle} />
           ) : (
-            <SheetView key={m.id} onDismiss={() => m.settle(undefined)}>
+            <SheetView key={m.id} onDismiss={() => m.settle(undefined)} settle={settleSheet}>
               {m.render((result) => m.settle(result))}
             </SheetView>
           ),

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Animated, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 
 export interface HardShadowProps {
   children: React.ReactNode;
   /** Whether the shadow is drawn; a number (0..1) fades it. */
-  visible?: boolean | Animated.AnimatedInterpolation<number> | Animated.Value;
+  visible?: boolean | number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -19,7 +19,7 @@ export function HardShadow({ children, visible = true, style }: HardShadowProps)
   return (
     <View style={style}>
       {visible === false ? null : (
-        <Animated.View
+        <View
           testID="hard-shadow"
           pointerEvents="none"
           style={[styles.shadow, { top: y, left: x, right: -x, bottom: -y, opacity }]}

@@ -1,6 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
+import { useEaseOut } from './ease_out';
 import { HardShadow } from './hard_shadow';
 
 export type NpButtonVariant = 'primary' | 'dark' | 'outline';
@@ -17,6 +18,8 @@ export interface NpButtonProps {
   /** Shown before the label. */
   icon?: React.ReactNode;
   testID?: string;
+  /** Told when a finger goes down on the enabled button (true) and when it lifts or leaves (false). */
+  onPressChange?: (down: boolean) => void;
 }
 
 const colours: Record<NpButtonVariant, { fill: string; label: string }> = {
@@ -27,6 +30,10 @@ const colours: Record<NpButtonVariant, { fill: string; label: string }> = {
 
 const PRESS_MS = 90;
 
+// The pressed look from the moment the finger is down: the browser's Pressable waits 50 ms by default
+// (its own prop, unknown to React Native's types).
+const pressAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
+
 /** The one button style of the app: square, bordered, with a hard shadow that it drops while pressed. */
 export function NpButton({
   label,
@@ -36,27 +43,13 @@ export function NpButton({
   expand = false,
   icon,
   testID,
+  onPressChange,
 }: NpButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onPressed != null && !loading;
-  const down = pressed && enabled;
-  const progress = useRef(new Animated.Value(0)).current;
-  const shownDown = useRef(false);
-
-  useEffect(() => {
-    if (shownDown.current === down) return;
-    shownDown.current = down;
-    Animated.timing(progress, {
-      toValue: down ? 1 : 0,
-      duration: PRESS_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    }).start();
-  }, [down, progress]);
-
+  const progress = useEaseOut(pressed && enabled, PRESS_MS);
   const { fill, label: labelColour } = colours[variant];
-  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 2] });
-  const shadowOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const offset = 2 * progress;
 
   return (
     <Pressable
@@ -66,15 +59,20 @@ export function NpButton({
       accessibilityState={{ disabled: !enabled, busy: loading }}
       disabled={!enabled}
       onPress={enabled ? onPressed : undefined}
-      onPressIn={() => enabled && setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={() => {
+        if (!enabled) return;
+        setPressed(true);
+        onPressChange?.(true);
+      }}
+      onPressOut={() => {
+        setPressed(false);
+        onPressChange?.(false);
+      }}
       style={expand ? styles.expand : styles.hug}
+      {...pressAtOnce}
     >
-      <Animated.View
-        testID="np-button-body"
-        style={{ transform: [{ translateX: offset }, { translateY: offset }] }}
-      >
-        <HardShadow visible={enabled ? shadowOpacity : false}>
+      <View testID="np-button-body" style={{ transform: [{ translateX: offset }, { translateY: offset }] }}>
+        <HardShadow visible={enabled ? 1 - progress : false}>
           <View
             testID="np-button-face"
             style={[
@@ -117,7 +115,7 @@ export function NpButton({
             </Text>
           </View>
         </HardShadow>
-      </Animated.View>
+      </View>
     </Pressable>
   );
 }

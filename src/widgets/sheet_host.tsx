@@ -1,6 +1,5 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   KeyboardAvoidingView,
   PanResponder,
   Platform,
@@ -15,31 +14,54 @@ import { NpColors } from '../theme/np_theme';
 /** Draws a sheet's content; `close` ends the sheet with a result (or none). */
 export type SheetRender<T> = (close: (result?: T) => void) => React.ReactNode;
 
+/**
+ * How a sheet let go short of closing goes back into place: calls `apply` with each offset down to 0
+ * and returns what stops it. The springy one comes with the rest of the app's code.
+ */
+export type SheetSettle = (from: number, apply: (offset: number) => void) => () => void;
+
+/** Back at once. */
+export const settleAtOnce: SheetSettle = (_from, apply) => {
+  apply(0);
+  return () => {};
+};
+
 export interface SheetViewProps {
   children: React.ReactNode;
   /** Closing by a tap outside or a downward drag: no result. */
   onDismiss: () => void;
+  settle?: SheetSettle;
 }
 
 const DRAG_CLOSE_PX = 80;
 
 /** A white square bottom sheet over a dimmed page, as tall as its content and at most the full height. */
-export function SheetView({ children, onDismiss }: SheetViewProps) {
+export function SheetView({ children, onDismiss, settle = settleAtOnce }: SheetViewProps) {
   const insets = useSafeAreaInsets();
-  const drag = useRef(new Animated.Value(0)).current;
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 2,
-        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > DRAG_CLOSE_PX || g.vy > 0.8) onDismiss();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
-      }),
-    [drag, onDismiss],
-  );
+  const [drag, setDrag] = useState(0);
+  const dragRef = useRef(0);
+  const stopSettling = useRef<() => void>(() => {});
+  useEffect(() => () => stopSettling.current(), []);
+  const pan = useMemo(() => {
+    const follow = (offset: number) => {
+      dragRef.current = offset;
+      setDrag(offset);
+    };
+    const back = () => {
+      stopSettling.current();
+      stopSettling.current = settle(dragRef.current, follow);
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 2,
+      onPanResponderGrant: () => stopSettling.current(),
+      onPanResponderMove: (_e, g) => follow(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DRAG_CLOSE_PX || g.vy > 0.8) onDismiss();
+        else back();
+      },
+      onPanResponderTerminate: back,
+    });
+  }, [onDismiss, settle]);
   return (
     <View style={styles.layer}>
       <Pressable
@@ -59,7 +81,7 @@ export function SheetView({ children, onDismiss }: SheetViewProps) {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
         style={[styles.avoider, { paddingTop: insets.top }]}
       >
-        <Animated.View
+        <View
           testID="sheet"
           accessibilityViewIsModal
           style={[styles.sheet, { transform: [{ translateY: drag }] }]}
@@ -71,7 +93,7 @@ export function SheetView({ children, onDismiss }: SheetViewProps) {
           >
             {children}
           </ScrollView>
-        </Animated.View>
+        </View>
       </KeyboardAvoidingView>
     </View>
   );
