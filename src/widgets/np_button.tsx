@@ -14,6 +14,8 @@ export interface NpButtonProps {
   loading?: boolean;
   /** Take the full width available. */
   expand?: boolean;
+  /** The chosen one of a group of choices: drawn in its variant's colours, though a tap does nothing. */
+  selected?: boolean;
   /** Shown before the label. */
   icon?: React.ReactNode;
   testID?: string;
@@ -34,11 +36,13 @@ export function NpButton({
   variant = 'primary',
   loading = false,
   expand = false,
+  selected = false,
   icon,
   testID,
 }: NpButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onPressed != null && !loading;
+  const lit = enabled || selected;
   const down = pressed && enabled;
   const progress = useRef(new Animated.Value(0)).current;
   const shownDown = useRef(false);
@@ -63,7 +67,7 @@ export function NpButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: loading }}
+      accessibilityState={{ disabled: !enabled, busy: loading, selected }}
       disabled={!enabled}
       onPress={enabled ? onPressed : undefined}
       onPressIn={() => enabled && setPressed(true)}
@@ -74,12 +78,12 @@ export function NpButton({
         testID="np-button-body"
         style={{ transform: [{ translateX: offset }, { translateY: offset }] }}
       >
-        <HardShadow visible={enabled ? shadowOpacity : false}>
+        <HardShadow visible={lit ? shadowOpacity : false}>
           <View
             testID="np-button-face"
             style={[
               styles.face,
-              enabled
+              lit
                 ? { backgroundColor: fill, borderColor: NpColors.ink }
                 : { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
             ]}
@@ -109,7 +113,7 @@ export function NpButton({
                 NpTheme.mono(12, {
                   fontWeight: 800,
                   letterSpacing: 1.4,
-                  color: enabled ? labelColour : NpColors.bodyGrey,
+                  color: lit ? labelColour : NpColors.bodyGrey,
                 }),
               ]}
             >

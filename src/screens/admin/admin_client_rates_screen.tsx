@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AdminService, dollarsToCents } from '../../models/admin';
+import { AdminService, rateToCents } from '../../models/admin';
 import { formatIsoDate, formatMoney } from '../../models/portal';
 import { RateChange } from '../../models/rate_history';
 import { compareCodeUnits } from '../../models/readers';
@@ -226,7 +226,7 @@ function RateDialog({
 }) {
   const form = useAdminForm<number>(close);
   const [text, setText] = useState(agreedCents === undefined ? '' : centsToField(agreedCents));
-  const submit = () => form.submit(() => dollarsToCents(text));
+  const submit = () => form.submit(() => rateToCents(text));
   return (
     <AdminDialog
       title={service.name}

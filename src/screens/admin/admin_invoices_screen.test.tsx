@@ -79,8 +79,8 @@ test('row buttons follow what each invoice allows', async () => {
       .queryAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
   expect(labels('inv-lumen-1007')).toEqual(['Mark paid', 'Remind', 'Edit', 'Cancel', 'Delete']);
-  // Partly paid: no edit or delete, a refund of what was paid.
-  expect(labels('inv-lumen-1006')).toEqual(['Mark paid', 'Remind', 'Refund', 'Cancel']);
+  // Partly paid: no edit or delete, a refund of what was paid, and no cancel (the back end refuses it).
+  expect(labels('inv-lumen-1006')).toEqual(['Mark paid', 'Remind', 'Refund']);
   expect(labels('inv-lumen-1002')).toEqual(['Refund']);
 });
 
