@@ -1,7 +1,7 @@
 /** The dialogs and the edit sheet behind the console invoice rows' buttons, with their checks. */
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { dollarsToCents } from '../../models/admin';
+import { dollarsToCents, lineTotalCents, TOO_LARGE_SENTENCE } from '../../models/admin';
 import {
   dateInputToTimestamp,
   formatMoney,
@@ -48,7 +48,8 @@ export interface RefundRequest {
 export interface EditResult {
   description: string;
   lineItems: InvoiceLineItem[];
-  dueAt?: string;
+  /** The new due timestamp; empty when the field was left blank, which removes the due date. */
+  dueAt: string;
 }
 
 export interface LineDraft {
@@ -65,6 +66,13 @@ export function dueTimestamp(text: string): string | undefined {
   const date = parseDateInput(trimmed);
   if (date === undefined) formFail(DUE_DATE_SENTENCE);
   return dateInputToTimestamp(date);
+}
+
+/** The total of `items`; refused when it is past what a number holds exactly in cents. */
+export function invoiceTotalCents(items: readonly InvoiceLineItem[]): number {
+  const total = items.reduce((sum, item) => sum + lineTotalCents(item.amountCents, item.quantity), 0);
+  if (!Number.isSafeInteger(total)) formFail(TOO_LARGE_SENTENCE);
+  return total;
 }
 
 export function checkPayment(amount: string, method: string, note: string): PaymentRequest {
@@ -103,7 +111,8 @@ export function checkEdit(
     lineItems.push(new InvoiceLineItem({ description: text, amountCents: cents, quantity: 1 }));
   }
   if (lineItems.length === 0) formFail('Keep at least one line item.');
-  const dueAt = dueTimestamp(due);
+  invoiceTotalCents(lineItems);
+  const dueAt = dueTimestamp(due) ?? '';
   const trimmed = description.trim();
   return { description: trimmed === '' ? invoice.description : trimmed, lineItems, dueAt };
 }

@@ -1,7 +1,7 @@
 /** The console's new-invoice form: one line for a client, optionally from a catalogue service. */
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { AdminClient, AdminService, dollarsToCents } from '../../models/admin';
+import { AdminClient, AdminService, dollarsToCents, lineTotalCents } from '../../models/admin';
 import { formatMoney } from '../../models/portal';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
@@ -76,6 +76,7 @@ export function InvoiceForm({ clients, services, businessId: fixedBusinessId, cl
     const cents = dollarsToCents(amount);
     if (cents < 1) formFail('An invoice needs a positive amount.');
     const count = quantityOf(quantity);
+    lineTotalCents(cents, count);
     const dueAt = dueTimestamp(due);
     const serviceRates = new Map<string, number>();
     if (remember && service) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TOO_LARGE_SENTENCE } from '../../models/admin';
 import type { ClientParams } from '../../navigation';
 import { openPage } from '../../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../../testing/standin_services';
@@ -187,6 +188,27 @@ test('edit: an empty line stops the save; a valid edit sends whole-line amounts 
   ]);
 });
 
+test('edit: a cleared due date is sent as a clearing and the row shows no due date', async () => {
+  const services = await open();
+  expect(within(row('inv-lumen-1007')).getByText(/^Due /)).toBeTruthy();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
+  await fireEvent.changeText(screen.getByLabelText('Due date'), '  ');
+  await press('Save invoice');
+  await screen.findByText('Invoice updated. A new payment link quotes the new total.');
+  expect(payloads(services, 'admin.updateInvoice')[0]).toMatchObject({ dueAt: '' });
+  expect(stored('inv-lumen-1007')?.dueAt).toBeNull();
+  await waitFor(() => expect(within(row('inv-lumen-1007')).queryByText(/^Due /)).toBeNull());
+});
+
+test('edit: lines whose total is past what the billing system holds exactly stay in the sheet', async () => {
+  const services = await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
+  await fireEvent.changeText(screen.getAllByLabelText('Amount')[0], '90,071,992,547,409.91');
+  await press('Save invoice');
+  expect(screen.getByText(TOO_LARGE_SENTENCE)).toBeTruthy();
+  expect(actions(services)).not.toContain('admin.updateInvoice');
+});
+
 test('edit: remove and add lines; blanking every line keeps the sheet open', async () => {
   await open();
   await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
@@ -264,15 +286,19 @@ test('new invoice: a catalogue service fills the client’s agreed price; the cl
 });
 
 test.each([
-  ['', 'Enter an amount.'],
-  ['abc', 'Enter an amount like 250.00.'],
-  ['-5', 'Amounts cannot be negative.'],
-  ['0', 'An invoice needs a positive amount.'],
-])('new invoice with the amount %p stays open with its sentence', async (typed, sentence) => {
+  ['', '1', 'Enter an amount.'],
+  ['abc', '1', 'Enter an amount like 250.00.'],
+  ['-5', '1', 'Amounts cannot be negative.'],
+  ['0', '1', 'An invoice needs a positive amount.'],
+  // The exact product ends in ,910.00; as a number of cents it would be neither exact nor safe.
+  ['90,071,992,547,409.91', '1000', TOO_LARGE_SENTENCE],
+  ['1', String(Number.MAX_SAFE_INTEGER), TOO_LARGE_SENTENCE],
+])('new invoice with the amount %p × %p stays open with its sentence', async (typed, quantity, sentence) => {
   const services = await open();
   await press('New');
   await fireEvent.changeText(await screen.findByLabelText('Description'), 'Work');
   await fireEvent.changeText(screen.getByLabelText('Amount (USD)'), typed);
+  await fireEvent.changeText(screen.getByLabelText('Quantity'), quantity);
   await press('Create invoice');
   expect(screen.getByText(sentence)).toBeTruthy();
   expect(actions(services)).not.toContain('admin.createServiceInvoice');

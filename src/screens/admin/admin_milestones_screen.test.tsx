@@ -141,8 +141,17 @@ describe('the form', () => {
     await press('Save milestone');
     await rowShows('Wholesale portal', 'CANCELED');
     expect(requestsOf(services, 'admin.updateMilestone')).toEqual([
-      { milestoneId: 'ms-lumen-3', title: 'Wholesale portal', amountCents: 320000, status: 'canceled' },
+      {
+        milestoneId: 'ms-lumen-3',
+        title: 'Wholesale portal',
+        amountCents: 320000,
+        dueOn: null,
+        status: 'canceled',
+      },
     ]);
+    // The stand-in dropped the date, and the row says so.
+    expect(s().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')?.dueOn).toBeUndefined();
+    expect((await card('Wholesale portal')).getByText('$3,200.00')).toBeTruthy();
   });
 });
 
