@@ -251,7 +251,7 @@ export function AgreementForm({ close }: { close: (result: AgreementFormResult) 
         ]}
         onChange={(v) => setAwaiting(v === 'awaiting')}
       />
-      <NpButton label="Create agreement" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Create agreement" expand loading={form.saving} onPressed={() => form.submit(check)} />
       <Text style={[NpTheme.text.bodySmall, styles.note]}>
         The full document editor (sections, services, notarisation) stays on the web.
       </Text>

@@ -205,7 +205,7 @@ export function DocumentForm({
         options={DOCUMENT_STATUSES.map((s) => ({ value: s, label: s }))}
         onChange={setStatus}
       />
-      <NpButton label={isNew ? 'Create document' : 'Save'} expand onPressed={() => form.submit(check)} />
+      <NpButton label={isNew ? 'Create document' : 'Save'} expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }

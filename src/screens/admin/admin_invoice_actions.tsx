@@ -260,6 +260,7 @@ export function InvoiceEditSheet({
       <NpButton
         label="Save invoice"
         expand
+        loading={form.saving}
         onPressed={() => form.submit(() => checkEdit(invoice, description, due, lines))}
       />
     </AdminForm>

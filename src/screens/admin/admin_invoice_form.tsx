@@ -140,7 +140,7 @@ export function InvoiceForm({ clients, services, businessId: fixedBusinessId, cl
       />
       <NpTextField label="Quantity" value={quantity} onChangeText={setQuantity} keyboardType="number-pad" />
       <NpTextField label="Due date (optional)" value={due} onChangeText={setDue} hint="2026-12-01" />
-      <NpButton label="Create invoice" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Create invoice" expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }

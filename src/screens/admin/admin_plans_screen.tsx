@@ -217,6 +217,7 @@ export function PlanStartForm({ clients, offers, close }: PlanStartFormProps) {
       <NpButton
         label="Create checkout link"
         expand
+        loading={form.saving}
         onPressed={() => form.submit(() => ({ businessId, planCode }))}
       />
       <Text style={NpTheme.text.bodySmall}>

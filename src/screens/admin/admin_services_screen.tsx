@@ -223,7 +223,7 @@ export function ServiceForm({ service, takenCodes, close }: ServiceFormProps) {
         description="Inactive services stay on existing agreements but are hidden from new ones."
         onChanged={setActive}
       />
-      <NpButton label="Save service" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Save service" expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }

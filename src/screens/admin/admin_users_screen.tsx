@@ -235,7 +235,7 @@ export function UserForm({
       <Text style={[NpTheme.text.bodySmall, styles.note]}>
         Administrators see every client, invoice and agreement, and can change this list.
       </Text>
-      <NpButton label={isNew ? 'Create account' : 'Save'} expand onPressed={() => form.submit(check)} />
+      <NpButton label={isNew ? 'Create account' : 'Save'} expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }
