@@ -105,6 +105,21 @@ describe('the rate dialog', () => {
     expect(s().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
   });
 
+  test('a refused save keeps the dialog open with the typed price and the reason', async () => {
+    const services = await open();
+    await openDialog('Domain renewal');
+    await fireEvent.changeText(screen.getByLabelText('Agreed rate in USD'), '149.50');
+    s().faults.next('errorText');
+    await press('Save rate');
+    expect(await screen.findByText('The billing service rejected the request (400).')).toBeTruthy();
+    expect(screen.getByLabelText('Agreed rate in USD').props.value).toBe('149.50');
+    expect(s().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
+    await press('Save rate');
+    expect(await screen.findByText('Rate saved for Domain renewal.')).toBeTruthy();
+    expect(screen.queryByLabelText('Agreed rate in USD')).toBeNull();
+    expect(ratesSent(services)).toEqual([14950, 14950]);
+  });
+
   test('"Cancel" sends nothing; the field starts at the agreed price', async () => {
     const services = await open();
     await openDialog('Managed hosting', 'Change rate');

@@ -128,7 +128,8 @@ export function lineDraftsOf(invoice: Invoice): LineDraft[] {
 
 interface DialogProps<R> {
   invoice: Invoice;
-  close: (result: R | undefined) => void;
+  /** With a result, saves it (answering a refusal's sentence) or closes; with none, dismisses. */
+  close: (result: R | undefined) => void | Promise<string | null>;
 }
 
 /** "Mark paid": amount, method and note of a payment received outside Stripe. */

@@ -314,6 +314,26 @@ test('new invoice for a client deleted while the form is open: the refusal shows
   await press('Create invoice');
   expect((await inlineError()).props.children).toBe('No client has that id.');
   expect(s().state.fixture.invoices.length).toBe(before);
+  // The form is still open with what was typed, and says why.
+  expect(within(screen.getByTestId('sheet')).getByText('No client has that id.')).toBeTruthy();
+  expect(screen.getByLabelText('Amount (USD)').props.value).toBe('$1,000.00');
+  expect(screen.getByRole('button', { name: 'Create invoice' })).toBeEnabled();
+});
+
+test('a refused payment keeps the dialog open with its entries and the sentence', async () => {
+  await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Mark paid' }));
+  await fireEvent.changeText(screen.getByLabelText('Amount received'), '12.50');
+  await fireEvent.changeText(screen.getByLabelText('Note (optional)'), 'Cheque 1042');
+  s().faults.next('errorText');
+  await press('Record');
+  await waitFor(() =>
+    expect(screen.getAllByText('The billing service rejected the request (400).')).toHaveLength(2),
+  );
+  expect(screen.getByText('Record a payment?')).toBeTruthy();
+  expect(screen.getByLabelText('Amount received').props.value).toBe('12.50');
+  expect(screen.getByLabelText('Note (optional)').props.value).toBe('Cheque 1042');
+  expect(screen.queryByText('Payment recorded. The invoice is settled without a Stripe charge.')).toBeNull();
 });
 
 test('one client: its name as title, its invoices only, no client picker', async () => {
