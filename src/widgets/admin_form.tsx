@@ -43,9 +43,7 @@ export interface AdminFormHandle<R> {
  *   const form = useAdminForm(close);
  *   <AdminForm error={form.error}>…<NpButton label="Save" onPressed={() => form.submit(check)} /></AdminForm>
  */
-export function useAdminForm<R>(
-  close: (result: R) => void | Promise<string | null>,
-): AdminFormHandle<R> {
+export function useAdminForm<R>(close: (result: R) => void | Promise<string | null>): AdminFormHandle<R> {
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const closed = useRef(false);

@@ -127,7 +127,9 @@ export function saveInAdminSheet<R, V>(
   write: (result: R) => Promise<V>,
   done?: string,
 ): Promise<ActionResult<V> | undefined> {
-  return showAdminSheet<ActionResult<V>>(hosts, title, (close) => child(formSave(runner, write, done, close)));
+  return showAdminSheet<ActionResult<V>>(hosts, title, (close) =>
+    child(formSave(runner, write, done, close)),
+  );
 }
 
 /**

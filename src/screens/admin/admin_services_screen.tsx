@@ -4,8 +4,8 @@ import { AdminService, DEFAULT_SERVICE_CATEGORY, dollarsToCents, slugifyCode } f
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -48,12 +48,13 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
   const openForm = async (service?: AdminService) => {
     const isNew = service === undefined;
     const takenCodes = new Set((page.load.value ?? []).map((s) => s.code));
-    const result = await showAdminSheet<AdminService>(
+    await saveInAdminSheet<AdminService, unknown>(
       hosts,
+      page,
       isNew ? 'New service' : 'Edit service',
-      (close) => <ServiceForm service={service} takenCodes={takenCodes} close={close} />,
+      (save) => <ServiceForm service={service} takenCodes={takenCodes} close={save} />,
+      (result) => admin.saveService(result, isNew),
     );
-    if (result) await page.run(() => admin.saveService(result, isNew));
   };
 
   const remove = async (service: AdminService) => {
