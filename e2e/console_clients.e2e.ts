@@ -83,7 +83,7 @@ test('rates: 149.50 is agreed, logged and shown to the client; -5 is refused', a
   const rateDialog = dialog(page, 'Domain renewal');
   await rateDialog.getByLabel('Agreed rate in USD').fill('-5');
   await button(rateDialog, 'Save rate').click();
-  await rateDialog.getByText('Amounts cannot be negative.').waitFor();
+  await rateDialog.getByText('Enter an amount, like 149 or 149.50.').waitFor();
   await shot(page, 'console-rate-dialog');
   await rateDialog.getByLabel('Agreed rate in USD').fill('149.50');
   await button(rateDialog, 'Save rate').click();

@@ -21,6 +21,12 @@ export function formFail(message: string): never {
   throw new AdminFormError(message);
 }
 
+/**
+ * What a console form is handed to close with: it closes the form, or saves the result and answers the
+ * refusal's sentence (the form then stays open) or none.
+ */
+export type FormClose<R> = (result: R) => void | Promise<string | null>;
+
 export interface AdminFormHandle<R> {
   /** The form's own error, shown at its top. */
   error: string | null;

@@ -6,7 +6,7 @@ import type { ClientParams, RootRoute, ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
 import { orKeep } from '../../services/portal_fallback';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, formFail, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
 import { AdminLoadArea, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
@@ -217,7 +217,7 @@ function ClientRow({
 export interface ClientFormProps {
   /** The client being edited; none for a new one. */
   client?: AdminClient;
-  close: (result: ClientFormResult) => void;
+  close: FormClose<ClientFormResult>;
 }
 
 export function ClientForm({ client, close }: ClientFormProps) {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AdminDocument } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
+import { AdminForm, AdminSelect, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
@@ -170,7 +170,7 @@ export function DocumentForm({
   close,
 }: {
   document?: AdminDocument;
-  close: (result: DocumentFormResult) => void;
+  close: FormClose<DocumentFormResult>;
 }) {
   const isNew = document === undefined;
   const [title, setTitle] = useState(document?.title ?? '');

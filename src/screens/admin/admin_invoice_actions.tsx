@@ -19,6 +19,7 @@ import {
   centsToField,
   formFail,
   useAdminForm,
+  type FormClose,
 } from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
 import { NpIcon } from '../../widgets/np_icons';
@@ -192,13 +193,7 @@ export function RefundDialog({ invoice, close }: DialogProps<RefundRequest>) {
 }
 
 /** "Edit": description, due date and line items; closes with the edited invoice's fields. */
-export function InvoiceEditSheet({
-  invoice,
-  close,
-}: {
-  invoice: Invoice;
-  close: (result: EditResult) => void;
-}) {
+export function InvoiceEditSheet({ invoice, close }: { invoice: Invoice; close: FormClose<EditResult> }) {
   const [description, setDescription] = useState(invoice.description);
   const [due, setDue] = useState(() => isoDateOnly(invoice.dueAt));
   const nextKey = useRef(0);

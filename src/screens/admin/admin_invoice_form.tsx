@@ -4,7 +4,14 @@ import { StyleSheet, Text } from 'react-native';
 import { AdminClient, AdminService, dollarsToCents, lineTotalCents } from '../../models/admin';
 import { formatMoney } from '../../models/portal';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
+import {
+  AdminForm,
+  AdminSelect,
+  centsToField,
+  formFail,
+  useAdminForm,
+  type FormClose,
+} from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
 import { NpCheckbox } from '../../widgets/np_checkbox';
 import { NpTextField } from '../../widgets/np_text_field';
@@ -41,7 +48,7 @@ export interface InvoiceFormProps {
   services: readonly AdminService[];
   /** The invoices page's client, when it shows one: no client picker then. */
   businessId?: string;
-  close: (result: InvoiceFormResult) => void;
+  close: FormClose<InvoiceFormResult>;
 }
 
 export function InvoiceForm({ clients, services, businessId: fixedBusinessId, close }: InvoiceFormProps) {

@@ -12,14 +12,9 @@ import {
   formFail,
   useAdminForm,
   type AdminSelectOption,
+  type FormClose,
 } from '../../widgets/admin_form';
-import {
-  AdminLoadArea,
-  confirmAdmin,
-  saveInAdminSheet,
-  useAdminPage,
-  type FormSave,
-} from '../../widgets/admin_list';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
@@ -201,7 +196,7 @@ function MilestoneRow({
 export interface MilestoneFormProps {
   /** The milestone being edited; none for a new one. */
   milestone?: Milestone;
-  close: FormSave<MilestoneFormResult> | ((result: MilestoneFormResult) => void);
+  close: FormClose<MilestoneFormResult>;
 }
 
 export function MilestoneForm({ milestone, close }: MilestoneFormProps) {

@@ -3,7 +3,14 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { AdminService, DEFAULT_SERVICE_CATEGORY, dollarsToCents, slugifyCode } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
+import {
+  AdminForm,
+  AdminSelect,
+  centsToField,
+  formFail,
+  useAdminForm,
+  type FormClose,
+} from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
@@ -146,7 +153,7 @@ export interface ServiceFormProps {
   service?: AdminService;
   /** Codes already in the catalogue as loaded; a new service may not take one. */
   takenCodes: ReadonlySet<string>;
-  close: (result: AdminService) => void;
+  close: FormClose<AdminService>;
 }
 
 /** The form of one catalogue service; closes with the service to save. */

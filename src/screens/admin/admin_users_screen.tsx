@@ -12,6 +12,7 @@ import {
   formFail,
   useAdminDialog,
   useAdminForm,
+  type FormClose,
 } from '../../widgets/admin_form';
 import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
@@ -209,7 +210,7 @@ export function UserForm({
 }: {
   user?: AdminUser;
   own?: boolean;
-  close: (result: UserFormResult) => void;
+  close: FormClose<UserFormResult>;
 }) {
   const isNew = user === undefined;
   const [email, setEmail] = useState(user?.email ?? '');
