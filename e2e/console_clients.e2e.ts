@@ -42,6 +42,14 @@ test('clients: a new client appears and opens its invoices; an edit keeps the st
   await page.getByLabel('Contact email').fill('nia.kiln.example');
   await button(page, 'Save client').click();
   await page.getByText('Enter the billing contact email.').waitFor();
+  // Passes the form's check, not the server's: the sheet stays, with every entry and the reason.
+  await page.getByLabel('Contact email').fill('nia@.kiln');
+  await page.getByLabel('Internal notes (optional)').fill('Met at the market.');
+  await button(page, 'Save client').click();
+  await page.getByTestId('sheet').getByText('Enter a valid e-mail address.').waitFor();
+  expect(await page.getByLabel('Business name').inputValue()).toBe('Kiln Coffee');
+  expect(await page.getByLabel('Internal notes (optional)').inputValue()).toBe('Met at the market.');
+  await shot(page, 'console-client-form-refused');
   await page.getByLabel('Contact email').fill('nia@kiln.example');
   await shot(page, 'console-client-form-new');
   await button(page, 'Save client').dblclick();
@@ -81,7 +89,7 @@ test('rates: 149.50 is agreed, logged and shown to the client; -5 is refused', a
   const rateDialog = dialog(page, 'Domain renewal');
   await rateDialog.getByLabel('Agreed rate in USD').fill('-5');
   await button(rateDialog, 'Save rate').click();
-  await rateDialog.getByText('Amounts cannot be negative.').waitFor();
+  await rateDialog.getByText('Enter an amount, like 149 or 149.50.').waitFor();
   await shot(page, 'console-rate-dialog');
   await rateDialog.getByLabel('Agreed rate in USD').fill('149.50');
   await button(rateDialog, 'Save rate').click();

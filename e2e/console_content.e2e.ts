@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { webOrigin } from './support/app';
+import { injectFault, webOrigin } from './support/app';
 import {
   ADA,
   agreementsOf,
@@ -195,22 +195,33 @@ test("users: a new account with its set-up link copied, a role change, and no De
   expect(errors).toEqual([]);
 });
 
+const LONG_SUBJECT = 'Menu PDF blurry: lumenbakery_menus_winter_2027_printable_menu_final_version_three.pdf';
+
 test('support: a new request in the queue with its unread badge, a reply the client reads, the Open/All filter', async () => {
   const client = await phonePage();
   await signIn(client.page, ADA);
   await button(client.page, 'Support').click();
   await button(client.page, 'NEW REQUEST').click();
-  await client.page.getByLabel('Subject').fill('Menu PDF is blurry');
+  // A long subject, with a long unbroken run, wraps beside the status badge.
+  await client.page.getByLabel('Subject').fill(LONG_SUBJECT);
   await client.page.getByLabel('What do you need?').fill('The <i>menu</i> PDF looks blurry on phones.');
   await button(client.page, 'OPEN REQUEST').click();
-  const request = client.page.getByRole('button', { name: /^NP-T-[A-Z0-9]{6} Menu PDF is blurry$/ });
+  const request = client.page.getByRole('button', { name: new RegExp(`^NP-T-[A-Z0-9]{6} ${LONG_SUBJECT}$`) });
   await request.waitFor();
 
   const { page, errors } = await phonePage();
   await signIn(page, TOM);
   await openTile(page, 'AdminSupport');
-  const row = card(page, 'ticket-row', 'Menu PDF is blurry');
+  const row = card(page, 'ticket-row', LONG_SUBJECT);
   await row.getByText('1 unread').waitFor();
+  // Nothing on the card, the status badge included, reaches past its right edge.
+  const overflow = await row.evaluate((cardNode) => {
+    const right = cardNode.getBoundingClientRect().right;
+    return Array.from(cardNode.querySelectorAll('*'))
+      .map((node) => node.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.right > right + 0.5).length;
+  });
+  expect(overflow).toBe(0);
   await shot(page, 'console-support');
   expect(await card(page, 'ticket-row', 'Invoice NP-1002 address').count()).toBe(0);
   await button(page, 'All').click();
@@ -239,4 +250,18 @@ test('support: a new request in the queue with its unread badge, a reply the cli
     .waitFor();
   expect(errors).toEqual([]);
   expect(client.errors).toEqual([]);
+});
+
+test('a console page whose administrator check cannot be read says so with Retry, and Retry opens it', async () => {
+  const { page, errors } = await phonePage();
+  await signIn(page, TOM);
+  await openConsole(page);
+  // The page's own check of the user record is the next request.
+  await injectFault('html502');
+  await page.getByTestId('admin-tile-AdminAlerts').click();
+  await page.getByText('Could not open the console').waitFor();
+  await shot(page, 'console-gate-failed');
+  await button(page, 'Retry').click();
+  await page.getByText('Console · Alerts', { exact: false }).first().waitFor();
+  expect(errors).toEqual([]);
 });

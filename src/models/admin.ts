@@ -302,6 +302,37 @@ export function dollarsToCents(text: string): number {
   return Number(cents);
 }
 
+const RATE_SENTENCE = 'Enter an amount, like 149 or 149.50.';
+
+/**
+ * An agreed rate typed in the rate dialog, in cents: every character but digits and "." is dropped
+ * ("$1,490.00" reads as 1490), and what is left must be a plain decimal. A minus sign is refused
+ * rather than dropped, so that "-5" never saves $5.
+ */
+export function rateToCents(text: string): number {
+  if (/-\s*[$\d.]/.test(text)) throw new FormatError(RATE_SENTENCE);
+  const kept = text.replace(/[^0-9.]/g, '');
+  if (kept === '' || kept === '.' || !Number.isFinite(Number(kept))) throw new FormatError(RATE_SENTENCE);
+  try {
+    return dollarsToCents(kept);
+  } catch {
+    throw new FormatError(RATE_SENTENCE);
+  }
+}
+
+/**
+ * The cents of `quantity` units at `unitCents`, or a refusal when the product is past what a number
+ * holds exactly (Number.MAX_SAFE_INTEGER cents).
+ */
+export function lineTotalCents(unitCents: number, quantity: number): number {
+  const total = unitCents * quantity;
+  if (!Number.isSafeInteger(total)) throw new FormatError(TOO_LARGE_SENTENCE);
+  return total;
+}
+
+/** The refusal of an amount or total past what the billing system can hold exactly. */
+export const TOO_LARGE_SENTENCE = 'That total is too large to bill. Split it over several invoices.';
+
 /** A service code made from a name: lower-case letters and digits joined by "-", at most 64 characters. */
 export function slugifyCode(name: string): string {
   return name

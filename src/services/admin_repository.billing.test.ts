@@ -352,11 +352,11 @@ describe('console requests', () => {
       },
     ],
     [
-      'updateMilestone without due date or status',
+      'updateMilestone without due date or status: the date is cleared',
       (a) => a.updateMilestone({ milestoneId: 'ms-lumen-3', title: ' Portal ', amountCents: 2, dueOn: '' }),
       {
         action: 'admin.updateMilestone',
-        payload: { milestoneId: 'ms-lumen-3', title: 'Portal', amountCents: 2 },
+        payload: { milestoneId: 'ms-lumen-3', title: 'Portal', amountCents: 2, dueOn: null },
       },
     ],
     [
@@ -534,6 +534,34 @@ describe('console replies', () => {
     expect(lumen.map((m) => m.id)).toEqual(['ms-lumen-1', 'ms-lumen-2', 'ms-lumen-3']);
   });
 
+  test('a cleared date reaches the stand-in: the invoice and the milestone come back without one', async () => {
+    const { admin } = setup();
+    const invoice = await admin.updateInvoice({
+      invoiceId: 'inv-lumen-1007',
+      description: 'Care',
+      lineItems: [line('Care', 100)],
+      dueAt: '',
+    });
+    expect(invoice.dueAt).toBeUndefined();
+    const stored = (await admin.fetchInvoices({ businessId: 'biz-lumen' })).find(
+      (i) => i.id === 'inv-lumen-1007',
+    );
+    expect(stored?.dueAt).toBeUndefined();
+    await admin.updateMilestone({ milestoneId: 'ms-lumen-3', title: 'Portal', amountCents: 2, dueOn: '' });
+    const milestone = (await admin.fetchMilestones('biz-lumen')).find((m) => m.id === 'ms-lumen-3');
+    expect(milestone?.dueOn).toBeUndefined();
+    // A milestone edit that names a date still sets it.
+    await admin.updateMilestone({
+      milestoneId: 'ms-lumen-3',
+      title: 'Portal',
+      amountCents: 2,
+      dueOn: '2027-05-02',
+    });
+    expect((await admin.fetchMilestones('biz-lumen')).find((m) => m.id === 'ms-lumen-3')?.dueOn).toBe(
+      '2027-05-02',
+    );
+  });
+
   test('an invoiced milestone links its new invoice', async () => {
     const { admin } = setup();
     await admin.invoiceMilestone('ms-lumen-3');
@@ -680,6 +708,8 @@ describe('console failures', () => {
   });
 });
 
+const TOO_LARGE = 'That amount is too large to bill.';
+
 describe('a console action refused for its payload', () => {
   const caller = {
     uid: 'admin-tom',
@@ -727,6 +757,37 @@ describe('a console action refused for its payload', () => {
       'admin.updateMilestone',
       { milestoneId: 'ms-lumen-3', title: 'Renamed', amountCents: 1, status: 'done' },
       'That milestone status is unknown.',
+    ],
+    // Cents past Number.MAX_SAFE_INTEGER are no longer exact: an amount, a line or a total.
+    [
+      'admin.createServiceInvoice',
+      { businessId: 'biz-lumen', lineItems: [{ description: 'Care', amountCents: 100, quantity: 1e308 }] },
+      TOO_LARGE,
+    ],
+    [
+      'admin.createServiceInvoice',
+      {
+        businessId: 'biz-lumen',
+        lineItems: [{ description: 'Care', amountCents: 9_007_199_254_740_991, quantity: 1000 }],
+      },
+      TOO_LARGE,
+    ],
+    [
+      'admin.updateInvoice',
+      {
+        invoiceId: 'inv-lumen-1007',
+        lineItems: [
+          { description: 'Care', amountCents: 9_007_199_254_740_991, quantity: 1 },
+          { description: 'More', amountCents: 1, quantity: 1 },
+        ],
+      },
+      TOO_LARGE,
+    ],
+    ['admin.createMilestone', { businessId: 'biz-lumen', title: 'Huge', amountCents: 2 ** 53 }, TOO_LARGE],
+    [
+      'admin.setServiceRate',
+      { businessId: 'biz-lumen', serviceCode: 'seo-audit', unitPriceCents: 2 ** 53 },
+      TOO_LARGE,
     ],
   ])('%s changes nothing', async (action, payload, message) => {
     const before = JSON.stringify(s.state);

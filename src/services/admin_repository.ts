@@ -369,7 +369,8 @@ export class AdminRepository {
       title: input.title.trim(),
       amountCents: input.amountCents,
     };
-    if (input.dueOn !== '') payload.dueOn = input.dueOn;
+    // An empty date removes the target date; leaving the key out would keep the old one.
+    payload.dueOn = input.dueOn === '' ? null : input.dueOn;
     if (input.status !== undefined) payload.status = input.status;
     await this._billing('this milestone', 'admin.updateMilestone', payload);
   }

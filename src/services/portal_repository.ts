@@ -484,6 +484,15 @@ export class PortalRepository {
     }
   }
 
+  /**
+   * The console's own check of the user's record: like `isAdministrator`, but a record that cannot be
+   * read is a `PortalFailure` rather than a no, so a failed read is never taken for a refusal.
+   */
+  async checkAdministrator(user: AuthUser): Promise<boolean> {
+    const snapshot = await guardStore('your account', () => this.store.getDocument(userPath(user)));
+    return snapshot.data()?.role === 'administrator';
+  }
+
   /** The user's alert choices; everything is on until they choose otherwise. */
   async fetchNotificationPreferences(user: AuthUser): Promise<NotificationPreferences> {
     const snapshot = await guardStore(NOTIFICATION_SETTINGS, () => this.store.getDocument(userPath(user)));

@@ -21,14 +21,24 @@ export function formFail(message: string): never {
   throw new AdminFormError(message);
 }
 
+/**
+ * What a console form is handed to close with: it closes the form, or saves the result and answers the
+ * refusal's sentence (the form then stays open) or none.
+ */
+export type FormClose<R> = (result: R) => void | Promise<string | null>;
+
 export interface AdminFormHandle<R> {
   /** The form's own error, shown at its top. */
   error: string | null;
+  /** True while what the form was submitted with is being saved (the form stays open meanwhile). */
+  saving: boolean;
   /** Sets or clears the error (a form that refills itself clears it). */
   setError(message: string | null): void;
   /**
-   * Runs `check`: its result closes the form; an `AdminFormError` or a `FormatError` (e.g. from
-   * `dollarsToCents`) becomes `error` and the form stays open. Once closed, later submits do nothing.
+   * Runs `check`: its result goes to `close`; an `AdminFormError` or a `FormatError` (e.g. from
+   * `dollarsToCents`) becomes `error` and the form stays open. When `close` saves (it answers a
+   * promise), the form stays open until it settles: a refusal's sentence becomes `error` and the form
+   * can be submitted again. Otherwise, and after a save that was done, later submits do nothing.
    */
   submit(check: () => R): void;
 }
@@ -39,11 +49,19 @@ export interface AdminFormHandle<R> {
  *   const form = useAdminForm(close);
  *   <AdminForm error={form.error}>…<NpButton label="Save" onPressed={() => form.submit(check)} /></AdminForm>
  */
-export function useAdminForm<R>(close: (result: R) => void): AdminFormHandle<R> {
+export function useAdminForm<R>(close: (result: R) => void | Promise<string | null>): AdminFormHandle<R> {
   const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
   const closed = useRef(false);
+  const mounted = useRef(true);
   const closeRef = useRef(close);
   closeRef.current = close;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const submit = useCallback((check: () => R) => {
     if (closed.current) return;
     let result: R;
@@ -57,9 +75,27 @@ export function useAdminForm<R>(close: (result: R) => void): AdminFormHandle<R> 
       throw e;
     }
     closed.current = true;
-    closeRef.current(result);
+    const saved = closeRef.current(result);
+    if (!(saved instanceof Promise)) return;
+    setError(null);
+    setSaving(true);
+    const reopen = () => {
+      closed.current = false;
+      if (mounted.current) setSaving(false);
+    };
+    saved.then(
+      (refusal) => {
+        if (refusal === null) return;
+        reopen();
+        if (mounted.current) setError(refusal);
+      },
+      (e: unknown) => {
+        reopen();
+        throw e;
+      },
+    );
   }, []);
-  return { error, setError, submit };
+  return { error, saving, setError, submit };
 }
 
 /** An amount field's text for `cents`: dollars with two decimals, as `dollarsToCents` reads it back. */

@@ -1,7 +1,8 @@
 import React, { useCallback, useMemo } from 'react';
 import { RefreshControl, RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { AdminErrorText, AdminMessage } from './admin_scaffold';
+import type { AdminDialogHost } from './admin_form';
+import { AdminErrorText, AdminMessage, showAdminSheet } from './admin_scaffold';
 import type { ConfirmRequest, Hosts } from './app_context';
 import type { NpIconName } from './np_icons';
 import { ActionResult, useAction } from './use_action';
@@ -25,6 +26,8 @@ export interface AdminPage<T> {
    * and nothing reloads; any other error passes on. A run while another is going does nothing.
    */
   run<R>(task: () => Promise<R>, done?: string): Promise<ActionResult<R>>;
+  /** `run`, but asked for while another action runs it waits for that one to end instead of doing nothing. */
+  runInTurn<R>(task: () => Promise<R>, done?: string): Promise<ActionResult<R>>;
 }
 
 /**
@@ -42,26 +45,108 @@ export function useAdminPage<T>(
   const handle = useLoad(load, options);
   const { retry } = handle;
   const action = useAction({ reload: retry });
-  const { setError, isShown, run: runAction } = action;
+  const { setError, isShown, run: runAction, runInTurn: runActionInTurn } = action;
 
   const reload = useCallback(() => {
     setError(null);
     retry();
   }, [retry, setError]);
 
-  const run = useCallback(
-    async <R,>(task: () => Promise<R>, done?: string): Promise<ActionResult<R>> => {
-      const result = await runAction(task);
+  const confirmed = useCallback(
+    async <R,>(going: Promise<ActionResult<R>>, done?: string): Promise<ActionResult<R>> => {
+      const result = await going;
       if (result.status === 'done' && done !== undefined) hosts.showSnackbar(done, 'confirmation');
       return result;
     },
-    [runAction, hosts],
+    [hosts],
+  );
+  const run = useCallback(
+    <R,>(task: () => Promise<R>, done?: string) => confirmed(runAction(task), done),
+    [runAction, confirmed],
+  );
+  const runInTurn = useCallback(
+    <R,>(task: () => Promise<R>, done?: string) => confirmed(runActionInTurn(task), done),
+    [runActionInTurn, confirmed],
   );
 
   return useMemo(
-    () => ({ load: handle, busy: action.busy, error: action.error, setError, isShown, reload, run }),
-    [handle, action.busy, action.error, setError, isShown, reload, run],
+    () => ({
+      load: handle,
+      busy: action.busy,
+      error: action.error,
+      setError,
+      isShown,
+      reload,
+      run,
+      runInTurn,
+    }),
+    [handle, action.busy, action.error, setError, isShown, reload, run, runInTurn],
   );
+}
+
+/** The runner a console form saves through (a page's, or a card's own). */
+export interface FormRunner {
+  runInTurn<R>(task: () => Promise<R>, done?: string): Promise<ActionResult<R>>;
+}
+
+/**
+ * What a console form calls with its checked entries: the write runs, in its turn, while the form stays
+ * open; a refusal answers its sentence (the form shows it and keeps what was typed), anything else
+ * closes the form.
+ */
+export type FormSave<R> = (result: R) => Promise<string | null>;
+
+function formSave<R, V>(
+  runner: FormRunner,
+  write: (result: R) => Promise<V>,
+  done: string | undefined,
+  close: (outcome: ActionResult<V>) => void,
+): FormSave<R> {
+  return async (result) => {
+    const outcome = await runner.runInTurn(() => write(result), done);
+    if (outcome.status === 'failed') return outcome.message;
+    close(outcome);
+    return null;
+  };
+}
+
+/**
+ * Opens a console form in a sheet and writes what it is saved with through `runner`. The sheet stays
+ * open with the entries until the write is done: a save made while another action runs waits its turn,
+ * and a refused write shows its sentence at the top of the form. Resolves with the write's outcome, or
+ * undefined when the sheet was closed without one.
+ *
+ *   await saveInAdminSheet(hosts, page, 'New service', (save) => <ServiceForm close={save} />,
+ *     (result) => admin.createService(result));
+ */
+export function saveInAdminSheet<R, V>(
+  hosts: Hosts,
+  runner: FormRunner,
+  title: string,
+  child: (save: FormSave<R>) => React.ReactNode,
+  write: (result: R) => Promise<V>,
+  done?: string,
+): Promise<ActionResult<V> | undefined> {
+  return showAdminSheet<ActionResult<V>>(hosts, title, (close) =>
+    child(formSave(runner, write, done, close)),
+  );
+}
+
+/**
+ * `saveInAdminSheet` for a console dialog with fields (payment, refund, rate): the dialog's `close`
+ * with a result saves it, and with none dismisses the dialog.
+ */
+export function saveInAdminDialog<R, V>(
+  dialogs: AdminDialogHost,
+  runner: FormRunner,
+  render: (close: (result: R | undefined) => Promise<string | null> | void) => React.ReactNode,
+  write: (result: R) => Promise<V>,
+  done?: string,
+): Promise<ActionResult<V> | undefined> {
+  return dialogs.open<ActionResult<V>>((close) => {
+    const save = formSave(runner, write, done, close);
+    return render((result) => (result === undefined ? close(undefined) : save(result)));
+  });
 }
 
 /**

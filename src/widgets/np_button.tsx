@@ -15,6 +15,8 @@ export interface NpButtonProps {
   loading?: boolean;
   /** Take the full width available. */
   expand?: boolean;
+  /** The chosen one of a group of choices: drawn in its variant's colours, though a tap does nothing. */
+  selected?: boolean;
   /** Shown before the label. */
   icon?: React.ReactNode;
   testID?: string;
@@ -41,12 +43,14 @@ export function NpButton({
   variant = 'primary',
   loading = false,
   expand = false,
+  selected = false,
   icon,
   testID,
   onPressChange,
 }: NpButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onPressed != null && !loading;
+  const lit = enabled || selected;
   const progress = useEaseOut(pressed && enabled, PRESS_MS);
   const { fill, label: labelColour } = colours[variant];
   const offset = 2 * progress;
@@ -56,7 +60,7 @@ export function NpButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: loading }}
+      accessibilityState={{ disabled: !enabled, busy: loading, selected }}
       disabled={!enabled}
       onPress={enabled ? onPressed : undefined}
       onPressIn={() => {
@@ -72,12 +76,12 @@ export function NpButton({
       {...pressAtOnce}
     >
       <View testID="np-button-body" style={{ transform: [{ translateX: offset }, { translateY: offset }] }}>
-        <HardShadow visible={enabled ? 1 - progress : false}>
+        <HardShadow visible={lit ? 1 - progress : false}>
           <View
             testID="np-button-face"
             style={[
               styles.face,
-              enabled
+              lit
                 ? { backgroundColor: fill, borderColor: NpColors.ink }
                 : { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
             ]}
@@ -107,7 +111,7 @@ export function NpButton({
                 NpTheme.mono(12, {
                   fontWeight: 800,
                   letterSpacing: 1.4,
-                  color: enabled ? labelColour : NpColors.bodyGrey,
+                  color: lit ? labelColour : NpColors.bodyGrey,
                 }),
               ]}
             >

@@ -26,10 +26,16 @@ export interface ActionHandle {
   /** Whether the page is still shown (an answer that arrives later, such as a dialog's, checks it). */
   isShown(): boolean;
   /**
-   * Runs `task` unless a run is going. A shown failure becomes `error`; any other error is rethrown.
-   * On success the page's reload runs (and is awaited) before the busy mark clears.
+   * Runs `task` unless a run is going (a second tap of the same button). A shown failure becomes
+   * `error`; any other error is rethrown. On success the page's reload runs (and is awaited) before
+   * the busy mark clears.
    */
   run<T>(task: () => Promise<T>): Promise<ActionResult<T>>;
+  /**
+   * Runs `task` once the run that is going (if any) has ended: for an action asked for while another
+   * runs, such as a form saved while a delete is on its way, which must not be dropped.
+   */
+  runInTurn<T>(task: () => Promise<T>): Promise<ActionResult<T>>;
 }
 
 /** The one way a page writes: busy while it runs, one run at a time, failures where the page shows them. */
@@ -37,6 +43,8 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
   const optionsRef = useRef(options);
   optionsRef.current = options;
   const running = useRef(false);
+  /** The run that is going, for a run that waits its turn. */
+  const current = useRef<Promise<unknown>>(Promise.resolve());
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
   const [error, setErrorState] = useState<string | null>(null);
@@ -52,9 +60,7 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
     if (shown.current) setErrorState(message);
   }, []);
 
-  const run = useCallback(async <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
-    // A ref as well as the state: two taps can land before the busy state is drawn.
-    if (running.current || !shown.current) return { status: 'skipped' };
+  const execute = useCallback(async <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
     running.current = true;
     setBusy(true);
     setErrorState(null);
@@ -75,7 +81,35 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
     }
   }, []);
 
+  const start = useCallback(
+    <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
+      const going = execute(task);
+      current.current = going.catch(() => undefined);
+      return going;
+    },
+    [execute],
+  );
+
+  const run = useCallback(
+    <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
+      // A ref as well as the state: two taps can land before the busy state is drawn.
+      if (running.current || !shown.current) return Promise.resolve({ status: 'skipped' });
+      return start(task);
+    },
+    [start],
+  );
+
+  const runInTurn = useCallback(
+    async <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
+      // Several may wait; each finds the runner free only once every run before it has ended.
+      while (running.current) await current.current;
+      if (!shown.current) return { status: 'skipped' };
+      return start(task);
+    },
+    [start],
+  );
+
   const isShown = useCallback(() => shown.current, []);
 
-  return { busy, error, setError, isShown, run };
+  return { busy, error, setError, isShown, run, runInTurn };
 }

@@ -166,6 +166,34 @@ describe('useAction', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  test('a different action asked for while one runs waits its turn and runs after it, in order', async () => {
+    let action!: ReturnType<typeof useAction>;
+    function Caller() {
+      action = useAction();
+      return null;
+    }
+    await render(<Caller />);
+    const first = deferred<string>();
+    const order: string[] = [];
+    let going!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    let third!: Promise<unknown>;
+    await act(async () => {
+      going = action.run(async () => order.push(`first ${await first.promise}`));
+      second = action.runInTurn(async () => order.push('second'));
+      third = action.runInTurn(async () => order.push('third'));
+    });
+    // A plain run is still a double tap, and starts nothing.
+    expect(await action.run(async () => order.push('tap'))).toEqual({ status: 'skipped' });
+    expect(order).toEqual([]);
+    await act(async () => {
+      first.resolve('done');
+      await Promise.all([going, second, third]);
+    });
+    expect(order).toEqual(['first done', 'second', 'third']);
+    expect(await second).toEqual({ status: 'done', value: 2 });
+  });
+
   test('a run asked for once the page is gone starts nothing', async () => {
     let run!: ReturnType<typeof useAction>['run'];
     function Caller() {

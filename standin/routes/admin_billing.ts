@@ -32,9 +32,13 @@ function optionalText(payload: Json, key: string): string | undefined {
   return value.trim();
 }
 
+/** Beyond this a count of cents is no longer exact as a number. */
+const TOO_LARGE = 'That amount is too large to bill.';
+
 function cents(value: unknown, message: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
     throw new BillingError(400, message);
+  if (!Number.isSafeInteger(value)) throw new BillingError(400, TOO_LARGE);
   return value;
 }
 
@@ -84,15 +88,20 @@ function reprice(invoice: DemoInvoice): void {
 function lineItemsOf(payload: Json): DemoInvoice['lineItems'] {
   const items = payload.lineItems;
   if (!Array.isArray(items) || items.length === 0) throw new BillingError(400, 'Add at least one line.');
-  return items.map((item) => {
+  const lines = items.map((item) => {
     if (!isObject(item)) throw new BillingError(400, 'A line is not readable.');
     const description = typeof item.description === 'string' ? item.description.trim() : '';
     if (description === '') throw new BillingError(400, 'Every line needs a description.');
     const quantity = item.quantity;
     if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1)
       throw new BillingError(400, 'Quantities are whole numbers of at least 1.');
-    return { description, amountCents: cents(item.amountCents, 'Line amounts are whole cents.'), quantity };
+    const amountCents = cents(item.amountCents, 'Line amounts are whole cents.');
+    if (!Number.isSafeInteger(amountCents * quantity)) throw new BillingError(400, TOO_LARGE);
+    return { description, amountCents, quantity };
   });
+  const total = lines.reduce((sum, item) => sum + item.amountCents * item.quantity, 0);
+  if (!Number.isSafeInteger(total)) throw new BillingError(400, TOO_LARGE);
+  return lines;
 }
 
 function nextInvoiceNumber(state: StandinState): string {
@@ -521,6 +530,8 @@ const updateMilestone: BillingHandler = (payload, { state }) => {
     throw new BillingError(400, 'That milestone status is unknown.');
   Object.assign(milestone, { title, amountCents });
   if (dueOn) milestone.dueOn = dueOn;
+  // null (or an empty text) removes the date; a request without the key keeps it.
+  else if ('dueOn' in payload) delete milestone.dueOn;
   if (status !== undefined) milestone.status = status;
   return {};
 };

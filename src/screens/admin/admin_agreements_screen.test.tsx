@@ -171,6 +171,8 @@ describe('the new-agreement form', () => {
     await type('Client email', 'nia@kiln.example');
     await press('Create agreement');
     await screen.findByText('Could not reach the server. Check your connection and try again.');
+    // The draft was made, so the form is done: a second save would make a second one.
+    expect(screen.queryByText('New agreement')).toBeNull();
     expect(update).toHaveBeenCalledTimes(1);
     expect((await contracts()).find((c) => c.title === 'Half made')?.status).toBe('draft');
   });

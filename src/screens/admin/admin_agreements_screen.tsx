@@ -5,8 +5,8 @@ import { storedDateSortKey, type Agreement } from '../../models/portal';
 import { pushForResult, ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminActions, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -71,19 +71,27 @@ export function AdminAgreementsScreen({ navigation }: ScreenProps<'AdminAgreemen
   const list = useListQueryState();
 
   const create = async () => {
-    const result = await showAdminSheet<AgreementFormResult>(hosts, 'New agreement', (close) => (
-      <AgreementForm close={close} />
-    ));
-    if (!result || !navigation.isFocused()) return;
-    await page.run(async () => {
-      const id = await admin.createAgreement({
-        clientEmail: result.clientEmail,
-        clientName: result.clientName,
-        scope: result.scope,
-        title: result.title,
-      });
-      if (result.awaitingSignature) await admin.setAgreementStatus(id, 'awaiting_signature');
-    });
+    const created = await saveInAdminSheet(
+      hosts,
+      page,
+      'New agreement',
+      (save) => <AgreementForm close={save} />,
+      async (result: AgreementFormResult) => ({
+        id: await admin.createAgreement({
+          clientEmail: result.clientEmail,
+          clientName: result.clientName,
+          scope: result.scope,
+          title: result.title,
+        }),
+        awaitingSignature: result.awaitingSignature,
+      }),
+    );
+    // Once the draft exists the form is done; a failed status change shows above the list, so that a
+    // second save cannot make a second draft.
+    if (created?.status === 'done' && created.value.awaitingSignature) {
+      const { id } = created.value;
+      await page.run(() => admin.setAgreementStatus(id, 'awaiting_signature'));
+    }
   };
 
   const sign = async (agreement: Agreement) => {
@@ -251,7 +259,7 @@ export function AgreementForm({ close }: { close: (result: AgreementFormResult) 
         ]}
         onChange={(v) => setAwaiting(v === 'awaiting')}
       />
-      <NpButton label="Create agreement" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Create agreement" expand loading={form.saving} onPressed={() => form.submit(check)} />
       <Text style={[NpTheme.text.bodySmall, styles.note]}>
         The full document editor (sections, services, notarisation) stays on the web.
       </Text>

@@ -46,6 +46,10 @@ test('the inbox: header, most urgent first, names, details and ages', async () =
   expect(screen.getByText('A chargeback is open and the response window is running.')).toBeTruthy();
   expect(screen.getByText('REASON: product_not_received')).toBeTruthy();
   expect(screen.getByText('RETRYING: true')).toBeTruthy();
+  // The back end's keys are snake_case; each "_" shows as a blank.
+  expect(screen.getByText('DECLINE CODE: insufficient_funds')).toBeTruthy();
+  expect(screen.getByText('EVIDENCE DUE BY: 2027-01-04')).toBeTruthy();
+  expect(screen.getByText('DIFFERENCE CENTS: -1240')).toBeTruthy();
   // A detail whose value is null is dropped.
   expect(screen.queryByText(/^NOTE:/)).toBeNull();
   expect(screen.getByText('LIVE · dp_standin_1 · open since 2 days ago · last seen 1 day ago')).toBeTruthy();

@@ -75,6 +75,7 @@ describe('the rate dialog', () => {
     ['149.5', 14950],
     ['$149.50', 14950],
     ['0', 0],
+    ['USD 1,490', 149000],
   ])('"%s" saves %d cents', async (typed, cents) => {
     const services = await open();
     await openDialog('Domain renewal');
@@ -87,11 +88,13 @@ describe('the rate dialog', () => {
     expect(ratesSent(services)).toEqual([cents]);
   });
 
-  test.each([
-    ['', 'Enter an amount.'],
-    ['1.2.3', 'Enter an amount like 250.00.'],
-    ['-5', 'Amounts cannot be negative.'],
-  ])('"%s" is refused with "%s"; the dialog stays and nothing is saved', async (typed, sentence) => {
+  // A minus sign is refused rather than dropped: "-5" must not save $5.
+  test.each(
+    ['', '1.2.3', 'abc', '-5', '$-5', '90071992547409.92'].map((typed) => [
+      typed,
+      'Enter an amount, like 149 or 149.50.',
+    ]),
+  )('"%s" is refused with "%s"; the dialog stays and nothing is saved', async (typed, sentence) => {
     const services = await open();
     await openDialog('Domain renewal');
     await fireEvent.changeText(screen.getByLabelText('Agreed rate in USD'), typed);
@@ -100,6 +103,21 @@ describe('the rate dialog', () => {
     expect(screen.getByRole('button', { name: 'Save rate' })).toBeTruthy();
     expect(ratesSent(services)).toEqual([]);
     expect(s().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
+  });
+
+  test('a refused save keeps the dialog open with the typed price and the reason', async () => {
+    const services = await open();
+    await openDialog('Domain renewal');
+    await fireEvent.changeText(screen.getByLabelText('Agreed rate in USD'), '149.50');
+    s().faults.next('errorText');
+    await press('Save rate');
+    expect(await screen.findByText('The billing service rejected the request (400).')).toBeTruthy();
+    expect(screen.getByLabelText('Agreed rate in USD').props.value).toBe('149.50');
+    expect(s().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
+    await press('Save rate');
+    expect(await screen.findByText('Rate saved for Domain renewal.')).toBeTruthy();
+    expect(screen.queryByLabelText('Agreed rate in USD')).toBeNull();
+    expect(ratesSent(services)).toEqual([14950, 14950]);
   });
 
   test('"Cancel" sends nothing; the field starts at the agreed price', async () => {

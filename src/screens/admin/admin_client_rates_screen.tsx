@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AdminService, dollarsToCents } from '../../models/admin';
+import { AdminService, rateToCents } from '../../models/admin';
 import { formatIsoDate, formatMoney } from '../../models/portal';
 import { RateChange } from '../../models/rate_history';
 import { compareCodeUnits } from '../../models/readers';
@@ -94,9 +94,20 @@ export function AdminClientRatesScreen({ route, navigation }: ScreenProps<'Admin
     );
   };
 
-  const editRate = (service: AdminService) =>
-    dialogs.open<number>((close) => (
-      <RateDialog service={service} agreedCents={rates?.get(service.code)} close={close} />
+  // The dialog stays open until its price is saved; a refusal shows in it with the typed price.
+  const editRate = (service: AdminService, save: (cents: number) => Promise<string | null>) =>
+    dialogs.open<true>((close) => (
+      <RateDialog
+        service={service}
+        agreedCents={rates?.get(service.code)}
+        close={(cents) => {
+          if (cents === undefined) return close(undefined);
+          return save(cents).then((refusal) => {
+            if (refusal === null) close(true);
+            return refusal;
+          });
+        }}
+      />
     ));
 
   const entries = history.value ?? [];
@@ -126,7 +137,7 @@ export function AdminClientRatesScreen({ route, navigation }: ScreenProps<'Admin
                     service={service}
                     agreedCents={rates?.get(service.code)}
                     save={(cents) => admin.setServiceRate(businessId, service.code, cents)}
-                    editRate={() => editRate(service)}
+                    editRate={(saveRate) => editRate(service, saveRate)}
                     onSaved={(cents) => afterSave(service, cents)}
                     onFailed={(message) => {
                       if (navigation.isFocused()) hosts.showSnackbar(message);
@@ -154,8 +165,8 @@ function ServiceRateCard({
   service: AdminService;
   agreedCents?: number;
   save: (cents: number | null) => Promise<void>;
-  /** Asks for a price; none when the dialog is closed without one. */
-  editRate: () => Promise<number | undefined>;
+  /** Asks for a price and saves it with `save`, which answers a refusal's sentence or none. */
+  editRate: (save: (cents: number) => Promise<string | null>) => Promise<unknown>;
   onSaved: (cents: number | null) => Promise<void>;
   onFailed: (message: string) => void;
 }) {
@@ -163,22 +174,26 @@ function ServiceRateCard({
   const action = useAction();
   const agreed = agreedCents !== undefined;
 
-  const store = async (cents: number | null) => {
+  /** Saves `cents` (none clears); answers the refusal's sentence, or none once it is saved. */
+  const store = async (cents: number | null, inTurn: boolean): Promise<string | null> => {
     let result;
     try {
-      result = await action.run(() => save(cents));
+      const task = () => save(cents);
+      result = await (inTurn ? action.runInTurn(task) : action.run(task));
     } catch {
-      onFailed('Could not save that rate.');
-      return;
+      return 'Could not save that rate.';
     }
     if (result.status === 'done') await onSaved(cents);
-    else if (result.status === 'failed') onFailed(result.message);
+    return result.status === 'failed' ? result.message : null;
   };
 
-  const edit = async () => {
-    const cents = await editRate();
-    if (cents !== undefined) await store(cents);
+  const clear = async () => {
+    const refusal = await store(null, false);
+    if (refusal !== null) onFailed(refusal);
   };
+
+  // A price typed while this card's save is on its way is saved after it, not dropped.
+  const edit = () => editRate((cents) => store(cents, true));
 
   const billing = service.billingFrequency !== '' ? ` / ${service.billingFrequency}` : '';
   return (
@@ -206,7 +221,7 @@ function ServiceRateCard({
             <NpButton
               label="Clear"
               variant="outline"
-              onPressed={action.busy ? undefined : () => void store(null)}
+              onPressed={action.busy ? undefined : () => void clear()}
             />
           ) : null}
         </View>
@@ -222,11 +237,11 @@ function RateDialog({
 }: {
   service: AdminService;
   agreedCents?: number;
-  close: (cents: number | undefined) => void;
+  close: (cents: number | undefined) => void | Promise<string | null>;
 }) {
   const form = useAdminForm<number>(close);
   const [text, setText] = useState(agreedCents === undefined ? '' : centsToField(agreedCents));
-  const submit = () => form.submit(() => dollarsToCents(text));
+  const submit = () => form.submit(() => rateToCents(text));
   return (
     <AdminDialog
       title={service.name}

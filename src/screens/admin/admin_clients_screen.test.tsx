@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { DemoInvoice } from '../../../standin/fixture';
 import { AdminRepository } from '../../services/admin_repository';
 import { PortalFailure } from '../../services/portal_repository';
@@ -167,17 +167,42 @@ describe('new client', () => {
       'ada@lumenbakery.com',
       'An account with that e-mail already exists.',
     ],
-  ])('%s: the refusal above the list, nothing written', async (_case, name, email, sentence) => {
+    // Passes the form's check (an at sign and a point), not the server's.
+    ['an e-mail the server refuses', 'Kiln Coffee', 'nia@.kiln', 'Enter a valid e-mail address.'],
+  ])(
+    '%s: the refusal in the form, which keeps every entry; nothing written',
+    async (_case, name, email, sentence) => {
+      await open();
+      await fill(name, 'Nia Park', email);
+      await type('Internal notes (optional)', 'Met at the market.');
+      await fireEvent.press(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' }));
+      await press('Save client');
+      await waitFor(() => expect(within(screen.getByTestId('sheet')).getByText(sentence)).toBeTruthy());
+      expect(screen.getByText('New client')).toBeTruthy();
+      expect(screen.getByLabelText('Business name').props.value).toBe(name);
+      expect(screen.getByLabelText('Billing contact').props.value).toBe('Nia Park');
+      expect(screen.getByLabelText('Contact email').props.value).toBe(email);
+      expect(screen.getByLabelText('Internal notes (optional)').props.value).toBe('Met at the market.');
+      expect(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' })).toBeChecked();
+      expect(s().state.fixture.businesses).toHaveLength(2);
+      const users = await s().state.store.query('users');
+      expect(users.filter((u) => u.data()?.email === email)).toHaveLength(
+        email === 'ada@lumenbakery.com' ? 1 : 0,
+      );
+    },
+  );
+
+  test('a refused save can be mended in place and saved', async () => {
     await open();
-    await fill(name, 'Nia Park', email);
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' }));
+    await fill('Kiln Coffee', 'Nia Park', 'nia@.kiln');
     await press('Save client');
-    expect(await screen.findByText(sentence)).toBeTruthy();
-    expect(s().state.fixture.businesses).toHaveLength(2);
-    const users = await s().state.store.query('users');
-    expect(users.filter((u) => u.data()?.email === email)).toHaveLength(
-      email === 'ada@lumenbakery.com' ? 1 : 0,
+    await waitFor(() =>
+      expect(within(screen.getByTestId('sheet')).getByText('Enter a valid e-mail address.')).toBeTruthy(),
     );
+    await type('Contact email', 'nia@kiln.example');
+    await press('Save client');
+    expect(await row('Kiln Coffee')).toBeTruthy();
+    expect(screen.queryByText('New client')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { AdminClient, AdminCollections, SitePairing } from '../../models/admin';
 import { formatIsoDate, formatMoney } from '../../models/portal';
@@ -6,9 +6,9 @@ import type { ClientParams, RootRoute, ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
 import { orKeep } from '../../services/portal_fallback';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, formFail, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminForm, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
+import { AdminLoadArea, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -49,36 +49,31 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
   const hosts = useHosts();
   const { now } = useAppServices();
   const page = useAdminPage(() => loadClients(admin, now()), hosts);
-  // Saves run one after another, so a second save made while one is running is not dropped.
-  const saves = useRef<Promise<unknown>>(Promise.resolve());
-
-  const openForm = async (client?: AdminClient) => {
-    const result = await showAdminSheet<ClientFormResult>(
+  // The form stays open until its save is done (a refusal keeps what was typed); a second save made
+  // while one is running waits for it.
+  const openForm = (client?: AdminClient) =>
+    saveInAdminSheet<ClientFormResult, unknown>(
       hosts,
+      page,
       client ? 'Edit client' : 'New client',
-      (close) => <ClientForm client={client} close={close} />,
+      (save) => <ClientForm client={client} close={save} />,
+      (result) =>
+        client
+          ? admin.updateClient({
+              businessId: client.id,
+              displayName: result.displayName,
+              contactName: result.contactName,
+              contactEmail: result.contactEmail,
+              website: result.website,
+            })
+          : admin.createClient({
+              displayName: result.displayName,
+              contactName: result.contactName,
+              contactEmail: result.contactEmail,
+              notes: result.notes,
+              createOwnerLogin: result.createOwnerLogin,
+            }),
     );
-    if (!result || !navigation.isFocused()) return;
-    const save = () =>
-      client
-        ? admin.updateClient({
-            businessId: client.id,
-            displayName: result.displayName,
-            contactName: result.contactName,
-            contactEmail: result.contactEmail,
-            website: result.website,
-          })
-        : admin.createClient({
-            displayName: result.displayName,
-            contactName: result.contactName,
-            contactEmail: result.contactEmail,
-            notes: result.notes,
-            createOwnerLogin: result.createOwnerLogin,
-          });
-    const run = saves.current.then(() => page.run(save));
-    saves.current = run.catch(() => undefined);
-    await run;
-  };
 
   const open = (route: ClientRoute, client: AdminClient) => {
     const params: ClientParams = { businessId: client.id, businessName: client.displayName };
@@ -222,7 +217,7 @@ function ClientRow({
 export interface ClientFormProps {
   /** The client being edited; none for a new one. */
   client?: AdminClient;
-  close: (result: ClientFormResult) => void;
+  close: FormClose<ClientFormResult>;
 }
 
 export function ClientForm({ client, close }: ClientFormProps) {
@@ -281,7 +276,7 @@ export function ClientForm({ client, close }: ClientFormProps) {
           onChangeText={setWebsite}
         />
       )}
-      <NpButton label="Save client" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Save client" expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }

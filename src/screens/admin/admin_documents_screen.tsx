@@ -4,9 +4,9 @@ import type { AdminDocument } from '../../models/admin';
 import { storedDateSortKey } from '../../models/portal';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminActions, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminForm, AdminSelect, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -61,11 +61,13 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
   const list = useListQueryState();
 
   const create = async () => {
-    const result = await showAdminSheet<DocumentFormResult>(hosts, 'New document', (close) => (
-      <DocumentForm close={close} />
-    ));
-    if (!result || !navigation.isFocused()) return;
-    await page.run(() => admin.createDocument(result));
+    await saveInAdminSheet<DocumentFormResult, unknown>(
+      hosts,
+      page,
+      'New document',
+      (save) => <DocumentForm close={save} />,
+      (result) => admin.createDocument(result),
+    );
   };
 
   const manage = async (doc: AdminDocument) => {
@@ -94,18 +96,19 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
       );
       if (yes && navigation.isFocused()) await page.run(() => admin.deleteDocument(doc.id));
     } else if (answer === 'edit') {
-      const result = await showAdminSheet<DocumentFormResult>(hosts, 'Edit details', (close) => (
-        <DocumentForm document={doc} close={close} />
-      ));
-      if (!result || !navigation.isFocused()) return;
-      await page.run(() =>
-        admin.updateDocument({
-          id: doc.id,
-          category: result.category,
-          title: result.title,
-          subtitle: result.subtitle,
-          status: result.status,
-        }),
+      await saveInAdminSheet<DocumentFormResult, unknown>(
+        hosts,
+        page,
+        'Edit details',
+        (save) => <DocumentForm document={doc} close={save} />,
+        (result) =>
+          admin.updateDocument({
+            id: doc.id,
+            category: result.category,
+            title: result.title,
+            subtitle: result.subtitle,
+            status: result.status,
+          }),
       );
     }
   };
@@ -168,7 +171,7 @@ export function DocumentForm({
   close,
 }: {
   document?: AdminDocument;
-  close: (result: DocumentFormResult) => void;
+  close: FormClose<DocumentFormResult>;
 }) {
   const isNew = document === undefined;
   const [title, setTitle] = useState(document?.title ?? '');
@@ -206,7 +209,12 @@ export function DocumentForm({
         options={DOCUMENT_STATUSES.map((s) => ({ value: s, label: s }))}
         onChange={setStatus}
       />
-      <NpButton label={isNew ? 'Create document' : 'Save'} expand onPressed={() => form.submit(check)} />
+      <NpButton
+        label={isNew ? 'Create document' : 'Save'}
+        expand
+        loading={form.saving}
+        onPressed={() => form.submit(check)}
+      />
     </AdminForm>
   );
 }

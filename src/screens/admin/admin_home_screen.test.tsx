@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../navigation';
 import { openPage } from '../../testing/render_page';
 import { standinForFile } from '../../testing/standin_services';
 import { adminOnly } from '../../widgets/admin_gate';
+import { DocumentStoreError } from '../../platform/document_store';
 import { AdminHomeScreen } from './admin_home_screen';
 import { AdminInvoicesScreen } from './admin_invoices_screen';
 
@@ -69,6 +70,19 @@ test.each(TILES)('the %p tile opens %p', async (title, page) => {
   await openHome();
   await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title} `) }));
   await screen.findByText(page.replace('admin-tom', tom().uid));
+});
+
+test('a check that cannot be read says so with Retry, and Retry opens the page; it never sends the administrator back', async () => {
+  const read = jest
+    .spyOn(s().state.store, 'getDocument')
+    .mockRejectedValueOnce(new DocumentStoreError('unavailable', 'down'));
+  await openPage(s(), tom(), 'AdminInvoices', { AdminInvoices: adminOnly(AdminInvoicesScreen) });
+  expect(await screen.findByText('Could not open the console')).toBeTruthy();
+  expect(screen.getByText('Cloud Firestore is unreachable. Check your connection.')).toBeTruthy();
+  expect(screen.queryByText('Every client invoice, newest first.')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('Every client invoice, newest first.')).toBeTruthy();
+  read.mockRestore();
 });
 
 test.each([

@@ -1,7 +1,7 @@
 /** The dialogs and the edit sheet behind the console invoice rows' buttons, with their checks. */
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { dollarsToCents } from '../../models/admin';
+import { dollarsToCents, lineTotalCents, TOO_LARGE_SENTENCE } from '../../models/admin';
 import {
   dateInputToTimestamp,
   formatMoney,
@@ -19,6 +19,7 @@ import {
   centsToField,
   formFail,
   useAdminForm,
+  type FormClose,
 } from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
 import { NpIcon } from '../../widgets/np_icons';
@@ -48,7 +49,8 @@ export interface RefundRequest {
 export interface EditResult {
   description: string;
   lineItems: InvoiceLineItem[];
-  dueAt?: string;
+  /** The new due timestamp; empty when the field was left blank, which removes the due date. */
+  dueAt: string;
 }
 
 export interface LineDraft {
@@ -65,6 +67,13 @@ export function dueTimestamp(text: string): string | undefined {
   const date = parseDateInput(trimmed);
   if (date === undefined) formFail(DUE_DATE_SENTENCE);
   return dateInputToTimestamp(date);
+}
+
+/** The total of `items`; refused when it is past what a number holds exactly in cents. */
+export function invoiceTotalCents(items: readonly InvoiceLineItem[]): number {
+  const total = items.reduce((sum, item) => sum + lineTotalCents(item.amountCents, item.quantity), 0);
+  if (!Number.isSafeInteger(total)) formFail(TOO_LARGE_SENTENCE);
+  return total;
 }
 
 export function checkPayment(amount: string, method: string, note: string): PaymentRequest {
@@ -103,7 +112,8 @@ export function checkEdit(
     lineItems.push(new InvoiceLineItem({ description: text, amountCents: cents, quantity: 1 }));
   }
   if (lineItems.length === 0) formFail('Keep at least one line item.');
-  const dueAt = dueTimestamp(due);
+  invoiceTotalCents(lineItems);
+  const dueAt = dueTimestamp(due) ?? '';
   const trimmed = description.trim();
   return { description: trimmed === '' ? invoice.description : trimmed, lineItems, dueAt };
 }
@@ -119,7 +129,8 @@ export function lineDraftsOf(invoice: Invoice): LineDraft[] {
 
 interface DialogProps<R> {
   invoice: Invoice;
-  close: (result: R | undefined) => void;
+  /** With a result, saves it (answering a refusal's sentence) or closes; with none, dismisses. */
+  close: (result: R | undefined) => void | Promise<string | null>;
 }
 
 /** "Mark paid": amount, method and note of a payment received outside Stripe. */
@@ -182,13 +193,7 @@ export function RefundDialog({ invoice, close }: DialogProps<RefundRequest>) {
 }
 
 /** "Edit": description, due date and line items; closes with the edited invoice's fields. */
-export function InvoiceEditSheet({
-  invoice,
-  close,
-}: {
-  invoice: Invoice;
-  close: (result: EditResult) => void;
-}) {
+export function InvoiceEditSheet({ invoice, close }: { invoice: Invoice; close: FormClose<EditResult> }) {
   const [description, setDescription] = useState(invoice.description);
   const [due, setDue] = useState(() => isoDateOnly(invoice.dueAt));
   const nextKey = useRef(0);
@@ -251,6 +256,7 @@ export function InvoiceEditSheet({
       <NpButton
         label="Save invoice"
         expand
+        loading={form.saving}
         onPressed={() => form.submit(() => checkEdit(invoice, description, due, lines))}
       />
     </AdminForm>

@@ -50,7 +50,7 @@ test('edit: a quantity-3 line opens as its whole amount and saves as one unit; b
   expect(result).toEqual({
     description: 'Present',
     lineItems: [expect.objectContaining({ description: 'Mailbox', amountCents: 15000, quantity: 1 })],
-    dueAt: undefined,
+    dueAt: '',
   });
   expect(lineDraftsOf(invoice({}))).toEqual([{ description: '', amount: '' }]);
   const many = Array.from({ length: 200 }, (_, i) => ({ description: `Line ${i}`, amount: '1' }));

@@ -1,10 +1,17 @@
 /** The console's new-invoice form: one line for a client, optionally from a catalogue service. */
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { AdminClient, AdminService, dollarsToCents } from '../../models/admin';
+import { AdminClient, AdminService, dollarsToCents, lineTotalCents } from '../../models/admin';
 import { formatMoney } from '../../models/portal';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
+import {
+  AdminForm,
+  AdminSelect,
+  centsToField,
+  formFail,
+  useAdminForm,
+  type FormClose,
+} from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
 import { NpCheckbox } from '../../widgets/np_checkbox';
 import { NpTextField } from '../../widgets/np_text_field';
@@ -41,7 +48,7 @@ export interface InvoiceFormProps {
   services: readonly AdminService[];
   /** The invoices page's client, when it shows one: no client picker then. */
   businessId?: string;
-  close: (result: InvoiceFormResult) => void;
+  close: FormClose<InvoiceFormResult>;
 }
 
 export function InvoiceForm({ clients, services, businessId: fixedBusinessId, close }: InvoiceFormProps) {
@@ -76,6 +83,7 @@ export function InvoiceForm({ clients, services, businessId: fixedBusinessId, cl
     const cents = dollarsToCents(amount);
     if (cents < 1) formFail('An invoice needs a positive amount.');
     const count = quantityOf(quantity);
+    lineTotalCents(cents, count);
     const dueAt = dueTimestamp(due);
     const serviceRates = new Map<string, number>();
     if (remember && service) {
@@ -139,7 +147,7 @@ export function InvoiceForm({ clients, services, businessId: fixedBusinessId, cl
       />
       <NpTextField label="Quantity" value={quantity} onChangeText={setQuantity} keyboardType="number-pad" />
       <NpTextField label="Due date (optional)" value={due} onChangeText={setDue} hint="2026-12-01" />
-      <NpButton label="Create invoice" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Create invoice" expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }

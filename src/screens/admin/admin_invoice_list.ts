@@ -139,8 +139,9 @@ export function canRefundInvoice(invoice: Invoice): boolean {
   return invoice.status !== 'canceled' && invoice.status !== 'processing' && refundableCents(invoice) >= 1;
 }
 
+/** Cancelling stops an invoice being payable; once anything is paid the back end refuses it. */
 export function canCancelInvoice(invoice: Invoice): boolean {
-  return invoice.status === 'open' || invoice.status === 'failed';
+  return (invoice.status === 'open' || invoice.status === 'failed') && invoice.amountPaidCents < 1;
 }
 
 export function invoiceHasActions(invoice: Invoice): boolean {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TOO_LARGE_SENTENCE } from '../../models/admin';
 import type { ClientParams } from '../../navigation';
 import { openPage } from '../../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../../testing/standin_services';
@@ -79,8 +80,8 @@ test('row buttons follow what each invoice allows', async () => {
       .queryAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
   expect(labels('inv-lumen-1007')).toEqual(['Mark paid', 'Remind', 'Edit', 'Cancel', 'Delete']);
-  // Partly paid: no edit or delete, a refund of what was paid.
-  expect(labels('inv-lumen-1006')).toEqual(['Mark paid', 'Remind', 'Refund', 'Cancel']);
+  // Partly paid: no edit or delete, a refund of what was paid, and no cancel (the back end refuses it).
+  expect(labels('inv-lumen-1006')).toEqual(['Mark paid', 'Remind', 'Refund']);
   expect(labels('inv-lumen-1002')).toEqual(['Refund']);
 });
 
@@ -187,6 +188,27 @@ test('edit: an empty line stops the save; a valid edit sends whole-line amounts 
   ]);
 });
 
+test('edit: a cleared due date is sent as a clearing and the row shows no due date', async () => {
+  const services = await open();
+  expect(within(row('inv-lumen-1007')).getByText(/^Due /)).toBeTruthy();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
+  await fireEvent.changeText(screen.getByLabelText('Due date'), '  ');
+  await press('Save invoice');
+  await screen.findByText('Invoice updated. A new payment link quotes the new total.');
+  expect(payloads(services, 'admin.updateInvoice')[0]).toMatchObject({ dueAt: '' });
+  expect(stored('inv-lumen-1007')?.dueAt).toBeNull();
+  await waitFor(() => expect(within(row('inv-lumen-1007')).queryByText(/^Due /)).toBeNull());
+});
+
+test('edit: lines whose total is past what the billing system holds exactly stay in the sheet', async () => {
+  const services = await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
+  await fireEvent.changeText(screen.getAllByLabelText('Amount')[0], '90,071,992,547,409.91');
+  await press('Save invoice');
+  expect(screen.getByText(TOO_LARGE_SENTENCE)).toBeTruthy();
+  expect(actions(services)).not.toContain('admin.updateInvoice');
+});
+
 test('edit: remove and add lines; blanking every line keeps the sheet open', async () => {
   await open();
   await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
@@ -264,15 +286,19 @@ test('new invoice: a catalogue service fills the client’s agreed price; the cl
 });
 
 test.each([
-  ['', 'Enter an amount.'],
-  ['abc', 'Enter an amount like 250.00.'],
-  ['-5', 'Amounts cannot be negative.'],
-  ['0', 'An invoice needs a positive amount.'],
-])('new invoice with the amount %p stays open with its sentence', async (typed, sentence) => {
+  ['', '1', 'Enter an amount.'],
+  ['abc', '1', 'Enter an amount like 250.00.'],
+  ['-5', '1', 'Amounts cannot be negative.'],
+  ['0', '1', 'An invoice needs a positive amount.'],
+  // The exact product ends in ,910.00; as a number of cents it would be neither exact nor safe.
+  ['90,071,992,547,409.91', '1000', TOO_LARGE_SENTENCE],
+  ['1', String(Number.MAX_SAFE_INTEGER), TOO_LARGE_SENTENCE],
+])('new invoice with the amount %p × %p stays open with its sentence', async (typed, quantity, sentence) => {
   const services = await open();
   await press('New');
   await fireEvent.changeText(await screen.findByLabelText('Description'), 'Work');
   await fireEvent.changeText(screen.getByLabelText('Amount (USD)'), typed);
+  await fireEvent.changeText(screen.getByLabelText('Quantity'), quantity);
   await press('Create invoice');
   expect(screen.getByText(sentence)).toBeTruthy();
   expect(actions(services)).not.toContain('admin.createServiceInvoice');
@@ -288,6 +314,26 @@ test('new invoice for a client deleted while the form is open: the refusal shows
   await press('Create invoice');
   expect((await inlineError()).props.children).toBe('No client has that id.');
   expect(s().state.fixture.invoices.length).toBe(before);
+  // The form is still open with what was typed, and says why.
+  expect(within(screen.getByTestId('sheet')).getByText('No client has that id.')).toBeTruthy();
+  expect(screen.getByLabelText('Amount (USD)').props.value).toBe('$1,000.00');
+  expect(screen.getByRole('button', { name: 'Create invoice' })).toBeEnabled();
+});
+
+test('a refused payment keeps the dialog open with its entries and the sentence', async () => {
+  await open();
+  await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Mark paid' }));
+  await fireEvent.changeText(screen.getByLabelText('Amount received'), '12.50');
+  await fireEvent.changeText(screen.getByLabelText('Note (optional)'), 'Cheque 1042');
+  s().faults.next('errorText');
+  await press('Record');
+  await waitFor(() =>
+    expect(screen.getAllByText('The billing service rejected the request (400).')).toHaveLength(2),
+  );
+  expect(screen.getByText('Record a payment?')).toBeTruthy();
+  expect(screen.getByLabelText('Amount received').props.value).toBe('12.50');
+  expect(screen.getByLabelText('Note (optional)').props.value).toBe('Cheque 1042');
+  expect(screen.queryByText('Payment recorded. The invoice is settled without a Stripe charge.')).toBeNull();
 });
 
 test('one client: its name as title, its invoices only, no client picker', async () => {

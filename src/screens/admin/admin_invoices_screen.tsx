@@ -7,8 +7,14 @@ import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { useAdminDialog } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import {
+  AdminLoadArea,
+  confirmAdmin,
+  saveInAdminDialog,
+  saveInAdminSheet,
+  useAdminPage,
+} from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { ListPager, ListToolbar, PageSlice, searchListItems, sortListItems } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -58,13 +64,13 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   const [status, setStatus] = useState<StatusFilter>('all');
   const [bucket, setBucket] = useState<AgingBucket | null>(null);
 
+  // Each dialog and sheet stays open until its request is done; a refusal shows in it, entries kept.
   const markPaid = async (invoice: Invoice) => {
-    const request = await dialogs.open<PaymentRequest>((close) => (
-      <PaymentDialog invoice={invoice} close={close} />
-    ));
-    if (!request) return;
-    await page.run(
-      () =>
+    await saveInAdminDialog<PaymentRequest, unknown>(
+      dialogs,
+      page,
+      (close) => <PaymentDialog invoice={invoice} close={close} />,
+      (request) =>
         admin.recordInvoicePayment({
           invoiceId: invoice.id,
           amountCents: request.amountCents,
@@ -89,12 +95,12 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   };
 
   const edit = async (invoice: Invoice) => {
-    const result = await showAdminSheet<EditResult>(hosts, `Edit ${invoice.number}`, (close) => (
-      <InvoiceEditSheet invoice={invoice} close={close} />
-    ));
-    if (!result) return;
-    await page.run(
-      () =>
+    await saveInAdminSheet<EditResult, unknown>(
+      hosts,
+      page,
+      `Edit ${invoice.number}`,
+      (save) => <InvoiceEditSheet invoice={invoice} close={save} />,
+      (result) =>
         admin.updateInvoice({
           invoiceId: invoice.id,
           description: result.description,
@@ -106,12 +112,11 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   };
 
   const refund = async (invoice: Invoice) => {
-    const request = await dialogs.open<RefundRequest>((close) => (
-      <RefundDialog invoice={invoice} close={close} />
-    ));
-    if (!request) return;
-    await page.run(
-      () => admin.refundInvoice(invoice.id, request.amountCents),
+    await saveInAdminDialog<RefundRequest, unknown>(
+      dialogs,
+      page,
+      (close) => <RefundDialog invoice={invoice} close={close} />,
+      (request) => admin.refundInvoice(invoice.id, request.amountCents),
       'Refund submitted. Stripe reports back when it settles.',
     );
   };
@@ -149,24 +154,25 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
     }
     const offered = (await orKeep(() => admin.fetchServices(), [])).filter((s) => s.active);
     if (!page.isShown()) return;
-    const result = await showAdminSheet<InvoiceFormResult>(hosts, 'New invoice', (close) => (
-      <InvoiceForm clients={clients} services={offered} businessId={businessId} close={close} />
-    ));
-    if (!result) return;
-    await page.run(() =>
-      admin.createInvoice({
-        businessId: result.businessId,
-        description: result.description,
-        lineItems: [
-          new InvoiceLineItem({
-            description: result.description,
-            amountCents: result.amountCents,
-            quantity: result.quantity,
-          }),
-        ],
-        dueAt: result.dueAt,
-        serviceRates: result.serviceRates,
-      }),
+    await saveInAdminSheet<InvoiceFormResult, unknown>(
+      hosts,
+      page,
+      'New invoice',
+      (save) => <InvoiceForm clients={clients} services={offered} businessId={businessId} close={save} />,
+      (result) =>
+        admin.createInvoice({
+          businessId: result.businessId,
+          description: result.description,
+          lineItems: [
+            new InvoiceLineItem({
+              description: result.description,
+              amountCents: result.amountCents,
+              quantity: result.quantity,
+            }),
+          ],
+          dueAt: result.dueAt,
+          serviceRates: result.serviceRates,
+        }),
     );
   };
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { cardOf, expectInOrder, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminMilestonesScreen } from './admin_milestones_screen';
@@ -141,8 +141,17 @@ describe('the form', () => {
     await press('Save milestone');
     await rowShows('Wholesale portal', 'CANCELED');
     expect(requestsOf(services, 'admin.updateMilestone')).toEqual([
-      { milestoneId: 'ms-lumen-3', title: 'Wholesale portal', amountCents: 320000, status: 'canceled' },
+      {
+        milestoneId: 'ms-lumen-3',
+        title: 'Wholesale portal',
+        amountCents: 320000,
+        dueOn: null,
+        status: 'canceled',
+      },
     ]);
+    // The stand-in dropped the date, and the row says so.
+    expect(s().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')?.dueOn).toBeUndefined();
+    expect((await card('Wholesale portal')).getByText('$3,200.00')).toBeTruthy();
   });
 });
 
@@ -173,6 +182,53 @@ test('while an invoice is raised every row button is disabled and "New" is not',
   expect(rowButtons().every((b) => b.props.accessibilityState.disabled)).toBe(true);
   expect(screen.getByRole('button', { name: 'New' })).toBeEnabled();
   await waitFor(() => expect(screen.getByText('AWAITING PAYMENT', { exact: false })).toBeTruthy());
+});
+
+test('a milestone saved while a slow delete runs waits its turn: the form stays open, then both happen', async () => {
+  const services = await open();
+  await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Delete' }));
+  s().faults.next('slow', 1, { delayMs: 400 });
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+  await press('New');
+  await type('Title', 'Launch');
+  await type('Amount (USD)', '900');
+  await press('Save milestone');
+  // Still open with what was typed while the delete is on its way.
+  expect(screen.getByText('New milestone')).toBeTruthy();
+  expect(screen.getByLabelText('Title').props.value).toBe('Launch');
+  expect(screen.getByRole('button', { name: 'Save milestone' })).toBeDisabled();
+  await rowShows('Launch', 'UPCOMING');
+  expect(screen.queryByText('New milestone')).toBeNull();
+  expect(screen.queryByText('Wholesale portal')).toBeNull();
+  expect(requestsOf(services, 'admin.deleteMilestone')).toEqual([{ milestoneId: 'ms-lumen-3' }]);
+  expect(requestsOf(services, 'admin.createMilestone')).toEqual([
+    { businessId: 'biz-lumen', title: 'Launch', amountCents: 90000 },
+  ]);
+});
+
+test('a refused save keeps the form open with its entries and the sentence; the next save goes through', async () => {
+  const services = await open();
+  await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Edit' }));
+  await type('Title', 'Wholesale portal, phase 1');
+  await type('Target date (optional)', '');
+  // Someone deleted it meanwhile.
+  const stored = s().state.fixture.milestones;
+  const removed = stored.splice(
+    stored.findIndex((m) => m.id === 'ms-lumen-3'),
+    1,
+  );
+  await press('Save milestone');
+  // In the form, which stays open (and above the list, as any refused action).
+  await waitFor(() =>
+    expect(within(screen.getByTestId('sheet')).getByText('Milestone not found.')).toBeTruthy(),
+  );
+  expect(screen.getByText('Edit milestone')).toBeTruthy();
+  expect(screen.getByLabelText('Title').props.value).toBe('Wholesale portal, phase 1');
+  stored.push(...removed);
+  await press('Save milestone');
+  await rowShows('Wholesale portal, phase 1', 'UPCOMING');
+  expect(screen.queryByText('Edit milestone')).toBeNull();
+  expect(requestsOf(services, 'admin.updateMilestone')).toHaveLength(2);
 });
 
 test('a refused invoice shows inline and the schedule stays', async () => {

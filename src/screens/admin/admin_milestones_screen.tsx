@@ -12,9 +12,10 @@ import {
   formFail,
   useAdminForm,
   type AdminSelectOption,
+  type FormClose,
 } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -65,30 +66,29 @@ export function AdminMilestonesScreen({ route }: ScreenProps<'AdminMilestones'>)
   const hosts = useHosts();
   const page = useAdminPage(() => admin.fetchMilestones(businessId), hosts);
 
-  const openForm = async (milestone?: Milestone) => {
-    const result = await showAdminSheet<MilestoneFormResult>(
+  // The form stays open until its save is done; a save made while a row's action runs waits for it.
+  const openForm = (milestone?: Milestone) =>
+    saveInAdminSheet<MilestoneFormResult, void>(
       hosts,
+      page,
       milestone ? 'Edit milestone' : 'New milestone',
-      (close) => <MilestoneForm milestone={milestone} close={close} />,
+      (save) => <MilestoneForm milestone={milestone} close={save} />,
+      (result) =>
+        milestone
+          ? admin.updateMilestone({
+              milestoneId: milestone.id,
+              title: result.title,
+              amountCents: result.amountCents,
+              dueOn: result.dueOn ?? '',
+              status: result.status,
+            })
+          : admin.createMilestone({
+              businessId,
+              title: result.title,
+              amountCents: result.amountCents,
+              dueOn: result.dueOn,
+            }),
     );
-    if (!result) return;
-    await page.run(() =>
-      milestone
-        ? admin.updateMilestone({
-            milestoneId: milestone.id,
-            title: result.title,
-            amountCents: result.amountCents,
-            dueOn: result.dueOn ?? '',
-            status: result.status,
-          })
-        : admin.createMilestone({
-            businessId,
-            title: result.title,
-            amountCents: result.amountCents,
-            dueOn: result.dueOn,
-          }),
-    );
-  };
 
   const invoice = async (milestone: Milestone) => {
     const yes = await confirmAdmin(
@@ -196,7 +196,7 @@ function MilestoneRow({
 export interface MilestoneFormProps {
   /** The milestone being edited; none for a new one. */
   milestone?: Milestone;
-  close: (result: MilestoneFormResult) => void;
+  close: FormClose<MilestoneFormResult>;
 }
 
 export function MilestoneForm({ milestone, close }: MilestoneFormProps) {
@@ -234,7 +234,7 @@ export function MilestoneForm({ milestone, close }: MilestoneFormProps) {
       {offersState ? (
         <AdminSelect label="State" value={status} options={STATES} onChange={setStatus} />
       ) : null}
-      <NpButton label="Save milestone" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Save milestone" expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { pendingCheckouts } from '../../../standin/routes/admin_billing';
 import { AdminRepository } from '../../services/admin_repository';
 import { PortalFailure, PortalRepository } from '../../services/portal_repository';
@@ -146,7 +146,12 @@ describe('start', () => {
     await press('Start');
     s().state.fixture.planOffers = [];
     await press('Create checkout link');
-    expect(await screen.findByText('That plan is not on sale.')).toBeTruthy();
+    // In the form, which stays open with its choice, and above the list.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('sheet')).getByText('That plan is not on sale.')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('admin-error')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Create checkout link' })).toBeEnabled();
     expect(screen.queryByTestId('admin-notice')).toBeNull();
   });
 });

@@ -9,8 +9,8 @@ import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge, type NpBadgeTone } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -90,18 +90,20 @@ export function AdminPlansScreen({ navigation }: ScreenProps<'AdminPlans'>) {
       page.setError('The plan prices could not be loaded. Pull down to try again.');
       return;
     }
-    const request = await showAdminSheet<PlanStartRequest>(hosts, 'Start a plan', (close) => (
-      <PlanStartForm clients={loaded.clients} offers={loaded.offers} close={close} />
-    ));
-    if (!request || !navigation.isFocused()) return;
-    setNotice(null);
     let address = '';
     let opened = false;
-    const result = await page.run(async () => {
-      address = await admin.startPlanCheckout(request.businessId, request.planCode);
-      opened = await links.openServerLink(address);
-    });
-    if (result.status !== 'done') return;
+    const result = await saveInAdminSheet<PlanStartRequest, void>(
+      hosts,
+      page,
+      'Start a plan',
+      (save) => <PlanStartForm clients={loaded.clients} offers={loaded.offers} close={save} />,
+      async (request) => {
+        setNotice(null);
+        address = await admin.startPlanCheckout(request.businessId, request.planCode);
+        opened = await links.openServerLink(address);
+      },
+    );
+    if (result?.status !== 'done' || !navigation.isFocused()) return;
     setNotice(
       opened
         ? 'Stripe checkout opened. The subscription appears here once the client pays.'
@@ -217,6 +219,7 @@ export function PlanStartForm({ clients, offers, close }: PlanStartFormProps) {
       <NpButton
         label="Create checkout link"
         expand
+        loading={form.saving}
         onPressed={() => form.submit(() => ({ businessId, planCode }))}
       />
       <Text style={NpTheme.text.bodySmall}>

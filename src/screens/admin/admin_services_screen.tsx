@@ -3,9 +3,16 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { AdminService, DEFAULT_SERVICE_CATEGORY, dollarsToCents, slugifyCode } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, centsToField, formFail, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import {
+  AdminForm,
+  AdminSelect,
+  centsToField,
+  formFail,
+  useAdminForm,
+  type FormClose,
+} from '../../widgets/admin_form';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -48,12 +55,13 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
   const openForm = async (service?: AdminService) => {
     const isNew = service === undefined;
     const takenCodes = new Set((page.load.value ?? []).map((s) => s.code));
-    const result = await showAdminSheet<AdminService>(
+    await saveInAdminSheet<AdminService, unknown>(
       hosts,
+      page,
       isNew ? 'New service' : 'Edit service',
-      (close) => <ServiceForm service={service} takenCodes={takenCodes} close={close} />,
+      (save) => <ServiceForm service={service} takenCodes={takenCodes} close={save} />,
+      (result) => admin.saveService(result, isNew),
     );
-    if (result) await page.run(() => admin.saveService(result, isNew));
   };
 
   const remove = async (service: AdminService) => {
@@ -145,7 +153,7 @@ export interface ServiceFormProps {
   service?: AdminService;
   /** Codes already in the catalogue as loaded; a new service may not take one. */
   takenCodes: ReadonlySet<string>;
-  close: (result: AdminService) => void;
+  close: FormClose<AdminService>;
 }
 
 /** The form of one catalogue service; closes with the service to save. */
@@ -223,7 +231,7 @@ export function ServiceForm({ service, takenCodes, close }: ServiceFormProps) {
         description="Inactive services stay on existing agreements but are hidden from new ones."
         onChanged={setActive}
       />
-      <NpButton label="Save service" expand onPressed={() => form.submit(check)} />
+      <NpButton label="Save service" expand loading={form.saving} onPressed={() => form.submit(check)} />
     </AdminForm>
   );
 }

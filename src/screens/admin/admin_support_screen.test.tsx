@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { NpColors } from '../../theme/np_theme';
 import { emulatorUser } from '../../../test/support/emulator_auth';
 import { PortalFailure } from '../../services/portal_repository';
 import { cardOf } from '../../testing/console_pages';
@@ -49,6 +50,22 @@ describe('the queue', () => {
     expect(await screen.findByText('Invoice NP-1002 address')).toBeTruthy();
     await press('Open');
     expect(screen.queryByText('Invoice NP-1002 address')).toBeNull();
+  });
+
+  test('the chosen filter is drawn lit (its variant, not the disabled grey) and a tap on it does nothing', async () => {
+    await open();
+    const face = (name: string) => within(screen.getByRole('button', { name })).getByTestId('np-button-face');
+    for (const [chosen, other, tap] of [
+      ['Open', 'All', null],
+      ['All', 'Open', 'All'],
+    ] as const) {
+      if (tap) await press(tap);
+      expect(screen.getByRole('button', { name: chosen })).toBeSelected();
+      expect(face(chosen)).toHaveStyle({ backgroundColor: NpColors.lime, borderColor: NpColors.ink });
+      expect(face(other)).toHaveStyle({ backgroundColor: NpColors.white, borderColor: NpColors.ink });
+    }
+    await press('All');
+    expect(screen.getByText('Invoice NP-1002 address')).toBeTruthy();
   });
 
   test('with only resolved or closed requests the default filter shows "Nothing open" and counts 0 open', async () => {

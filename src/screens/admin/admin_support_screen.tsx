@@ -68,11 +68,13 @@ export function AdminSupportScreen({ navigation }: ScreenProps<'AdminSupport'>) 
                   <NpButton
                     label="Open"
                     variant={openOnly ? 'primary' : 'outline'}
+                    selected={openOnly}
                     onPressed={openOnly ? undefined : () => setOpenOnly(true)}
                   />
                   <NpButton
                     label="All"
                     variant={openOnly ? 'outline' : 'primary'}
+                    selected={!openOnly}
                     onPressed={openOnly ? () => setOpenOnly(false) : undefined}
                   />
                 </View>
@@ -115,7 +117,9 @@ function TicketRow({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => vo
       <View style={styles.card}>
         <View style={styles.row}>
           <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>{ticket.subject}</Text>
-          <NpBadge label={supportStatusLabel(ticket.status)} tone={ticket.isOpen ? 'lime' : 'outline'} />
+          <View style={styles.badge}>
+            <NpBadge label={supportStatusLabel(ticket.status)} tone={ticket.isOpen ? 'lime' : 'outline'} />
+          </View>
         </View>
         <Text style={NpTheme.text.bodySmall}>
           {[ticket.ref, ticket.createdByName, count, dateOf(ticket.lastActivity)].join(' · ')}
@@ -306,7 +310,9 @@ const styles = StyleSheet.create({
   rows: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
+  // The subject wraps; the badge keeps its width at the end of the line.
+  badge: { flexShrink: 0 },
   badgeRow: { flexDirection: 'row' },
   thread: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.md, gap: NpSpace.xs },
   replyBox: {

@@ -154,7 +154,9 @@ describe('creating', () => {
     await press('New');
     await type('Email', email);
     await press('Create account');
-    await screen.findByText(sentence);
+    // In the form, which stays open with what was typed.
+    await waitFor(() => expect(within(screen.getByTestId('sheet')).getByText(sentence)).toBeTruthy());
+    expect(screen.getByLabelText('Email').props.value).toBe(email);
     expect(await users()).toEqual(before);
     expect(actionsSent(services).includes('admin.createUser')).toBe(sent);
     expect(screen.queryByLabelText('Account created')).toBeNull();

@@ -12,9 +12,10 @@ import {
   formFail,
   useAdminDialog,
   useAdminForm,
+  type FormClose,
 } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminSheet } from '../../widgets/admin_scaffold';
+import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -75,28 +76,33 @@ export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'
     ));
 
   const create = async () => {
-    const result = await showAdminSheet<UserFormResult>(hosts, 'New account', (close) => (
-      <UserForm close={close} />
-    ));
-    if (!result || !navigation.isFocused()) return;
-    await page.run(async () => {
-      const link = await admin.createUser({
-        displayName: result.name,
-        email: result.email,
-        role: result.role,
-      });
-      if (navigation.isFocused()) await showInvite(result.email, link);
-    });
+    // The set-up link is shown as part of the save: the list reloads once its dialog is closed.
+    await saveInAdminSheet<UserFormResult, void>(
+      hosts,
+      page,
+      'New account',
+      (save) => <UserForm close={save} />,
+      async (result) => {
+        const link = await admin.createUser({
+          displayName: result.name,
+          email: result.email,
+          role: result.role,
+        });
+        if (navigation.isFocused()) await showInvite(result.email, link);
+      },
+    );
   };
 
   const edit = async (user: AdminUser) => {
     const own = currentUid !== '' && user.uid === currentUid;
     const title = user.email.trim() === '' ? 'Edit account' : user.email;
-    const result = await showAdminSheet<UserFormResult>(hosts, title, (close) => (
-      <UserForm user={user} own={own} close={close} />
-    ));
-    if (!result || !navigation.isFocused()) return;
-    await page.run(() => admin.updateUser({ displayName: result.name, role: result.role, uid: user.uid }));
+    await saveInAdminSheet<UserFormResult, unknown>(
+      hosts,
+      page,
+      title,
+      (save) => <UserForm user={user} own={own} close={save} />,
+      (result) => admin.updateUser({ displayName: result.name, role: result.role, uid: user.uid }),
+    );
   };
 
   const remove = async (user: AdminUser) => {
@@ -204,7 +210,7 @@ export function UserForm({
 }: {
   user?: AdminUser;
   own?: boolean;
-  close: (result: UserFormResult) => void;
+  close: FormClose<UserFormResult>;
 }) {
   const isNew = user === undefined;
   const [email, setEmail] = useState(user?.email ?? '');
@@ -235,7 +241,12 @@ export function UserForm({
       <Text style={[NpTheme.text.bodySmall, styles.note]}>
         Administrators see every client, invoice and agreement, and can change this list.
       </Text>
-      <NpButton label={isNew ? 'Create account' : 'Save'} expand onPressed={() => form.submit(check)} />
+      <NpButton
+        label={isNew ? 'Create account' : 'Save'}
+        expand
+        loading={form.saving}
+        onPressed={() => form.submit(check)}
+      />
     </AdminForm>
   );
 }
