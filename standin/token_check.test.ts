@@ -18,7 +18,7 @@ beforeAll(async () => {
   proxy = http.createServer((req, res) => {
     if (req.url?.includes('accounts:lookup')) lookups += 1;
     const upstream = http.request(
-      new URL(req.url ?? '/', AUTH_EMULATOR_ORIGIN),
+      `${AUTH_EMULATOR_ORIGIN}${req.url ?? '/'}`,
       { method: req.method, headers: req.headers },
       (reply) => {
         res.writeHead(reply.statusCode ?? 502, reply.headers);

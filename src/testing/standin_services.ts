@@ -35,21 +35,25 @@ export function makeStandinServices(
 /**
  * A stand-in for the file's tests: started before them, closed after them, and before every test put
  * back to the fixture with no faults pending. The `users` (name → e-mail) are signed in to the emulator
- * afresh before every test: another run re-seeding the shared emulator ends older sessions.
+ * once for the file: the reset before each test also forgets the sessions a test ended, and seeding
+ * the emulator again leaves accounts in place (their tokens stay good).
  */
 export function standinForFile<U extends string = never>(users: Record<U, string> = {} as Record<U, string>) {
   let standin: TestStandin | undefined;
   const signedIn = {} as Record<U, AuthUser>;
   beforeAll(async () => {
-    standin = await startStandin();
+    const names = Object.keys(users) as U[];
+    const [started, ...signIns] = await Promise.all([
+      startStandin(),
+      ...names.map((name) => emulatorUser(users[name])),
+    ]);
+    standin = started as TestStandin;
+    names.forEach((name, i) => (signedIn[name] = signIns[i] as AuthUser));
   });
   afterAll(() => standin?.close());
-  beforeEach(async () => {
+  beforeEach(() => {
     standin!.reset();
     standin!.faults.clear();
-    const names = Object.keys(users) as U[];
-    const signIns = await Promise.all(names.map((name) => emulatorUser(users[name])));
-    names.forEach((name, i) => (signedIn[name] = signIns[i]));
   });
   const signedInAs = Object.fromEntries(
     (Object.keys(users) as U[]).map((name) => [name, () => signedIn[name]]),
