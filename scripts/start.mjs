@@ -4,7 +4,7 @@ import path from 'node:path';
 import { EMULATOR_HOST } from '../test/support/seed_auth.mjs';
 import { ROOT, killAllGroups, startAuthEmulator, stopGroup, trackGroup } from './emulator.mjs';
 import { serveStatic } from './static_server.mjs';
-import { exportWeb } from './web_export.mjs';
+import { exportWebOnce } from './web_export.mjs';
 
 const standinPort = Number(process.env.STANDIN_PORT || 8787);
 const webPort = Number(process.env.WEB_PORT || 8081);
@@ -63,7 +63,8 @@ try {
 
   process.stdout.write('Building the web app…\n');
   const standinOrigin = `http://127.0.0.1:${standinPort}`;
-  await exportWeb({
+  // Made again only when its sources or settings changed, and then over Metro's kept cache.
+  const rebuilt = await exportWebOnce({
     root: ROOT,
     outputDir: 'dist-web',
     env: {
@@ -72,6 +73,7 @@ try {
       EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: process.env.EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN || emulator.origin,
     },
   });
+  if (!rebuilt) process.stdout.write('Nothing changed since the last build: serving it.\n');
   const web = await serveStatic({ root: path.join(ROOT, 'dist-web'), port: webPort, host: '127.0.0.1' });
   stops.push(() => web.close());
 

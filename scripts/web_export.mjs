@@ -95,12 +95,18 @@ function inputFiles(root, entry) {
     .filter((file) => fs.statSync(path.join(root, file)).isFile());
 }
 
-/** A fingerprint of the build's inputs and its settings. */
+/** A fingerprint of the build's inputs and its settings (given, from the environment or from .env files). */
 export function buildStamp(root, env) {
   const hash = crypto.createHash('sha256');
-  const settings = Object.entries({ ...WEB_TREE_SHAKING, ...env }).sort(([a], [b]) => a.localeCompare(b));
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV'),
+  );
+  const settings = Object.entries({ ...inherited, ...WEB_TREE_SHAKING, ...env }).sort(([a], [b]) =>
+    a.localeCompare(b),
+  );
   hash.update(JSON.stringify(settings));
-  for (const file of BUILD_INPUTS.flatMap((entry) => inputFiles(root, entry)).sort()) {
+  const envFiles = fs.readdirSync(root).filter((name) => /^\.env(\..+)?$/.test(name));
+  for (const file of [...BUILD_INPUTS, ...envFiles].flatMap((entry) => inputFiles(root, entry)).sort()) {
     hash.update(`\0${file}\0`);
     hash.update(fs.readFileSync(path.join(root, file)));
   }
