@@ -3,7 +3,7 @@ const os = require('os');
 const path = require('path');
 
 /** Files run side by side, each worker with a stand-in and a web server of its own (support/global_setup). */
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(os.cpus().length / 3)));
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(os.cpus().length / 3)));
 
 module.exports = {
   rootDir: path.join(__dirname, '..'),
