@@ -33,10 +33,30 @@ export function makeStandinServices(
 }
 
 /**
+ * The least time a page test's slow reply is held: the test looks at the busy page before the reply
+ * lands, and on a loaded machine that look comes later than the few hundred ms a test asks for.
+ */
+export const SLOW_REPLY_FLOOR_MS = 2000;
+
+/** Holds every slow reply of `standin` at least SLOW_REPLY_FLOOR_MS. */
+function holdSlowRepliesLonger(standin: TestStandin): void {
+  const next = standin.faults.next.bind(standin.faults);
+  standin.faults.next = (kind, count, options = {}) =>
+    next(
+      kind,
+      count,
+      kind === 'slow' && options.delayMs !== undefined
+        ? { ...options, delayMs: Math.max(options.delayMs, SLOW_REPLY_FLOOR_MS) }
+        : options,
+    );
+}
+
+/**
  * A stand-in for the file's tests: started before them, closed after them, and before every test put
  * back to the fixture with no faults pending. The `users` (name → e-mail) are signed in to the emulator
  * once for the file: the reset before each test also forgets the sessions a test ended, and seeding
- * the emulator again leaves accounts in place (their tokens stay good).
+ * the emulator again leaves accounts in place (their tokens stay good). Slow replies are held at least
+ * SLOW_REPLY_FLOOR_MS.
  */
 export function standinForFile<U extends string = never>(users: Record<U, string> = {} as Record<U, string>) {
   let standin: TestStandin | undefined;
@@ -48,6 +68,7 @@ export function standinForFile<U extends string = never>(users: Record<U, string
       ...names.map((name) => emulatorUser(users[name])),
     ]);
     standin = started as TestStandin;
+    holdSlowRepliesLonger(standin);
     names.forEach((name, i) => (signedIn[name] = signIns[i] as AuthUser));
   });
   afterAll(() => standin?.close());
