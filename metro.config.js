@@ -1,3 +1,5 @@
+const crypto = require('crypto');
+const os = require('os');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,4 +21,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+// Metro's cache per set of inlined settings: two builds with different EXPO_PUBLIC_* values, even at the
+// same time, never share transformed files (the platform is part of each file's own cache key).
+const settings = Object.keys(process.env)
+  .filter(
+    (name) => /^(EXPO_PUBLIC_|EXPO_UNSTABLE_)/.test(name) || name === 'NODE_ENV' || name === 'BABEL_ENV',
+  )
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const settingsKey = crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+const Store = config.cacheStores[0].constructor;
+config.cacheStores = [new Store({ root: path.join(os.tmpdir(), `metro-cache-${settingsKey}`) })];
+
 module.exports = config;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { EMULATOR_HOST } from '../test/support/seed_auth.mjs';
 import { ROOT, killAllGroups, startAuthEmulator, stopGroup, trackGroup } from './emulator.mjs';
 import { serveStatic } from './static_server.mjs';
-import { exportWeb } from './web_export.mjs';
+import { exportWebOnce } from './web_export.mjs';
 
 const standinPort = Number(process.env.STANDIN_PORT || 8787);
 const webPort = Number(process.env.WEB_PORT || 8081);
@@ -64,14 +64,16 @@ try {
 
   process.stdout.write('Building the web app…\n');
   const standinOrigin = `http://127.0.0.1:${standinPort}`;
-  // The bundler's own lines (its experimental flags, the cache, every asset) go to a log, shown only
-  // when the build fails.
+  // Made again only when its sources or settings changed, and then over Metro's kept cache. The
+  // bundler's own lines (its experimental flags, the cache, every asset) go to a log, shown only when
+  // the build fails.
   const buildLog = path.join(ROOT, '.expo', 'web-build.log');
   fs.mkdirSync(path.dirname(buildLog), { recursive: true });
   const logFd = fs.openSync(buildLog, 'w');
   const started = Date.now();
+  let rebuilt;
   try {
-    await exportWeb({
+    rebuilt = await exportWebOnce({
       root: ROOT,
       outputDir: 'dist-web',
       stdio: ['ignore', logFd, logFd],
@@ -88,7 +90,8 @@ try {
   } finally {
     fs.closeSync(logFd);
   }
-  process.stdout.write(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);
+  if (rebuilt) process.stdout.write(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s.\n`);
+  else process.stdout.write('Nothing changed since the last build: serving it.\n');
   const web = await serveStatic({ root: path.join(ROOT, 'dist-web'), port: webPort, host: '127.0.0.1' });
   stops.push(() => web.close());
 

@@ -1,5 +1,6 @@
 // Exports the web build with the given EXPO_PUBLIC_* settings, offline, with Metro's tree shaking.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,12 +8,13 @@ import path from 'node:path';
 export const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /**
- * `root` is the repository; `outputDir` is relative to it (or absolute).
+ * `root` is the repository; `outputDir` is relative to it (or absolute). Metro's cache is kept (it is
+ * one per set of EXPO_PUBLIC_* settings, see metro.config.js); `clear` starts it afresh.
  * @param {{ root: string, outputDir: string, env?: Record<string, string>, clear?: boolean,
  *   stdio?: import('node:child_process').StdioOptions }} options
  * @returns {Promise<void>}
  */
-export function exportWeb({ root, outputDir, env = {}, clear = true, stdio = 'inherit' }) {
+export function exportWeb({ root, outputDir, env = {}, clear = false, stdio = 'inherit' }) {
   return new Promise((resolve, reject) => {
     const args = ['export', '--platform', 'web', '--output-dir', outputDir];
     if (clear) args.push('--clear');
@@ -69,4 +71,99 @@ export function preloadStartFonts(root, buildDir) {
   const html = fs.readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
   fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+/** What a web build is made from: the app's sources, its build set-up and the installed packages. */
+const BUILD_INPUTS = [
+  'src',
+  'modules',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/web_export.mjs',
+];
+
+function inputFiles(root, entry) {
+  const full = path.join(root, entry);
+  if (!fs.existsSync(full)) return [];
+  if (!fs.statSync(full).isDirectory()) return [entry];
+  return fs
+    .readdirSync(full, { recursive: true })
+    .map((file) => path.join(entry, String(file)))
+    .filter((file) => fs.statSync(path.join(root, file)).isFile());
+}
+
+/** A fingerprint of the build's inputs and its settings (given, from the environment or from .env files). */
+export function buildStamp(root, env) {
+  const hash = crypto.createHash('sha256');
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV'),
+  );
+  const settings = Object.entries({ ...inherited, ...WEB_TREE_SHAKING, ...env }).sort(([a], [b]) =>
+    a.localeCompare(b),
+  );
+  hash.update(JSON.stringify(settings));
+  const envFiles = fs.readdirSync(root).filter((name) => /^\.env(\..+)?$/.test(name));
+  for (const file of [...BUILD_INPUTS, ...envFiles].flatMap((entry) => inputFiles(root, entry)).sort()) {
+    hash.update(`\0${file}\0`);
+    hash.update(fs.readFileSync(path.join(root, file)));
+  }
+  return hash.digest('hex');
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Holds `<dir>.lock` (a directory made atomically) while `work` runs; waits while another process holds it. */
+async function withLock(dir, work) {
+  const lock = `${dir}.lock`;
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const holder = Number(fs.readFileSync(path.join(lock, 'pid'), { encoding: 'utf8', flag: 'a+' }));
+      if (holder && !alive(holder)) fs.rmSync(lock, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The web build in `outputDir` for these settings, exported only when its inputs or settings changed
+ * since it was last made there; processes asking for the same build at once wait for one export.
+ * `force` exports all the same. Answers whether it exported.
+ * @param {{ root: string, outputDir: string, env?: Record<string, string>, force?: boolean,
+ *   stdio?: import('node:child_process').StdioOptions }} options
+ * @returns {Promise<boolean>}
+ */
+export function exportWebOnce({ root, outputDir, env = {}, force = false, stdio }) {
+  const dir = path.resolve(root, outputDir);
+  const stampFile = `${dir}.stamp`;
+  return withLock(dir, async () => {
+    const stamp = buildStamp(root, env);
+    const made = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+    if (!force && made === stamp && fs.existsSync(path.join(dir, 'index.html'))) return false;
+    fs.rmSync(stampFile, { force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
+    await exportWeb({ root, outputDir: dir, env, stdio });
+    fs.writeFileSync(stampFile, stamp);
+    return true;
+  });
 }

@@ -4,6 +4,7 @@
  */
 import { demoGoogleSub } from '../src/platform/google_sign_in_demo_adapter';
 import { postJson, type JsonReply } from './http_json';
+import { forgetTokensOf } from './token_check';
 import { BillingError, type SignInAccounts, type StandinState } from './types';
 
 const UNAVAILABLE = 'The sign-in service is unavailable.';
@@ -83,7 +84,7 @@ export function emulatorAccounts(authEmulatorOrigin: string, projectId: string):
     async delete(uid) {
       const reply = await call('accounts:delete', { localId: uid });
       const message = (reply.json as { error?: { message?: unknown } } | null)?.error?.message;
-      if (reply.status === 200 || message === 'USER_NOT_FOUND') return;
+      if (reply.status === 200 || message === 'USER_NOT_FOUND') return forgetTokensOf(uid);
       failed('delete', reply);
     },
   };

@@ -1,10 +1,13 @@
 /** @jest-environment node */
 // The exported web build with the demo off carries nothing of the stand-in's fixture: no signing or
 // share token, no demo account; and what loads at start leaves out what the sign-in screen does not use.
+// It is exported at the same time as the browser tests' build (which they then reuse), and each of the
+// two carries its own settings.
 import fs from 'node:fs';
 import path from 'node:path';
+import { E2E_BUILD_SETTINGS, E2E_PUBLIC_STANDIN_ORIGIN, WEB_BUILD_DIR } from '../e2e/support/environment';
 import * as fixture from '../standin/fixture';
-import { exportWeb, startFontFiles } from '../scripts/web_export.mjs';
+import { exportWeb, exportWebOnce, startFontFiles } from '../scripts/web_export.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUTPUT = path.join(ROOT, 'test-output', 'web-no-demo');
@@ -19,8 +22,8 @@ function tokensOf(value: unknown, key = ''): string[] {
   return [];
 }
 
-function bundleText(): string {
-  const dir = path.join(OUTPUT, '_expo', 'static', 'js', 'web');
+function bundleText(build = OUTPUT): string {
+  const dir = path.join(build, '_expo', 'static', 'js', 'web');
   return fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
@@ -36,10 +39,24 @@ function startupText(): string {
   return sources.map((src) => fs.readFileSync(path.join(OUTPUT, src), 'utf8')).join('\n');
 }
 
-let exported: Promise<void> | null = null;
-/** One export for the file's tests. */
-function exportOnce(): Promise<void> {
-  exported ??= exportWeb({
+let exported: Promise<unknown> | null = null;
+/** One export of each build for the file's tests, both at once. */
+function exportOnce(): Promise<unknown> {
+  exported ??= Promise.all([
+    exportNoDemo(),
+    exportWebOnce({
+      root: ROOT,
+      outputDir: WEB_BUILD_DIR,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: E2E_BUILD_SETTINGS,
+      force: true,
+    }),
+  ]);
+  return exported;
+}
+
+function exportNoDemo(): Promise<void> {
+  return exportWeb({
     root: ROOT,
     outputDir: OUTPUT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -53,8 +70,20 @@ function exportOnce(): Promise<void> {
       EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:web:1111111111111111',
     },
   });
-  return exported;
 }
+
+test('two builds exported at once with different settings each carry their own', async () => {
+  await exportOnce();
+  const noDemo = bundleText();
+  const e2e = bundleText(WEB_BUILD_DIR);
+  expect(noDemo).toContain('https://functions.example.com');
+  expect(noDemo).toContain('studio-api-key');
+  expect(noDemo).not.toContain(E2E_PUBLIC_STANDIN_ORIGIN);
+  expect(e2e).toContain(`${E2E_PUBLIC_STANDIN_ORIGIN}/functions`);
+  expect(e2e).toContain('Use another account');
+  expect(e2e).not.toContain('https://functions.example.com');
+  expect(e2e).not.toContain('studio-api-key');
+}, 240_000);
 
 test('the web bundle with the demo off holds no fixture token and no demo account', async () => {
   await exportOnce();

@@ -6,7 +6,7 @@ import { DESIGN_FINDINGS_REPORT, OUTPUT_DIR } from './environment';
 /**
  * Accessibility checks of every page state a browser test reaches: axe-core runs once the page is
  * quiet after it opens, after every action on a locator and at the end of the test (a state already
- * checked is not checked again). Serious and critical findings fail the test, except the ones the
+ * checked on that page is not checked again, so that axe runs once per distinct state). Serious and critical findings fail the test, except the ones the
  * app's design fixes, which go to test-output/a11y-design.txt instead:
  * - a contrast between two colours of the app's palette;
  * - a button whose name the design fixes while it shows more: a whole card named by its title or by
@@ -151,13 +151,15 @@ async function fixedByDesign(page: Page, rule: string, node: AxeNode, state: str
   return true;
 }
 
-/** The fingerprint of each page's last checked state. */
-const lastChecked = new WeakMap<Page, string>();
+/** The fingerprints of each page's checked states. */
+const checked = new WeakMap<Page, Set<string>>();
 
 async function analyse(page: Page, state: string): Promise<void> {
   const fingerprint = await settle(page);
-  if (lastChecked.get(page) === fingerprint) return;
-  lastChecked.set(page, fingerprint);
+  const seen = checked.get(page) ?? new Set<string>();
+  checked.set(page, seen);
+  if (seen.has(fingerprint)) return;
+  seen.add(fingerprint);
   // Legacy mode runs in the page itself: the default opens a blank page beside it, which a test of
   // the page's visibility would notice. The app draws no frames to combine.
   const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();

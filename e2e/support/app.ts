@@ -3,7 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { FaultKind } from '../../standin/types';
 import { checkAfterActions, checkPage } from './a11y';
-import { OUTPUT_DIR, findChromium } from './environment';
+import { OUTPUT_DIR, e2eWorker, findChromium } from './environment';
 
 function setting(name: string): string {
   const value = process.env[name];
@@ -18,7 +18,10 @@ export const webOrigin = (): string => setting('E2E_WEB_ORIGIN');
 
 export const SCREENSHOT_DIR = path.join(OUTPUT_DIR, 'screenshots');
 
-/** Headless Chromium with the flags this closed network needs; a fresh profile every launch. */
+/**
+ * Headless Chromium with the flags this closed network needs; a fresh profile every launch. The build's
+ * stand-in and web addresses lead to this test worker's own servers.
+ */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.E2E_CHROMIUM_PATH || findChromium(),
@@ -30,6 +33,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      `--host-resolver-rules=${e2eWorker().hostRules}`,
     ],
   });
 }

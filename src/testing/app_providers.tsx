@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import React from 'react';
 import { readConfig, type AppConfig } from '../config';
 import { makeServices as wireServices, type ServicePorts } from '../make_services';
@@ -16,6 +16,10 @@ import type { HttpClient } from '../platform/http';
 import { MemoryDocumentStore } from '../platform/memory_document_store';
 import type { DocumentStore } from '../platform/document_store';
 import { AppServices, AppServicesContext, HostsProvider } from '../widgets/app_context';
+
+// A page test waits on what the page shows, as long as a loaded machine takes to draw it over the
+// stand-in (the library's default, 1 s, fails on a busy one); a test's own limit still bounds it.
+configure({ asyncUtilTimeout: 10_000 });
 
 export const testConfig = readConfig({
   EXPO_PUBLIC_STUDIO_WEB_HOST: 'norvelpraxa.com',

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import type { AuthUser } from '../platform/auth';
 import { emulatorUser } from '../../test/support/emulator_auth';
 import type { TestStandin } from '../../test/support/standin';
 import type { RootRoute, RootStackParamList, ScreenProps } from '../navigation';
@@ -14,10 +15,12 @@ export function OpenedPage({ route }: { route: { name: string; params?: object }
   return <Text>{`page:${route.name}${client}`}</Text>;
 }
 
+let administrator: Promise<AuthUser> | undefined;
+
 /**
  * Draws a console page as the demo administrator over the stand-in, with the pages it opens drawn by
- * `OpenedPage`. Signs in afresh each time: another suite's run may re-seed the emulator, which ends
- * older tokens.
+ * `OpenedPage`. The administrator signs in once for the file (seeding the emulator again leaves the
+ * account and its tokens in place).
  */
 export async function openConsolePage<R extends RootRoute>(
   s: TestStandin,
@@ -29,7 +32,9 @@ export async function openConsolePage<R extends RootRoute>(
     now?: () => Date;
   } = {},
 ): Promise<StandinServices> {
-  const tom = await emulatorUser('tom@norvelpraxa.com');
+  administrator ??= emulatorUser('tom@norvelpraxa.com');
+  administrator.catch(() => (administrator = undefined));
+  const tom = await administrator;
   const pages: PageMap = { [route]: page } as PageMap;
   for (const opened of options.opens ?? []) (pages as Record<string, unknown>)[opened] = OpenedPage;
   return openPage(s, tom, route, pages, { params: options.params, now: options.now });

@@ -33,23 +33,48 @@ export function makeStandinServices(
 }
 
 /**
+ * The least time a page test's slow reply is held: the test looks at the busy page before the reply
+ * lands, and on a loaded machine that look comes later than the few hundred ms a test asks for.
+ */
+export const SLOW_REPLY_FLOOR_MS = 2000;
+
+/** Holds every slow reply of `standin` at least SLOW_REPLY_FLOOR_MS. */
+function holdSlowRepliesLonger(standin: TestStandin): void {
+  const next = standin.faults.next.bind(standin.faults);
+  standin.faults.next = (kind, count, options = {}) =>
+    next(
+      kind,
+      count,
+      kind === 'slow' && options.delayMs !== undefined
+        ? { ...options, delayMs: Math.max(options.delayMs, SLOW_REPLY_FLOOR_MS) }
+        : options,
+    );
+}
+
+/**
  * A stand-in for the file's tests: started before them, closed after them, and before every test put
  * back to the fixture with no faults pending. The `users` (name → e-mail) are signed in to the emulator
- * afresh before every test: another run re-seeding the shared emulator ends older sessions.
+ * once for the file: the reset before each test also forgets the sessions a test ended, and seeding
+ * the emulator again leaves accounts in place (their tokens stay good). Slow replies are held at least
+ * SLOW_REPLY_FLOOR_MS.
  */
 export function standinForFile<U extends string = never>(users: Record<U, string> = {} as Record<U, string>) {
   let standin: TestStandin | undefined;
   const signedIn = {} as Record<U, AuthUser>;
   beforeAll(async () => {
-    standin = await startStandin();
+    const names = Object.keys(users) as U[];
+    const [started, ...signIns] = await Promise.all([
+      startStandin(),
+      ...names.map((name) => emulatorUser(users[name])),
+    ]);
+    standin = started as TestStandin;
+    holdSlowRepliesLonger(standin);
+    names.forEach((name, i) => (signedIn[name] = signIns[i] as AuthUser));
   });
   afterAll(() => standin?.close());
-  beforeEach(async () => {
+  beforeEach(() => {
     standin!.reset();
     standin!.faults.clear();
-    const names = Object.keys(users) as U[];
-    const signIns = await Promise.all(names.map((name) => emulatorUser(users[name])));
-    names.forEach((name, i) => (signedIn[name] = signIns[i]));
   });
   const signedInAs = Object.fromEntries(
     (Object.keys(users) as U[]).map((name) => [name, () => signedIn[name]]),
