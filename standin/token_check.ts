@@ -40,10 +40,7 @@ export function forgetTokensOf(uid: string): void {
 }
 
 /** Asks the emulator who the token's user is; null when it does not know them. */
-async function lookUp(
-  token: string,
-  authEmulatorOrigin: string,
-): Promise<Account | null | 'unavailable'> {
+async function lookUp(token: string, authEmulatorOrigin: string): Promise<Account | null | 'unavailable'> {
   let reply: JsonReply;
   try {
     reply = await postJson(
