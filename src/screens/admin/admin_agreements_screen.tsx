@@ -14,7 +14,7 @@ import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
 import { agreementRouteData } from '../agreement_sign_screen';
-import { AdminPagedList, useListQueryState } from './admin_paged_list';
+import { AdminPagedList, useListQueryState } from '../../widgets/admin_paged_list';
 
 export const NO_BROWSER = 'No browser could open that link.';
 

@@ -14,7 +14,7 @@ import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
 import { NO_BROWSER } from './admin_agreements_screen';
-import { AdminPagedList, useListQueryState } from './admin_paged_list';
+import { AdminPagedList, useListQueryState } from '../../widgets/admin_paged_list';
 
 export const DOCUMENT_STATUSES = ['published', 'draft', 'archived'] as const;
 

@@ -46,7 +46,7 @@ import {
   StatusFilter,
   statusCounts,
 } from './admin_invoice_list';
-import { ListQueryState, useListQueryState } from './admin_paged_list';
+import { ListQueryState, useListQueryState } from '../../widgets/admin_paged_list';
 
 const SORT_LABELS = INVOICE_SORTS.map((s) => s.label);
 

@@ -5,7 +5,6 @@ import type { ScreenProps } from '../../navigation';
 import { ClipboardError } from '../../platform/clipboard';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import {
-  AdminDialogButton,
   AdminDialogFrame,
   AdminForm,
   AdminSelect,
@@ -21,8 +20,9 @@ import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
+import { NpTextButton } from '../../widgets/np_text_button';
 import { NpTextField } from '../../widgets/np_text_field';
-import { AdminPagedList, useListQueryState } from './admin_paged_list';
+import { AdminPagedList, useListQueryState } from '../../widgets/admin_paged_list';
 
 export const ROLES = [
   { value: 'client', label: 'Client' },
@@ -270,8 +270,10 @@ function InviteDialog({
       onDismiss={onDone}
       actions={
         <>
-          {link !== undefined ? <AdminDialogButton label="Copy link" onPress={() => void onCopy()} /> : null}
-          <AdminDialogButton label="Done" onPress={onDone} />
+          {link !== undefined ? (
+            <NpTextButton look="dialog" label="Copy link" onPress={() => void onCopy()} />
+          ) : null}
+          <NpTextButton look="dialog" label="Done" onPress={onDone} />
         </>
       }
     >
