@@ -6,8 +6,8 @@ import { NpLabel } from './np_label';
 
 /**
  * How a text button is drawn: `dialog` in a dialog's button row, `plain` as a bare label under a
- * paragraph, `inline` as a bare label at the end of a row, `boxed` small inside a 2-pixel border, `square` and `squareDark` a bordered square with
- * an icon (white on ink, lime on ink).
+ * paragraph, `inline` as a bare label at the end of a row, `boxed` small inside a 2-pixel border,
+ * `square` and `squareDark` a bordered square with an icon (ink on white, lime on ink).
  */
 export type NpTextButtonLook = 'dialog' | 'plain' | 'inline' | 'boxed' | 'square' | 'squareDark';
 
