@@ -1,13 +1,5 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatIsoDate, formatMoney, Invoice, RailTotal } from '../models/portal';
 import {
   PAYMENT_NOT_COMPLETED,
@@ -21,8 +13,9 @@ import { CryptoRailBadge, InvoiceRail, InvoiceRailPicker } from '../widgets/invo
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
 import { NpCheckbox } from '../widgets/np_checkbox';
-import { NpIcon, NpIconName } from '../widgets/np_icons';
+import { NpErrorBox } from '../widgets/np_error_box';
 import { NpLabel } from '../widgets/np_label';
+import { NpTextButton } from '../widgets/np_text_button';
 import { useOpenInTab } from '../widgets/open_in_tab';
 import { useAction } from '../widgets/use_action';
 
@@ -151,16 +144,18 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
         ) : null}
 
         <View style={[styles.wrapRow, styles.gap12]}>
-          <SquareButton
+          <NpTextButton
+            look="squareDark"
             label={paid ? 'Save receipt PDF' : 'Save PDF'}
             icon="pdf"
-            dark
             disabled={paying.busy || pdf.busy}
             onPress={() => void savePdf()}
           />
-          <SquareButton
+          <NpTextButton
+            look="square"
             label={paid ? 'Open receipt on the web' : 'Open on the web'}
             icon="openInNew"
+            disabled={false}
             onPress={() => void openWeb()}
           />
         </View>
@@ -221,25 +216,19 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
             {autopay.busy ? (
               <ActivityIndicator testID="autopay-spinner" size={14} color={NpColors.ink} />
             ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Turn off"
-                accessibilityState={{ disabled: paying.busy }}
+              <NpTextButton
+                look="inline"
+                label="Turn off"
                 disabled={paying.busy}
                 onPress={() => void turnOffAutopay()}
-                style={styles.textButton}
-              >
-                <NpLabel size={10} letterSpacing={1.2} color={paying.busy ? NpColors.hintGrey : NpColors.ink}>
-                  Turn off
-                </NpLabel>
-              </Pressable>
+              />
             )}
           </View>
         ) : null}
 
         {error !== null ? (
-          <View testID="sheet-error" accessibilityRole="alert" style={[styles.errorBox, styles.gap12]}>
-            <Text style={[NpTheme.text.bodySmall, styles.errorText]}>{error}</Text>
+          <View style={styles.gap12}>
+            <NpErrorBox testID="sheet-error" message={error} />
           </View>
         ) : null}
 
@@ -324,41 +313,6 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
   );
 }
 
-function SquareButton({
-  label,
-  icon,
-  dark = false,
-  disabled = false,
-  onPress,
-}: {
-  label: string;
-  icon: NpIconName;
-  dark?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const colour = disabled ? NpColors.hintGrey : dark ? NpColors.lime : NpColors.ink;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.square,
-        dark ? styles.squareDark : styles.squareLight,
-        disabled ? styles.squareDisabled : null,
-      ]}
-    >
-      <NpIcon name={icon} size={14} color={colour} />
-      <NpLabel size={10} letterSpacing={0.8} color={colour}>
-        {label}
-      </NpLabel>
-    </Pressable>
-  );
-}
-
 function SheetRow({
   label,
   value,
@@ -414,16 +368,7 @@ function RailBox({
         <Text style={NpTheme.mono(13, { fontWeight: 800 })}>{formatMoney(total.totalCents, currency)}</Text>
       </View>
       <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{text}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={button}
-        onPress={onPress}
-        style={styles.flatButton}
-      >
-        <NpLabel size={10} weight={800} letterSpacing={1.2}>
-          {button}
-        </NpLabel>
-      </Pressable>
+      <NpTextButton look="plain" label={button} onPress={onPress} style={styles.gap8} />
     </View>
   );
 }
@@ -439,18 +384,6 @@ const styles = StyleSheet.create({
   gap16: { marginTop: NpSpace.md },
   gap24: { marginTop: NpSpace.xl },
   heavy: { fontFamily: interFamily(800) },
-  square: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: NpSpace.sm,
-    paddingVertical: NpSpace.xs,
-    borderWidth: 2,
-    borderColor: NpColors.ink,
-  },
-  squareDark: { backgroundColor: NpColors.ink },
-  squareLight: { backgroundColor: NpColors.white },
-  squareDisabled: { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
   lineItem: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -467,20 +400,11 @@ const styles = StyleSheet.create({
     padding: NpSpace.sm,
   },
   autopayBox: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm },
-  textButton: { paddingHorizontal: NpSpace.xs, paddingVertical: NpSpace.xs },
-  errorBox: {
-    backgroundColor: NpColors.errorPink,
-    borderWidth: 2,
-    borderColor: NpColors.errorRed,
-    padding: NpSpace.sm,
-  },
-  errorText: { color: NpColors.errorRed, fontFamily: interFamily(600) },
   railBox: {
     backgroundColor: NpColors.white,
     borderWidth: 2,
     borderColor: NpColors.ink,
     padding: NpSpace.sm,
   },
-  flatButton: { alignSelf: 'flex-start', marginTop: NpSpace.xs, paddingVertical: NpSpace.xs },
   checkbox: { marginBottom: NpSpace.md },
 });

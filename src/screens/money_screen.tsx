@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   BillingBusiness,
@@ -20,6 +20,7 @@ import { NpErrorBox } from '../widgets/np_error_box';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpSelect } from '../widgets/np_select';
+import { NpTextButton } from '../widgets/np_text_button';
 import { useOpenInTab } from '../widgets/open_in_tab';
 import { useLoad } from '../widgets/use_load';
 
@@ -373,27 +374,12 @@ function AttentionCard({
           {attentionRows(dashboard).map((row, i) => (
             <View key={i} style={styles.attentionRow}>
               <Text style={[NpTheme.text.bodySmall, styles.attentionText]}>{row.text}</Text>
-              <SmallButton label={row.action} onPress={row.invoices ? onInvoices : onPortal} />
+              <NpTextButton look="boxed" label={row.action} onPress={row.invoices ? onInvoices : onPortal} />
             </View>
           ))}
         </View>
       </View>
     </HardShadow>
-  );
-}
-
-function SmallButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.smallButton}
-    >
-      <NpLabel size={9} weight={800} letterSpacing={0.8}>
-        {label}
-      </NpLabel>
-    </Pressable>
   );
 }
 
@@ -472,13 +458,6 @@ const styles = StyleSheet.create({
   attentionBody: { padding: NpSpace.md },
   attentionRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs, marginBottom: NpSpace.xs },
   attentionText: { flex: 1, fontFamily: interFamily(600), color: NpColors.ink },
-  smallButton: {
-    backgroundColor: NpColors.white,
-    borderWidth: 2,
-    borderColor: NpColors.ink,
-    paddingHorizontal: NpSpace.xs,
-    paddingVertical: NpSpace.xxs,
-  },
   paymentRow: { flexDirection: 'row', gap: NpSpace.xs, paddingVertical: NpSpace.xs },
   rowRule: { borderTopWidth: 1, borderTopColor: NpColors.dividerGrey },
   paymentRight: { alignItems: 'flex-end', gap: NpSpace.xxs },

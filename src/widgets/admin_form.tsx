@@ -7,6 +7,7 @@ import { useDeviceLocked } from './app_lock';
 import { HardShadow } from './hard_shadow';
 import { NpIcon } from './np_icons';
 import { NpLabel } from './np_label';
+import { NpTextButton } from './np_text_button';
 
 /** A wrong entry in a console form or dialog; its message is shown there and nothing is sent. */
 export class AdminFormError extends Error {
@@ -305,30 +306,14 @@ export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children
       onDismiss={onNo}
       actions={
         <>
-          <AdminDialogButton label={no} onPress={onNo} />
-          <AdminDialogButton label={yes} onPress={onYes} />
+          <NpTextButton look="dialog" label={no} onPress={onNo} />
+          <NpTextButton look="dialog" label={yes} onPress={onYes} />
         </>
       }
     >
       {children}
       {error ? <Text style={[NpTheme.text.bodySmall, styles.dialogError]}>{error}</Text> : null}
     </AdminDialogFrame>
-  );
-}
-
-/** A text button of a console dialog's button row. */
-export function AdminDialogButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.dialogButton}
-    >
-      <NpLabel size={12} weight={800} letterSpacing={1.4}>
-        {label}
-      </NpLabel>
-    </Pressable>
   );
 }
 
@@ -407,10 +392,4 @@ const styles = StyleSheet.create({
   dialogBody: { gap: NpSpace.md },
   dialogError: { color: NpColors.errorRed },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: NpSpace.xs },
-  dialogButton: {
-    paddingHorizontal: NpSpace.sm,
-    paddingVertical: 10,
-    minHeight: 40,
-    justifyContent: 'center',
-  },
 });

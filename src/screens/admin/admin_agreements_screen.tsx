@@ -5,8 +5,9 @@ import { storedDateSortKey, type Agreement } from '../../models/portal';
 import { pushForResult, ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
+import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
+import { showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -14,7 +15,7 @@ import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
 import { agreementRouteData } from '../agreement_sign_screen';
-import { AdminPagedList, useListQueryState } from './admin_paged_list';
+import { useListQueryState } from '../../widgets/admin_paged_list';
 
 export const NO_BROWSER = 'No browser could open that link.';
 
@@ -142,36 +143,22 @@ export function AdminAgreementsScreen({ navigation }: ScreenProps<'AdminAgreemen
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Agreements"
       title="Agreements"
       subtitle="Drafts and issued agreements. You can add Norvel Praxa's signature; the client signs on their own link."
       action={<NpButton label="New" loading={page.busy} onPressed={() => void create()} />}
-      body={
-        <AdminLoadArea
-          page={page}
-          failedTitle="Could not load agreements"
-          isEmpty={(agreements) => agreements.length === 0}
-          emptyTitle="No agreements"
-          emptyMessage="Draft the first agreement for a client."
-        >
-          {(agreements, refreshControl) => (
-            <AdminPagedList
-              testID="admin-agreement-rows"
-              items={agreements}
-              state={list}
-              hint="Search title, client, status…"
-              sorts={SORTS}
-              searchText={searchText}
-              keyOf={(a) => a.contractId}
-              refreshControl={refreshControl}
-              renderItem={(a) => (
-                <AgreementCard agreement={a} busy={page.busy} onManage={() => void manage(a)} />
-              )}
-            />
-          )}
-        </AdminLoadArea>
-      }
+      page={page}
+      failedTitle="Could not load agreements"
+      emptyTitle="No agreements"
+      emptyMessage="Draft the first agreement for a client."
+      list={{
+        testID: 'admin-agreement-rows',
+        rows: (agreements) => agreements,
+        paging: { state: list, hint: 'Search title, client, status…', sorts: SORTS, searchText },
+        keyOf: (a) => a.contractId,
+        renderItem: (a) => <AgreementCard agreement={a} busy={page.busy} onManage={() => void manage(a)} />,
+      }}
     />
   );
 }

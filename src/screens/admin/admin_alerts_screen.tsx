@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { alertAge, BillingAlert } from '../../models/billing_alert';
 import { compareCodeUnits } from '../../models/readers';
 import type { ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
 import { orKeep } from '../../services/portal_fallback';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminLoadArea, confirmAdmin, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -63,49 +63,39 @@ export function AdminAlertsScreen(_props: ScreenProps<'AdminAlerts'>) {
 
   const moment = now();
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Alerts"
       title="Alerts"
       subtitle="What the billing jobs and Stripe flagged, across every client. Resolving closes the row here; it never moves money."
-      body={
-        <AdminLoadArea
-          page={page}
-          notice={notice}
-          failedTitle="Could not load alerts"
-          isEmpty={(value) => value.alerts.length === 0}
-          emptyTitle="Nothing needs attention"
-          emptyMessage="No open alerts in this environment. Reconciliation, renewals and client callbacks all agree with the ledger."
-          emptyIcon="check"
-        >
-          {({ alerts, clientNames }, refreshControl) => (
-            <FlatList
-              testID="alerts-list"
-              data={alerts}
-              keyExtractor={(alert) => alert.id}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              ListHeaderComponent={
-                <Text style={NpTheme.mono(11, { color: NpColors.bodyGrey, letterSpacing: 0.8 })}>
-                  {alerts.length === 1
-                    ? '1 open alert · most urgent first'
-                    : `${alerts.length} open alerts · most urgent first`}
-                </Text>
-              }
-              renderItem={({ item }) => {
-                const name = clientNameOf(item, clientNames);
-                return (
-                  <AlertCard
-                    alert={item}
-                    clientName={name}
-                    now={moment}
-                    onResolve={page.busy ? undefined : () => void resolve(item, name)}
-                  />
-                );
-              }}
+      page={page}
+      notice={notice}
+      failedTitle="Could not load alerts"
+      emptyTitle="Nothing needs attention"
+      emptyMessage="No open alerts in this environment. Reconciliation, renewals and client callbacks all agree with the ledger."
+      emptyIcon="check"
+      list={{
+        testID: 'alerts-list',
+        rows: (value) => value.alerts,
+        keyOf: (alert) => alert.id,
+        header: ({ alerts }) => (
+          <Text style={NpTheme.mono(11, { color: NpColors.bodyGrey, letterSpacing: 0.8 })}>
+            {alerts.length === 1
+              ? '1 open alert · most urgent first'
+              : `${alerts.length} open alerts · most urgent first`}
+          </Text>
+        ),
+        renderItem: (item, { clientNames }) => {
+          const name = clientNameOf(item, clientNames);
+          return (
+            <AlertCard
+              alert={item}
+              clientName={name}
+              now={moment}
+              onResolve={page.busy ? undefined : () => void resolve(item, name)}
             />
-          )}
-        </AdminLoadArea>
-      }
+          );
+        },
+      }}
     />
   );
 }
@@ -153,7 +143,6 @@ function AlertCard({
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
   message: { color: NpColors.ink, fontFamily: interFamily(600) },
   meta: { ...NpTheme.mono(10, { fontWeight: 500, color: NpColors.hintGrey, letterSpacing: 0.4 }) },

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AdminClient, AdminCollections, SitePairing } from '../../models/admin';
 import { formatIsoDate, formatMoney } from '../../models/portal';
 import type { ClientParams, RootRoute, ScreenProps } from '../../navigation';
@@ -7,8 +7,8 @@ import type { AdminRepository } from '../../services/admin_repository';
 import { orKeep } from '../../services/portal_fallback';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
-import { AdminLoadArea, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -81,45 +81,34 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Clients"
       title="Clients"
       action={<NpButton label="New" onPressed={() => void openForm()} />}
-      body={
-        <AdminLoadArea
-          page={page}
-          failedTitle="Could not load clients"
-          isEmpty={(value) => value.clients.length === 0}
-          emptyTitle="No clients yet"
-          emptyMessage="Create the first client account to raise invoices and milestones against it."
-          emptyIcon="business"
-        >
-          {({ clients, collections, pairings }, refreshControl) => (
-            <FlatList
-              data={clients}
-              keyExtractor={(c, index) => `${c.id}-${index}`}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              ListHeaderComponent={
-                collections.outstandingCents !== 0 || collections.processingCents !== 0 ? (
-                  <CollectionsStrip collections={collections} />
-                ) : null
-              }
-              renderItem={({ item }) => (
-                <ClientRow
-                  client={item}
-                  collections={collections}
-                  pairing={pairings.get(item.id)}
-                  onEdit={() => void openForm(item)}
-                  onInvoices={() => open('AdminInvoices', item)}
-                  onMilestones={() => open('AdminMilestones', item)}
-                  onRates={() => open('AdminClientRates', item)}
-                />
-              )}
-            />
-          )}
-        </AdminLoadArea>
-      }
+      page={page}
+      failedTitle="Could not load clients"
+      emptyTitle="No clients yet"
+      emptyMessage="Create the first client account to raise invoices and milestones against it."
+      emptyIcon="business"
+      list={{
+        rows: (value) => value.clients,
+        keyOf: (c, index) => `${c.id}-${index}`,
+        header: ({ collections }) =>
+          collections.outstandingCents !== 0 || collections.processingCents !== 0 ? (
+            <CollectionsStrip collections={collections} />
+          ) : null,
+        renderItem: (item, { collections, pairings }) => (
+          <ClientRow
+            client={item}
+            collections={collections}
+            pairing={pairings.get(item.id)}
+            onEdit={() => void openForm(item)}
+            onInvoices={() => open('AdminInvoices', item)}
+            onMilestones={() => open('AdminMilestones', item)}
+            onRates={() => open('AdminClientRates', item)}
+          />
+        ),
+      }}
     />
   );
 }
@@ -282,7 +271,6 @@ export function ClientForm({ client, close }: ClientFormProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
   strip: {
     backgroundColor: NpColors.lightGrey,
     borderWidth: 2,

@@ -5,8 +5,9 @@ import { storedDateSortKey } from '../../models/portal';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold, showAdminActions } from '../../widgets/admin_scaffold';
+import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
+import { showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -14,7 +15,7 @@ import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
 import { NO_BROWSER } from './admin_agreements_screen';
-import { AdminPagedList, useListQueryState } from './admin_paged_list';
+import { useListQueryState } from '../../widgets/admin_paged_list';
 
 export const DOCUMENT_STATUSES = ['published', 'draft', 'archived'] as const;
 
@@ -114,34 +115,22 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Documents"
       title="Documents"
       subtitle="Policies and scope documents. Publish, retitle or retire them here."
       action={<NpButton label="New" loading={page.busy} onPressed={() => void create()} />}
-      body={
-        <AdminLoadArea
-          page={page}
-          failedTitle="Could not load documents"
-          isEmpty={(docs) => docs.length === 0}
-          emptyTitle="Nothing published"
-          emptyMessage="Create the first policy document."
-        >
-          {(docs, refreshControl) => (
-            <AdminPagedList
-              testID="admin-document-rows"
-              items={docs}
-              state={list}
-              hint="Search title, category, status…"
-              sorts={SORTS}
-              searchText={searchText}
-              keyOf={(d) => d.id}
-              refreshControl={refreshControl}
-              renderItem={(d) => <DocumentCard doc={d} busy={page.busy} onManage={() => void manage(d)} />}
-            />
-          )}
-        </AdminLoadArea>
-      }
+      page={page}
+      failedTitle="Could not load documents"
+      emptyTitle="Nothing published"
+      emptyMessage="Create the first policy document."
+      list={{
+        testID: 'admin-document-rows',
+        rows: (docs) => docs,
+        paging: { state: list, hint: 'Search title, category, status…', sorts: SORTS, searchText },
+        keyOf: (d) => d.id,
+        renderItem: (d) => <DocumentCard doc={d} busy={page.busy} onManage={() => void manage(d)} />,
+      }}
     />
   );
 }

@@ -7,14 +7,8 @@ import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { useAdminDialog } from '../../widgets/admin_form';
-import {
-  AdminLoadArea,
-  confirmAdmin,
-  saveInAdminDialog,
-  saveInAdminSheet,
-  useAdminPage,
-} from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { confirmAdmin, saveInAdminDialog, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { ListPager, ListToolbar, PageSlice, searchListItems, sortListItems } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -46,7 +40,7 @@ import {
   StatusFilter,
   statusCounts,
 } from './admin_invoice_list';
-import { ListQueryState, useListQueryState } from './admin_paged_list';
+import { ListQueryState, useListQueryState } from '../../widgets/admin_paged_list';
 
 const SORT_LABELS = INVOICE_SORTS.map((s) => s.label);
 
@@ -190,47 +184,40 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Invoices"
       title={businessName ?? 'Invoices'}
       subtitle={
         businessName !== undefined ? `Invoices for ${businessName}.` : 'Every client invoice, newest first.'
       }
       action={<NpButton label="New" loading={page.busy} onPressed={() => void asking.run(openCreate)} />}
-      body={
-        <>
-          <AdminLoadArea
-            page={page}
-            failedTitle="Could not load invoices"
-            isEmpty={(invoices) => invoices.length === 0}
-            emptyTitle="Nothing billed yet"
-            emptyMessage="Raise the first invoice for this client."
-          >
-            {(invoices, refreshControl) => (
-              <InvoiceList
-                invoices={invoices}
-                now={services.now}
-                busy={page.busy}
-                actions={actions}
-                refreshControl={refreshControl}
-                list={list}
-                status={status}
-                bucket={bucket}
-                onStatus={(value) => {
-                  setStatus(value);
-                  setBucket(null);
-                  list.setPage(1);
-                }}
-                onBucket={(value) => {
-                  setBucket(value);
-                  list.setPage(1);
-                }}
-              />
-            )}
-          </AdminLoadArea>
-          {dialogs.element}
-        </>
-      }
+      page={page}
+      failedTitle="Could not load invoices"
+      isEmpty={(invoices) => invoices.length === 0}
+      emptyTitle="Nothing billed yet"
+      emptyMessage="Raise the first invoice for this client."
+      dialogs={dialogs}
+      list={(invoices, refreshControl) => (
+        <InvoiceList
+          invoices={invoices}
+          now={services.now}
+          busy={page.busy}
+          actions={actions}
+          refreshControl={refreshControl}
+          list={list}
+          status={status}
+          bucket={bucket}
+          onStatus={(value) => {
+            setStatus(value);
+            setBucket(null);
+            list.setPage(1);
+          }}
+          onBucket={(value) => {
+            setBucket(value);
+            list.setPage(1);
+          }}
+        />
+      )}
     />
   );
 }

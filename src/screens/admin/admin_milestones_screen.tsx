@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { dollarsToCents } from '../../models/admin';
 import { Milestone } from '../../models/milestone';
 import { formatIsoDate, formatMoney, isoDateOnly, parseDateInput } from '../../models/portal';
@@ -14,8 +14,8 @@ import {
   type AdminSelectOption,
   type FormClose,
 } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -115,38 +115,28 @@ export function AdminMilestonesScreen({ route }: ScreenProps<'AdminMilestones'>)
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Milestones"
       title={businessName}
       subtitle="Delivery schedule and the invoice each stage produces."
       action={<NpButton label="New" onPressed={() => void openForm()} />}
-      body={
-        <AdminLoadArea
-          page={page}
-          failedTitle="Could not load milestones"
-          isEmpty={(list) => list.length === 0}
-          emptyTitle="No schedule yet"
-          emptyMessage="Add the stages of this engagement; each one can be invoiced when it is due."
-        >
-          {(milestones, refreshControl) => (
-            <FlatList
-              data={milestones}
-              keyExtractor={(m, index) => `${m.id}-${index}`}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              renderItem={({ item }) => (
-                <MilestoneRow
-                  milestone={item}
-                  busy={page.busy}
-                  onEdit={() => void openForm(item)}
-                  onInvoice={() => void invoice(item)}
-                  onDelete={() => void remove(item)}
-                />
-              )}
-            />
-          )}
-        </AdminLoadArea>
-      }
+      page={page}
+      failedTitle="Could not load milestones"
+      emptyTitle="No schedule yet"
+      emptyMessage="Add the stages of this engagement; each one can be invoiced when it is due."
+      list={{
+        rows: (milestones) => milestones,
+        keyOf: (m, index) => `${m.id}-${index}`,
+        renderItem: (item) => (
+          <MilestoneRow
+            milestone={item}
+            busy={page.busy}
+            onEdit={() => void openForm(item)}
+            onInvoice={() => void invoice(item)}
+            onDelete={() => void remove(item)}
+          />
+        ),
+      }}
     />
   );
 }
@@ -240,7 +230,6 @@ export function MilestoneForm({ milestone, close }: MilestoneFormProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
   grow: { flex: 1 },

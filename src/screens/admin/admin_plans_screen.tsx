@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { AdminClient } from '../../models/admin';
 import { PlanOffer, PlanSubscription } from '../../models/plan';
 import { formatMoney } from '../../models/portal';
@@ -9,8 +9,8 @@ import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, useAdminForm } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge, type NpBadgeTone } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -112,37 +112,24 @@ export function AdminPlansScreen({ navigation }: ScreenProps<'AdminPlans'>) {
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Plans"
       title="Plans"
       subtitle="Website Care and Managed Hosting, billed monthly by Stripe."
       action={<NpButton label="Start" onPressed={page.busy ? undefined : () => void openStart()} />}
-      body={
-        <AdminLoadArea
-          page={page}
-          notice={notice}
-          failedTitle="Could not load plans"
-          isEmpty={(value) => value.subscriptions.length === 0}
-          emptyTitle="No plan subscriptions yet"
-          emptyMessage="Start a plan to create a Stripe checkout link for a client. It appears here once they pay."
-          emptyIcon="autorenew"
-        >
-          {({ subscriptions }, refreshControl) => (
-            <FlatList
-              data={subscriptions}
-              keyExtractor={(s, index) => `${s.id}-${index}`}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              renderItem={({ item }) => (
-                <SubscriptionCard
-                  subscription={item}
-                  onCancel={page.busy ? undefined : () => void cancel(item)}
-                />
-              )}
-            />
-          )}
-        </AdminLoadArea>
-      }
+      page={page}
+      notice={notice}
+      failedTitle="Could not load plans"
+      emptyTitle="No plan subscriptions yet"
+      emptyMessage="Start a plan to create a Stripe checkout link for a client. It appears here once they pay."
+      emptyIcon="autorenew"
+      list={{
+        rows: (value) => value.subscriptions,
+        keyOf: (s, index) => `${s.id}-${index}`,
+        renderItem: (item) => (
+          <SubscriptionCard subscription={item} onCancel={page.busy ? undefined : () => void cancel(item)} />
+        ),
+      }}
     />
   );
 }
@@ -231,7 +218,6 @@ export function PlanStartForm({ clients, offers, close }: PlanStartFormProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
   grow: { flex: 1 },

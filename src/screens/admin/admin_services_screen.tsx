@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AdminService, DEFAULT_SERVICE_CATEGORY, dollarsToCents, slugifyCode } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
@@ -11,8 +11,8 @@ import {
   useAdminForm,
   type FormClose,
 } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
@@ -76,39 +76,29 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Services"
       title="Services"
       subtitle="What agreements and invoices can price against."
       action={
         <NpButton label="New" loading={page.busy} onPressed={() => void asking.run(() => openForm())} />
       }
-      body={
-        <AdminLoadArea
-          page={page}
-          failedTitle="Could not load services"
-          isEmpty={(list) => list.length === 0}
-          emptyTitle="Catalog is empty"
-          emptyMessage="Add the first service so agreements can price it."
-        >
-          {(services, refreshControl) => (
-            <FlatList
-              data={services}
-              keyExtractor={(s) => s.code}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              renderItem={({ item }) => (
-                <ServiceCard
-                  service={item}
-                  busy={page.busy}
-                  onEdit={() => void asking.run(() => openForm(item))}
-                  onDelete={() => void asking.run(() => remove(item))}
-                />
-              )}
-            />
-          )}
-        </AdminLoadArea>
-      }
+      page={page}
+      failedTitle="Could not load services"
+      emptyTitle="Catalog is empty"
+      emptyMessage="Add the first service so agreements can price it."
+      list={{
+        rows: (services) => services,
+        keyOf: (s) => s.code,
+        renderItem: (item) => (
+          <ServiceCard
+            service={item}
+            busy={page.busy}
+            onEdit={() => void asking.run(() => openForm(item))}
+            onDelete={() => void asking.run(() => remove(item))}
+          />
+        ),
+      }}
     />
   );
 }
@@ -237,7 +227,6 @@ export function ServiceForm({ service, takenCodes, close }: ServiceFormProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
   grow: { flex: 1 },

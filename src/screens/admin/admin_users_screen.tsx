@@ -5,7 +5,6 @@ import type { ScreenProps } from '../../navigation';
 import { ClipboardError } from '../../platform/clipboard';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import {
-  AdminDialogButton,
   AdminDialogFrame,
   AdminForm,
   AdminSelect,
@@ -14,15 +13,16 @@ import {
   useAdminForm,
   type FormClose,
 } from '../../widgets/admin_form';
-import { AdminLoadArea, confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
-import { AdminScaffold } from '../../widgets/admin_scaffold';
+import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
+import { NpTextButton } from '../../widgets/np_text_button';
 import { NpTextField } from '../../widgets/np_text_field';
-import { AdminPagedList, useListQueryState } from './admin_paged_list';
+import { useListQueryState } from '../../widgets/admin_paged_list';
 
 export const ROLES = [
   { value: 'client', label: 'Client' },
@@ -117,46 +117,32 @@ export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'
   };
 
   return (
-    <AdminScaffold
+    <AdminListPage
       eyebrow="Console · Users"
       title="Users & Roles"
       subtitle="Who can sign in, and whether they see the console."
       action={<NpButton label="New" loading={page.busy} onPressed={() => void create()} />}
-      body={
-        <>
-          <AdminLoadArea
-            page={page}
-            failedTitle="Could not load users"
-            isEmpty={(users) => users.length === 0}
-            emptyTitle="No accounts"
-            emptyMessage="Create the first account for a client."
-            emptyIcon="people"
-          >
-            {(users, refreshControl) => (
-              <AdminPagedList
-                testID="admin-user-rows"
-                items={users}
-                state={list}
-                hint="Search name, email, role, or uid…"
-                sorts={SORTS}
-                searchText={searchText}
-                keyOf={(u) => u.uid}
-                refreshControl={refreshControl}
-                renderItem={(u) => (
-                  <UserCard
-                    user={u}
-                    currentUid={currentUid}
-                    busy={page.busy}
-                    onEdit={() => void edit(u)}
-                    onDelete={() => void remove(u)}
-                  />
-                )}
-              />
-            )}
-          </AdminLoadArea>
-          {dialogs.element}
-        </>
-      }
+      page={page}
+      failedTitle="Could not load users"
+      emptyTitle="No accounts"
+      emptyMessage="Create the first account for a client."
+      emptyIcon="people"
+      dialogs={dialogs}
+      list={{
+        testID: 'admin-user-rows',
+        rows: (users) => users,
+        paging: { state: list, hint: 'Search name, email, role, or uid…', sorts: SORTS, searchText },
+        keyOf: (u) => u.uid,
+        renderItem: (u) => (
+          <UserCard
+            user={u}
+            currentUid={currentUid}
+            busy={page.busy}
+            onEdit={() => void edit(u)}
+            onDelete={() => void remove(u)}
+          />
+        ),
+      }}
     />
   );
 }
@@ -270,8 +256,10 @@ function InviteDialog({
       onDismiss={onDone}
       actions={
         <>
-          {link !== undefined ? <AdminDialogButton label="Copy link" onPress={() => void onCopy()} /> : null}
-          <AdminDialogButton label="Done" onPress={onDone} />
+          {link !== undefined ? (
+            <NpTextButton look="dialog" label="Copy link" onPress={() => void onCopy()} />
+          ) : null}
+          <NpTextButton look="dialog" label="Done" onPress={onDone} />
         </>
       }
     >

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, RefreshControlProps, StyleSheet, View } from 'react-native';
-import { NpSpace } from '../../theme/np_theme';
-import { applyListQuery, ListPager, ListSort, ListToolbar, PageSlice } from '../../widgets/list_tools';
+import { NpSpace } from '../theme/np_theme';
+import { applyListQuery, ListPager, ListSort, ListToolbar, PageSlice } from './list_tools';
 
 /** Search text, sort and page of a console list; kept by the page so that reloads leave them alone. */
 export interface ListQueryState {
@@ -43,7 +43,7 @@ export interface AdminPagedListProps<T> {
   hint: string;
   sorts: readonly ListSort<T>[];
   searchText: (item: T) => string;
-  keyOf: (item: T) => string;
+  keyOf: (item: T, index: number) => string;
   renderItem: (item: T) => React.ReactElement;
   refreshControl: React.ReactElement<RefreshControlProps> | undefined;
   testID?: string;

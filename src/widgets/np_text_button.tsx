@@ -1,0 +1,106 @@
+import React from 'react';
+import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { FontWeight, NpColors, NpSpace } from '../theme/np_theme';
+import { NpIcon, NpIconName } from './np_icons';
+import { NpLabel } from './np_label';
+
+/**
+ * How a text button is drawn: `dialog` in a dialog's button row, `plain` as a bare label under a
+ * paragraph, `inline` as a bare label at the end of a row, `boxed` small inside a 2-pixel border,
+ * `square` and `squareDark` a bordered square with an icon (ink on white, lime on ink).
+ */
+export type NpTextButtonLook = 'dialog' | 'plain' | 'inline' | 'boxed' | 'square' | 'squareDark';
+
+export interface NpTextButtonProps {
+  label: string;
+  onPress: () => void;
+  look: NpTextButtonLook;
+  /** Shown before the label (square looks). */
+  icon?: NpIconName;
+  /** Given, the button reports its disabled state to screen readers; true greys it and ignores taps. */
+  disabled?: boolean;
+  /** Where the button sits among its neighbours (margins). */
+  style?: StyleProp<ViewStyle>;
+}
+
+interface Look {
+  box: StyleProp<ViewStyle>;
+  size: number;
+  weight: FontWeight;
+  letterSpacing: number;
+  /** Greyed in its box, not only in its label, when disabled. */
+  square?: boolean;
+}
+
+/** A label that is a button, in one of the looks of the app's secondary actions. */
+export function NpTextButton({ label, onPress, look, icon, disabled, style }: NpTextButtonProps) {
+  const drawn = LOOKS[look];
+  const off = disabled === true;
+  const colour = off ? NpColors.hintGrey : look === 'squareDark' ? NpColors.lime : NpColors.ink;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={disabled === undefined ? undefined : { disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[drawn.box, off && drawn.square ? styles.squareDisabled : null, style]}
+    >
+      {icon !== undefined ? <NpIcon name={icon} size={14} color={colour} /> : null}
+      <NpLabel size={drawn.size} weight={drawn.weight} letterSpacing={drawn.letterSpacing} color={colour}>
+        {label}
+      </NpLabel>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    paddingHorizontal: NpSpace.sm,
+    paddingVertical: 10,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  plain: { alignSelf: 'flex-start', paddingVertical: NpSpace.xs },
+  inline: { paddingHorizontal: NpSpace.xs, paddingVertical: NpSpace.xs },
+  boxed: {
+    backgroundColor: NpColors.white,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+    paddingHorizontal: NpSpace.xs,
+    paddingVertical: NpSpace.xxs,
+  },
+  square: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: NpSpace.sm,
+    paddingVertical: NpSpace.xs,
+    borderWidth: 2,
+    borderColor: NpColors.ink,
+  },
+  squareDark: { backgroundColor: NpColors.ink },
+  squareLight: { backgroundColor: NpColors.white },
+  squareDisabled: { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
+});
+
+const LOOKS: Record<NpTextButtonLook, Look> = {
+  dialog: { box: styles.dialog, size: 12, weight: 800, letterSpacing: 1.4 },
+  plain: { box: styles.plain, size: 10, weight: 800, letterSpacing: 1.2 },
+  inline: { box: styles.inline, size: 10, weight: 700, letterSpacing: 1.2 },
+  boxed: { box: styles.boxed, size: 9, weight: 800, letterSpacing: 0.8 },
+  square: {
+    box: [styles.square, styles.squareLight],
+    size: 10,
+    weight: 700,
+    letterSpacing: 0.8,
+    square: true,
+  },
+  squareDark: {
+    box: [styles.square, styles.squareDark],
+    size: 10,
+    weight: 700,
+    letterSpacing: 0.8,
+    square: true,
+  },
+};
