@@ -54,6 +54,6 @@ export function standinForFile<U extends string = never>(users: Record<U, string
   const signedInAs = Object.fromEntries(
     (Object.keys(users) as U[]).map((name) => [name, () => signedIn[name]]),
   ) as Record<U, () => AuthUser>;
-  /** `s()` is the running stand-in; `<name>()` that user's sign-in of this test. */
-  return { s: (): TestStandin => standin!, ...signedInAs };
+  /** `standin()` is the running stand-in; `<name>()` that user's sign-in of this test. */
+  return { standin: (): TestStandin => standin!, ...signedInAs };
 }
