@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaymentSheetError } from '../platform/payment_sheet';
 import type { HttpClient, HttpRequest } from '../platform/http';
-import { FakeAuthClient } from '../platform/fake_auth';
+import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { actionsSent } from '../testing/console_pages';
 import { makeServices, renderWithApp, type TestServices } from '../testing/app_providers';

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../platform/auth';
-import { FakeAuthClient } from '../platform/fake_auth';
+import { FakeAuthClient } from './fakes/fake_auth';
 import { emulatorUser } from '../../test/support/emulator_auth';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { startStandin, type TestStandin } from '../../test/support/standin';
