@@ -30,6 +30,7 @@ import {
   type RawReply,
   type RawRoute,
   type RawRouteContext,
+  type SignInAccounts,
   type StandinState,
 } from './types';
 
@@ -238,15 +239,143 @@ interface Resolved {
   params: string[];
 }
 
-/** Starts the studio stand-in: the billing API at POST /api/billing plus the route modules' raw routes. */
-export async function createStandin(options: StandinOptions): Promise<Standin> {
-  const host = options.host ?? '127.0.0.1';
+/** The address to listen on: a loopback one, or the start is refused. */
+function loopbackHost(host = '127.0.0.1'): string {
   // The token check cannot tell a forged emulator token, so nothing but this machine may reach it.
   if (!LOOPBACK_HOSTS.includes(host))
     throw new Error(
       `The stand-in listens on a loopback address only (127.0.0.1, ::1 or localhost), not on ${host}: ` +
         'it cannot tell a forged sign-in token from a real one.',
     );
+  return host;
+}
+
+/** Starts listening; refused (and closed again) unless the address it got is a loopback one. */
+async function listenOnLoopback(
+  server: http.Server,
+  requestedPort: number,
+  host: string,
+): Promise<{ origin: string; port: number }> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(requestedPort, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  if (!isLoopback(address.address)) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw new Error(`The stand-in would listen on ${address.address}, which is not a loopback address.`);
+  }
+  const port = address.port;
+  const origin =
+    address.family === 'IPv6' ? `http://[${address.address}]:${port}` : `http://${address.address}:${port}`;
+  return { origin, port };
+}
+
+/** The caller of a token, a refusal (status and sentence), or null without a token. */
+async function authenticate(
+  req: IncomingMessage,
+  check: Parameters<typeof checkIdToken>[1],
+): Promise<Caller | [number, string] | null> {
+  const token = bearerToken(req.headers.authorization);
+  if (!token) return null;
+  const checked = await checkIdToken(token, check);
+  if ('caller' in checked) return checked.caller;
+  return checked.refused === 'unavailable'
+    ? [503, 'The sign-in service is unavailable.']
+    : [401, SIGN_IN_AGAIN];
+}
+
+/** The billing API: one action of `actions`, by name, with its payload. */
+async function billing(
+  actions: Record<string, BillingHandler>,
+  context: { caller: Caller; state: StandinState; signIns: SignInAccounts },
+  body: unknown,
+): Promise<RawReply> {
+  if (!isPlainObject(body) || typeof body.action !== 'string') return failure(400, 'Missing action.');
+  const action = body.action;
+  const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
+  if (!handler) return failure(400, `Unknown action ${action}.`);
+  if (body.payload !== undefined && !isPlainObject(body.payload)) return failure(400, 'Invalid payload.');
+  const payload = (body.payload as Record<string, unknown> | undefined) ?? {};
+  const overlong = overlongText(payload);
+  if (overlong) return failure(400, overlong);
+  try {
+    const data = await handler(payload, context);
+    return { status: 200, json: { ok: true, data: data === undefined ? {} : data } };
+  } catch (error) {
+    if (error instanceof BillingError) return failure(error.status, error.message);
+    process.stderr.write(
+      `stand-in: ${action} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    return failure(500, 'Internal error.');
+  }
+}
+
+/** The route of a request, or the 404 or 405 reply when there is none. */
+function resolveRoute(
+  rawRoutes: readonly RawRoute[],
+  method: string | undefined,
+  path: string,
+): Resolved | RawReply {
+  let pathMatched = false;
+  for (const route of rawRoutes) {
+    const params = matchPath(route.path, path);
+    if (!params) continue;
+    pathMatched = true;
+    if (route.method === method) return { route, params };
+  }
+  return pathMatched ? failure(405, 'Method not allowed.') : failure(404, 'Not found.');
+}
+
+/** A route's reply; what it throws is answered in the route's own error form. */
+async function runRoute(route: RawRoute, ctx: RawRouteContext, what: string): Promise<RawReply> {
+  const refuse = route.refuse ?? failure;
+  try {
+    return await route.handler(ctx);
+  } catch (error) {
+    if (error instanceof BillingError) return refuse(error.status, error.message);
+    process.stderr.write(
+      `stand-in: ${what} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    return refuse(500, 'Internal error.');
+  }
+}
+
+/** Sends a reply to a request whose body was refused; the connection closes after it. */
+function sendClosing(req: IncomingMessage, res: ServerResponse, reply: RawReply, complete: boolean): void {
+  if (res.destroyed) return;
+  res.setHeader('Connection', 'close');
+  sendReply(res, reply);
+  // A client still sending past what was drained gets the reply, then the connection is cut.
+  if (!complete) res.once('finish', () => req.socket.destroy());
+}
+
+/** Answers a body that was not read whole, in the route's own error form. */
+function refuseBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  read: Exclude<BodyRead, { text: string }>,
+  refuse: (status: number, message: string) => RawReply,
+): void {
+  if ('tooLarge' in read) return sendClosing(req, res, refuse(413, 'Request too large.'), read.complete);
+  if ('busy' in read) return sendClosing(req, res, refuse(429, TOO_MANY_PENDING), false);
+  sendReply(res, refuse(400, 'The request body is not valid UTF-8.'));
+}
+
+/** Answers a request refused before its body was read: drained first, or cut after the reply. */
+async function refuseUnread(req: IncomingMessage, res: ServerResponse, reply: RawReply): Promise<void> {
+  const complete = await drainBody(req);
+  if (complete) {
+    if (!res.destroyed) sendReply(res, reply);
+  } else sendClosing(req, res, reply, false);
+}
+
+/** Starts the studio stand-in: the billing API at POST /api/billing plus the route modules' raw routes. */
+export async function createStandin(options: StandinOptions): Promise<Standin> {
+  const host = loopbackHost(options.host);
   const actions = options.billingActions ?? defaultActions;
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.limits };
   const pendingBodies = new PendingBodies(limits);
@@ -307,43 +436,11 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
 
-  /** The caller of a token, a refusal (status and sentence), or null without a token. */
-  async function authenticate(req: IncomingMessage): Promise<Caller | [number, string] | null> {
-    const token = bearerToken(req.headers.authorization);
-    if (!token) return null;
-    const check = await checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state });
-    if ('caller' in check) return check.caller;
-    return check.refused === 'unavailable'
-      ? [503, 'The sign-in service is unavailable.']
-      : [401, SIGN_IN_AGAIN];
-  }
-
-  async function billing(caller: Caller, body: unknown): Promise<RawReply> {
-    if (!isPlainObject(body) || typeof body.action !== 'string') return failure(400, 'Missing action.');
-    const action = body.action;
-    const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
-    if (!handler) return failure(400, `Unknown action ${action}.`);
-    if (body.payload !== undefined && !isPlainObject(body.payload)) return failure(400, 'Invalid payload.');
-    const payload = (body.payload as Record<string, unknown> | undefined) ?? {};
-    const overlong = overlongText(payload);
-    if (overlong) return failure(400, overlong);
-    try {
-      const data = await handler(payload, { caller, state, signIns });
-      return { status: 200, json: { ok: true, data: data === undefined ? {} : data } };
-    } catch (error) {
-      if (error instanceof BillingError) return failure(error.status, error.message);
-      process.stderr.write(
-        `stand-in: ${action} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-      );
-      return failure(500, 'Internal error.');
-    }
-  }
-
   const billingRoute: RawRoute = {
     method: 'POST',
     path: '/api/billing',
     auth: 'required',
-    handler: ({ caller, body }) => billing(caller as Caller, body),
+    handler: ({ caller, body }) => billing(actions, { caller: caller as Caller, state, signIns }, body),
   };
   const rawRoutes = [billingRoute, ...(options.routes ?? defaultRoutes)];
 
@@ -391,31 +488,6 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     }
   }
 
-  /** The route of a request, or the 404 or 405 reply when there is none. */
-  function resolve(method: string | undefined, path: string): Resolved | RawReply {
-    let pathMatched = false;
-    for (const route of rawRoutes) {
-      const params = matchPath(route.path, path);
-      if (!params) continue;
-      pathMatched = true;
-      if (route.method === method) return { route, params };
-    }
-    return pathMatched ? failure(405, 'Method not allowed.') : failure(404, 'Not found.');
-  }
-
-  async function run(route: RawRoute, ctx: RawRouteContext, what: string): Promise<RawReply> {
-    const refuse = route.refuse ?? failure;
-    try {
-      return await route.handler(ctx);
-    } catch (error) {
-      if (error instanceof BillingError) return refuse(error.status, error.message);
-      process.stderr.write(
-        `stand-in: ${what} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-      );
-      return refuse(500, 'Internal error.');
-    }
-  }
-
   function hold(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -424,27 +496,6 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       }, ms);
       timers.add(timer);
     });
-  }
-
-  /** Sends a reply to a request whose body was refused; the connection closes after it. */
-  function sendClosing(req: IncomingMessage, res: ServerResponse, reply: RawReply, complete: boolean): void {
-    if (res.destroyed) return;
-    res.setHeader('Connection', 'close');
-    sendReply(res, reply);
-    // A client still sending past what was drained gets the reply, then the connection is cut.
-    if (!complete) res.once('finish', () => req.socket.destroy());
-  }
-
-  /** Answers a body that was not read whole, in the route's own error form. */
-  function refuseBody(
-    req: IncomingMessage,
-    res: ServerResponse,
-    read: Exclude<BodyRead, { text: string }>,
-    refuse: (status: number, message: string) => RawReply,
-  ): void {
-    if ('tooLarge' in read) return sendClosing(req, res, refuse(413, 'Request too large.'), read.complete);
-    if ('busy' in read) return sendClosing(req, res, refuse(429, TOO_MANY_PENDING), false);
-    sendReply(res, refuse(400, 'The request body is not valid UTF-8.'));
   }
 
   /** Plays the next queued fault, if any; true when it answered in place of the route. */
@@ -459,14 +510,6 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       if (res.destroyed || req.socket.destroyed) return true;
     }
     return false;
-  }
-
-  /** Answers a request refused before its body was read: drained first, or cut after the reply. */
-  async function refuseUnread(req: IncomingMessage, res: ServerResponse, reply: RawReply): Promise<void> {
-    const complete = await drainBody(req);
-    if (complete) {
-      if (!res.destroyed) sendReply(res, reply);
-    } else sendClosing(req, res, reply, false);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -487,7 +530,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     }
     if (!url) return refuseUnread(req, res, failure(400, 'The request target is not valid.'));
     if (foreign) {
-      const resolved = resolve(req.method, url.pathname);
+      const resolved = resolveRoute(rawRoutes, req.method, url.pathname);
       const refuse = 'route' in resolved ? (resolved.route.refuse ?? failure) : failure;
       return refuseUnread(req, res, refuse(403, FOREIGN_ORIGIN));
     }
@@ -505,7 +548,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
 
     if (await playFault(req, res)) return;
 
-    const resolved = resolve(req.method, url.pathname);
+    const resolved = resolveRoute(rawRoutes, req.method, url.pathname);
     if (!('route' in resolved)) {
       await drainBody(req);
       if (!res.destroyed) sendReply(res, resolved);
@@ -517,7 +560,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     // The token is checked before anything of the body is kept.
     let caller: Caller | null = null;
     if (route.auth !== 'none') {
-      const auth = await authenticate(req);
+      const auth = await authenticate(req, { authEmulatorOrigin, projectId: options.projectId, state });
       const refusal: [number, string] | null =
         auth === null
           ? route.auth === 'required'
@@ -538,7 +581,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (!('text' in read)) return refuseBody(req, res, read, refuse);
     if (nestsDeeperThan(read.text)) return sendReply(res, refuse(400, 'The request is nested too deeply.'));
 
-    const reply = await run(
+    const reply = await runRoute(
       route,
       {
         caller,
@@ -574,21 +617,9 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address() as AddressInfo;
-  if (!isLoopback(address.address)) {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    throw new Error(`The stand-in would listen on ${address.address}, which is not a loopback address.`);
-  }
-  const port = address.port;
-  origin =
-    address.family === 'IPv6' ? `http://[${address.address}]:${port}` : `http://${address.address}:${port}`;
+  const listening = await listenOnLoopback(server, options.port ?? 0, host);
+  const port = listening.port;
+  origin = listening.origin;
 
   function replaceState(fresh: StandinState): void {
     for (const key of Object.keys(state)) delete state[key];
