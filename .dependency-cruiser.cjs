@@ -1,4 +1,4 @@
-/** Architecture rules: dependencies point one way and platform adapters stay at the wiring edge. */
+/** Architecture rules: dependencies point one way, platform adapters stay at the wiring edge, fakes stay out of the app. */
 const test = '\\.test\\.tsx?$|/__tests__/|^src/testing/|^test/|^e2e/|^standin/';
 module.exports = {
   forbidden: [
@@ -33,6 +33,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/widgets/', pathNot: test },
       to: { path: '^src/screens/' },
+    },
+    {
+      name: 'app-code-not-fakes',
+      severity: 'error',
+      comment: 'the memory store and the fakes serve the stand-in and the tests, never the app',
+      from: { path: '^src/', pathNot: test },
+      to: { path: '^src/testing/' },
     },
     {
       name: 'app-code-not-standin',

@@ -57,7 +57,7 @@ async function median<T>(prepare: () => Promise<T>, timed: (input: T) => Promise
 export async function run(): Promise<void> {
   const { startStandin } = await import('../test/support/standin');
   const { emulatorUser } = await import('../test/support/emulator_auth');
-  const { FakeAuthClient } = await import('../src/platform/fake_auth');
+  const { FakeAuthClient } = await import('../src/testing/fakes/fake_auth');
   const { FetchHttpClient } = await import('../src/platform/fetch_http_client_adapter');
   const { PortalRepository } = await import('../src/services/portal_repository');
   const { homeLoaders, NO_COUNTS } = await import('../src/screens/home_loads');

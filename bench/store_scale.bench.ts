@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { StoreTimestamp } from '../src/platform/document_store';
-import { MemoryDocumentStore, type StoredDocument } from '../src/platform/memory_document_store';
+import { MemoryDocumentStore, type StoredDocument } from '../src/testing/fakes/memory_document_store';
 import { openDataFile } from '../standin/data_file';
 import { createFirestoreRest } from '../standin/firestore_rest';
 import { postJson } from '../standin/http_json';

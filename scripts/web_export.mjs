@@ -43,11 +43,11 @@ export function exportWeb({ root, outputDir, env = {}, clear = false, stdio = 'i
   });
 }
 
-/** The font files the first screen waits for, as np_fonts.web.ts requires them. */
+/** The font files the first screen waits for, as np_fonts.ts (the browser's) requires them. */
 export function startFontFiles(root) {
-  const source = fs.readFileSync(path.join(root, 'src/theme/np_fonts.web.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(root, 'src/theme/np_fonts.ts'), 'utf8');
   const block = /export const npStartFontAssets = \{([\s\S]*?)\};/.exec(source);
-  if (!block) throw new Error('np_fonts.web.ts has no npStartFontAssets.');
+  if (!block) throw new Error('np_fonts.ts has no npStartFontAssets.');
   return [...block[1].matchAll(/require\('([^']+\.woff2)'\)/g)].map((m) => path.basename(m[1], '.woff2'));
 }
 

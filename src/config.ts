@@ -28,6 +28,8 @@ export interface AppConfig {
   authEmulatorOrigin: string | null;
   /** Demo build: the stand-in's Cloud Firestore and demo stand-ins for native-only services. */
   demo: boolean;
+  /** The platform the build runs on ("android", "web"): code outside the platform layer asks this. */
+  os: string;
 }
 
 /** What the platform adds to the settings: on Android, the Firebase project file given to the build. */
@@ -61,14 +63,6 @@ function setting(value: string | undefined, fallback: string): string {
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
-}
-
-export function hostOf(origin: string): string {
-  try {
-    return new URL(origin).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
 }
 
 const HOST_NAME =
@@ -170,6 +164,7 @@ export function readConfig(env: Env, platform: BuildPlatform = { os: 'web' }): A
     studioWebHost,
     studioContactEmail: setting(env.EXPO_PUBLIC_STUDIO_CONTACT_EMAIL, 'hello@norvelpraxa.com'),
     studioEmailDomain: setting(env.EXPO_PUBLIC_STUDIO_EMAIL_DOMAIN, 'norvelpraxa.com').toLowerCase(),
+    os: platform.os,
   };
   if (demo) {
     const standin = originSetting(

@@ -10,7 +10,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { MemoryDocumentStore, type StoredChange } from '../src/platform/memory_document_store';
+import { MemoryDocumentStore, type StoredChange } from '../src/testing/fakes/memory_document_store';
 import { DatabaseNames, decodeDocument, encodeDocument, isJsonObject } from './firestore_values';
 import type { StandinState } from './types';
 

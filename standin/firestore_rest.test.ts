@@ -2,7 +2,7 @@
 import { freshToken, otherProjectToken, PROJECT_ID } from '../test/support/emulator_auth';
 import { runtimeFetch } from '../test/support/recording_http';
 import { startStandin, type TestStandin } from '../test/support/standin';
-import { MemoryDocumentStore } from '../src/platform/memory_document_store';
+import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
 
 const fetchJson = runtimeFetch();
 const DB = `projects/${PROJECT_ID}/databases/(default)`;

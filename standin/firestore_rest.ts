@@ -29,7 +29,7 @@ import {
   type MemoryDocumentStore,
   type RawWrite,
   type StoredDocument,
-} from '../src/platform/memory_document_store';
+} from '../src/testing/fakes/memory_document_store';
 import { isAllowed, mayQuery, type Access, type RuleCaller } from './firestore_rules';
 import {
   arrayAt,
@@ -192,428 +192,436 @@ export interface FirestoreRest {
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
 }
 
-export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRest {
-  const names = new DatabaseNames(options.projectId);
-  const pendings = options.pendingBodies ?? new PendingBodies(CONNECTION_LIMITS);
+/** What every route of one Firestore API shares. */
+interface RestContext {
+  options: FirestoreRestOptions;
+  names: DatabaseNames;
+  pendings: PendingBodies;
+}
 
-  async function callerOf(req: IncomingMessage): Promise<Caller | null> {
-    const token = bearerToken(req.headers.authorization);
-    if (!token) return null;
-    const check = await options.checkToken(token);
-    if ('refused' in check) {
-      throw check.refused === 'unavailable'
-        ? new RpcError('UNAVAILABLE', 'The sign-in service is unavailable.')
-        : new RpcError(
-            'UNAUTHENTICATED',
-            'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
-          );
+/** Who sent the request: null without a token; a refused token is refused. */
+async function callerOf(options: FirestoreRestOptions, req: IncomingMessage): Promise<Caller | null> {
+  const token = bearerToken(req.headers.authorization);
+  if (!token) return null;
+  const check = await options.checkToken(token);
+  if ('refused' in check) {
+    throw check.refused === 'unavailable'
+      ? new RpcError('UNAVAILABLE', 'The sign-in service is unavailable.')
+      : new RpcError(
+          'UNAUTHENTICATED',
+          'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
+        );
+  }
+  // The role is the one the user's record holds now.
+  const role = options.store().stored(`users/${check.caller.uid}`)?.data.role;
+  return {
+    uid: check.caller.uid,
+    email: check.caller.email,
+    emailVerified: check.caller.emailVerified === true,
+    role: role === 'administrator' ? 'administrator' : 'client',
+    businessEmails: options.businessEmails?.(check.caller.businessIds) ?? [],
+  };
+}
+
+function allowed(
+  options: FirestoreRestOptions,
+  caller: Caller | null,
+  access: Access,
+  path: string,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+  lookup: (path: string) => DocumentData | undefined,
+): boolean {
+  if (!options.rules) return true;
+  return caller !== null && isAllowed({ caller, access, path, before, after, lookup });
+}
+
+/** A transform, and whether it adds a whole number (its result must stay a whole number the store keeps). */
+function decodeTransform(
+  raw: unknown,
+  where: string,
+  names: DatabaseNames,
+): { field: string[]; transform: FieldTransform; wholeIncrement?: boolean } {
+  const known = [
+    'fieldPath',
+    'setToServerValue',
+    'increment',
+    'maximum',
+    'minimum',
+    'appendMissingElements',
+    'removeAllFromArray',
+  ];
+  const t = objectAt(raw, where, known);
+  const field = storedFieldPath(stringAt(t.fieldPath, `${where}.fieldPath`), `${where}.fieldPath`);
+  const kinds = Object.keys(t).filter((key) => key !== 'fieldPath');
+  if (kinds.length !== 1) throw invalidArgument(`The transform at '${where}' needs exactly one kind.`);
+  const kind = kinds[0];
+  const at = `${where}.${kind}`;
+  const values = (): unknown[] =>
+    arrayAt(objectAt(t[kind], at, ['values']).values ?? [], `${at}.values`).map((item, index) =>
+      decodeValue(item, `${at}.values[${index}]`, names, 1),
+    );
+  switch (kind) {
+    case 'setToServerValue':
+      if (t.setToServerValue !== 'REQUEST_TIME' && t.setToServerValue !== 1) {
+        throw invalidArgument(`Invalid value at '${at}': only REQUEST_TIME is a server value.`);
+      }
+      return { field, transform: { __transform: 'serverTimestamp' } };
+    case 'increment': {
+      const by = decodeValue(t.increment, at, names);
+      if (typeof by !== 'number') throw invalidArgument(`The increment at '${at}' is not a number.`);
+      const wholeIncrement = isJsonObject(t.increment) && Object.hasOwn(t.increment, 'integerValue');
+      return { field, transform: { __transform: 'increment', by }, wholeIncrement };
     }
-    // The role is the one the user's record holds now.
-    const role = options.store().stored(`users/${check.caller.uid}`)?.data.role;
+    case 'appendMissingElements':
+      return { field, transform: { __transform: 'arrayUnion', values: values() } };
+    case 'removeAllFromArray':
+      return { field, transform: { __transform: 'arrayRemove', values: values() } };
+    default:
+      throw unimplemented(`The ${kind} transform`);
+  }
+}
+
+/** Decodes one write; its increments by a whole number are added to `wholeIncrements`. */
+function decodeWrite(
+  raw: unknown,
+  where: string,
+  wholeIncrements: { path: string; field: string[] }[],
+  names: DatabaseNames,
+): RawWrite {
+  const known = ['update', 'delete', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'];
+  const w = objectAt(raw, where, known);
+  const operations = ['update', 'delete', 'transform'].filter((key) => w[key] !== undefined);
+  if (operations.length !== 1) {
+    throw invalidArgument(`The write at '${where}' needs exactly one of update and delete.`);
+  }
+  if (w.transform !== undefined) throw unimplemented('A transform-only write');
+  let precondition: RawWrite['precondition'];
+  if (w.currentDocument !== undefined) {
+    const at = `${where}.currentDocument`;
+    const c = objectAt(w.currentDocument, at, ['exists', 'updateTime']);
+    if (Object.keys(c).length !== 1)
+      throw invalidArgument(`The precondition at '${at}' needs one condition.`);
+    if (c.exists !== undefined) {
+      if (typeof c.exists !== 'boolean')
+        throw invalidArgument(`Invalid value at '${at}.exists' (TYPE_BOOL).`);
+      precondition = { exists: c.exists };
+    } else {
+      precondition = { updateTime: decodeTimestamp(c.updateTime, `${at}.updateTime`) };
+    }
+  }
+  if (w.delete !== undefined) {
+    if (w.updateMask !== undefined || w.updateTransforms !== undefined) {
+      throw invalidArgument(`The delete at '${where}' carries no mask or transforms.`);
+    }
     return {
-      uid: check.caller.uid,
-      email: check.caller.email,
-      emailVerified: check.caller.emailVerified === true,
-      role: role === 'administrator' ? 'administrator' : 'client',
-      businessEmails: options.businessEmails?.(check.caller.businessIds) ?? [],
+      path: names.pathOf(stringAt(w.delete, `${where}.delete`), 'document', `${where}.delete`),
+      precondition,
     };
   }
-
-  function allowed(
-    caller: Caller | null,
-    access: Access,
-    path: string,
-    before: DocumentData | undefined,
-    after: DocumentData | undefined,
-    lookup: (path: string) => DocumentData | undefined,
-  ): boolean {
-    if (!options.rules) return true;
-    return caller !== null && isAllowed({ caller, access, path, before, after, lookup });
+  const update = objectAt(w.update, `${where}.update`, ['name', 'fields', 'createTime', 'updateTime']);
+  const path = names.pathOf(
+    stringAt(update.name, `${where}.update.name`),
+    'document',
+    `${where}.update.name`,
+  );
+  const fields = decodeFields(update.fields ?? {}, `${where}.update.fields`, names);
+  let mask: string[][] | undefined;
+  if (w.updateMask !== undefined) {
+    const at = `${where}.updateMask`;
+    const m = objectAt(w.updateMask, at, ['fieldPaths']);
+    mask = arrayAt(m.fieldPaths ?? [], `${at}.fieldPaths`).map((text, index) =>
+      storedFieldPath(stringAt(text, `${at}.fieldPaths[${index}]`), `${at}.fieldPaths[${index}]`),
+    );
   }
+  const transforms = arrayAt(w.updateTransforms ?? [], `${where}.updateTransforms`).map((item, index) =>
+    decodeTransform(item, `${where}.updateTransforms[${index}]`, names),
+  );
+  for (const t of transforms) if (t.wholeIncrement) wholeIncrements.push({ path, field: t.field });
+  return { path, update: fields, mask, transforms, precondition };
+}
 
-  /** A transform, and whether it adds a whole number (its result must stay a whole number the store keeps). */
-  function decodeTransform(
-    raw: unknown,
-    where: string,
-  ): { field: string[]; transform: FieldTransform; wholeIncrement?: boolean } {
-    const known = [
-      'fieldPath',
-      'setToServerValue',
-      'increment',
-      'maximum',
-      'minimum',
-      'appendMissingElements',
-      'removeAllFromArray',
-    ];
-    const t = objectAt(raw, where, known);
-    const field = storedFieldPath(stringAt(t.fieldPath, `${where}.fieldPath`), `${where}.fieldPath`);
-    const kinds = Object.keys(t).filter((key) => key !== 'fieldPath');
-    if (kinds.length !== 1) throw invalidArgument(`The transform at '${where}' needs exactly one kind.`);
-    const kind = kinds[0];
-    const at = `${where}.${kind}`;
-    const values = (): unknown[] =>
-      arrayAt(objectAt(t[kind], at, ['values']).values ?? [], `${at}.values`).map((item, index) =>
-        decodeValue(item, `${at}.values[${index}]`, names, 1),
-      );
-    switch (kind) {
-      case 'setToServerValue':
-        if (t.setToServerValue !== 'REQUEST_TIME' && t.setToServerValue !== 1) {
-          throw invalidArgument(`Invalid value at '${at}': only REQUEST_TIME is a server value.`);
+/** The commit route. */
+function commit(rest: RestContext, caller: Caller | null, body: Record<string, unknown>) {
+  const { names, options } = rest;
+  objectAt(body, 'body', ['writes', 'transaction']);
+  if (body.transaction !== undefined) throw unimplemented('A transaction');
+  const rawWrites = arrayAt(body.writes ?? [], 'writes');
+  if (rawWrites.length > MAX_WRITES) {
+    throw invalidArgument(`A commit holds at most ${MAX_WRITES} writes; this one has ${rawWrites.length}.`);
+  }
+  const wholeIncrements: { path: string; field: string[] }[] = [];
+  const writes = rawWrites.map((write, index) =>
+    decodeWrite(write, `writes[${index}]`, wholeIncrements, names),
+  );
+  const inspect = (changes: readonly DocumentChange[], after: (path: string) => DocumentData | undefined) => {
+    for (const change of changes) {
+      if (change.after) {
+        const size = documentSize(change.path, change.after);
+        if (size > MAX_DOCUMENT_BYTES) {
+          throw invalidArgument(
+            `Document "${names.nameOf(change.path)}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+          );
         }
-        return { field, transform: { __transform: 'serverTimestamp' } };
-      case 'increment': {
-        const by = decodeValue(t.increment, at, names);
-        if (typeof by !== 'number') throw invalidArgument(`The increment at '${at}' is not a number.`);
-        const wholeIncrement = isJsonObject(t.increment) && Object.hasOwn(t.increment, 'integerValue');
-        return { field, transform: { __transform: 'increment', by }, wholeIncrement };
       }
-      case 'appendMissingElements':
-        return { field, transform: { __transform: 'arrayUnion', values: values() } };
-      case 'removeAllFromArray':
-        return { field, transform: { __transform: 'arrayRemove', values: values() } };
-      default:
-        throw unimplemented(`The ${kind} transform`);
+      if (!allowed(options, caller, change.kind, change.path, change.before, change.after, after))
+        throw DENIED();
     }
-  }
+    // A whole number incremented past 2^53 would be kept inexact: refused, as a larger one sent is.
+    for (const { path, field } of wholeIncrements) {
+      const value = readFieldPath(after(path) ?? {}, field);
+      if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+        throw invalidArgument(
+          `The increment of "${field.join('.')}" in "${names.nameOf(path)}" goes beyond 2^53, which this server keeps.`,
+        );
+      }
+    }
+  };
+  const result = options.store().commitRaw(writes, inspect);
+  const commitTime = encodeTimestamp(result.commitTime);
+  return {
+    writeResults: result.transformResults.map((values) =>
+      values.length > 0
+        ? { updateTime: commitTime, transformResults: values.map((value) => encodeValue(value, names)) }
+        : { updateTime: commitTime },
+    ),
+    commitTime,
+  };
+}
 
-  /** Decodes one write; its increments by a whole number are added to `wholeIncrements`. */
-  function decodeWrite(
-    raw: unknown,
-    where: string,
-    wholeIncrements: { path: string; field: string[] }[],
-  ): RawWrite {
-    const known = ['update', 'delete', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'];
-    const w = objectAt(raw, where, known);
-    const operations = ['update', 'delete', 'transform'].filter((key) => w[key] !== undefined);
-    if (operations.length !== 1) {
-      throw invalidArgument(`The write at '${where}' needs exactly one of update and delete.`);
-    }
-    if (w.transform !== undefined) throw unimplemented('A transform-only write');
-    let precondition: RawWrite['precondition'];
-    if (w.currentDocument !== undefined) {
-      const at = `${where}.currentDocument`;
-      const c = objectAt(w.currentDocument, at, ['exists', 'updateTime']);
-      if (Object.keys(c).length !== 1)
-        throw invalidArgument(`The precondition at '${at}' needs one condition.`);
-      if (c.exists !== undefined) {
-        if (typeof c.exists !== 'boolean')
-          throw invalidArgument(`Invalid value at '${at}.exists' (TYPE_BOOL).`);
-        precondition = { exists: c.exists };
-      } else {
-        precondition = { updateTime: decodeTimestamp(c.updateTime, `${at}.updateTime`) };
-      }
-    }
-    if (w.delete !== undefined) {
-      if (w.updateMask !== undefined || w.updateTransforms !== undefined) {
-        throw invalidArgument(`The delete at '${where}' carries no mask or transforms.`);
-      }
-      return {
-        path: names.pathOf(stringAt(w.delete, `${where}.delete`), 'document', `${where}.delete`),
-        precondition,
+/** The batchGet route. */
+function batchGet(rest: RestContext, caller: Caller | null, body: Record<string, unknown>) {
+  const { names, options } = rest;
+  objectAt(body, 'body', ['documents', 'mask', 'transaction', 'newTransaction', 'readTime']);
+  for (const key of ['mask', 'transaction', 'newTransaction', 'readTime']) {
+    if (body[key] !== undefined) throw unimplemented(`A batchGet with ${key}`);
+  }
+  const store = options.store();
+  const readTime = encodeTimestamp(store.readTime());
+  const lookup = (path: string) => store.stored(path)?.data;
+  const paths = arrayAt(body.documents ?? [], 'documents').map((name, index) =>
+    names.pathOf(stringAt(name, `documents[${index}]`), 'document', `documents[${index}]`),
+  );
+  const found = paths.map((path) => store.stored(path));
+  paths.forEach((path, index) => {
+    if (!allowed(options, caller, 'read', path, found[index]?.data, undefined, lookup)) throw DENIED();
+  });
+  return paths.map((path, index) => {
+    const doc = found[index];
+    return doc ? { found: encodeDocument(doc, names), readTime } : { missing: names.nameOf(path), readTime };
+  });
+}
+
+type Predicate = (data: DocumentData) => boolean;
+
+function filterField(raw: unknown, where: string): string[] {
+  const f = objectAt(raw, where, ['fieldPath']);
+  const text = stringAt(f.fieldPath, `${where}.fieldPath`);
+  if (text === '__name__') throw unimplemented('A filter on the document name');
+  return parseFieldPath(text, `${where}.fieldPath`);
+}
+
+function decodeFilter(raw: unknown, where: string, names: DatabaseNames): Predicate {
+  const f = objectAt(raw, where, ['compositeFilter', 'fieldFilter', 'unaryFilter']);
+  const kinds = Object.keys(f);
+  if (kinds.length !== 1) throw invalidArgument(`The filter at '${where}' needs exactly one kind.`);
+  if (f.compositeFilter !== undefined) {
+    const at = `${where}.compositeFilter`;
+    const c = objectAt(f.compositeFilter, at, ['op', 'filters']);
+    if (c.op !== 'AND') throw unimplemented(`The ${String(c.op)} composite filter`);
+    const inner = arrayAt(c.filters ?? [], `${at}.filters`).map((item, index) =>
+      decodeFilter(item, `${at}.filters[${index}]`, names),
+    );
+    return (data) => inner.every((test) => test(data));
+  }
+  if (f.fieldFilter !== undefined) {
+    const at = `${where}.fieldFilter`;
+    const ff = objectAt(f.fieldFilter, at, ['field', 'op', 'value']);
+    const field = filterField(ff.field, `${at}.field`);
+    const wanted = decodeValue(ff.value, `${at}.value`, names);
+    if (ff.op === 'EQUAL') {
+      return (data) => {
+        const value = readFieldPath(data, field);
+        return value !== undefined && valuesEqual(value, wanted);
       };
     }
-    const update = objectAt(w.update, `${where}.update`, ['name', 'fields', 'createTime', 'updateTime']);
-    const path = names.pathOf(
-      stringAt(update.name, `${where}.update.name`),
-      'document',
-      `${where}.update.name`,
+    if (ff.op === 'ARRAY_CONTAINS') {
+      return (data) => {
+        const value = readFieldPath(data, field);
+        return Array.isArray(value) && value.some((item) => valuesEqual(item, wanted));
+      };
+    }
+    throw unimplemented(`The ${String(ff.op)} filter`);
+  }
+  const at = `${where}.unaryFilter`;
+  const uf = objectAt(f.unaryFilter, at, ['field', 'op']);
+  const field = filterField(uf.field, `${at}.field`);
+  const isNaNValue = (value: unknown) => typeof value === 'number' && Number.isNaN(value);
+  switch (uf.op) {
+    case 'IS_NULL':
+      return (data) => readFieldPath(data, field) === null;
+    case 'IS_NOT_NULL':
+      return (data) => ![undefined, null].includes(readFieldPath(data, field) as null);
+    case 'IS_NAN':
+      return (data) => isNaNValue(readFieldPath(data, field));
+    case 'IS_NOT_NAN':
+      return (data) => {
+        const value = readFieldPath(data, field);
+        return value !== undefined && !isNaNValue(value);
+      };
+    default:
+      throw invalidArgument(`Unknown unary operator ${JSON.stringify(uf.op)} at '${at}.op'.`);
+  }
+}
+
+/** The equality and array-contains conjuncts of a filter that `decodeFilter` accepted, for the store's indexes. */
+function indexTerms(raw: unknown, names: DatabaseNames): QueryTerm[] {
+  const f = raw as Record<string, Record<string, unknown>>;
+  if (f.compositeFilter)
+    return ((f.compositeFilter.filters as unknown[] | undefined) ?? []).flatMap((inner) =>
+      indexTerms(inner, names),
     );
-    const fields = decodeFields(update.fields ?? {}, `${where}.update.fields`, names);
-    let mask: string[][] | undefined;
-    if (w.updateMask !== undefined) {
-      const at = `${where}.updateMask`;
-      const m = objectAt(w.updateMask, at, ['fieldPaths']);
-      mask = arrayAt(m.fieldPaths ?? [], `${at}.fieldPaths`).map((text, index) =>
-        storedFieldPath(stringAt(text, `${at}.fieldPaths[${index}]`), `${at}.fieldPaths[${index}]`),
+  const ff = f.fieldFilter as { field: { fieldPath: string }; op: string; value: unknown } | undefined;
+  if (!ff || (ff.op !== 'EQUAL' && ff.op !== 'ARRAY_CONTAINS')) return [];
+  return [
+    {
+      field: parseFieldPath(ff.field.fieldPath, 'fieldPath'),
+      op: ff.op === 'EQUAL' ? '==' : 'array-contains',
+      value: decodeValue(ff.value, 'value', names),
+    },
+  ];
+}
+
+/** The runQuery route. */
+function runQuery(
+  rest: RestContext,
+  caller: Caller | null,
+  parentPath: string,
+  body: Record<string, unknown>,
+) {
+  const { names, options } = rest;
+  objectAt(body, 'body', ['structuredQuery', 'transaction', 'newTransaction', 'readTime', 'explainOptions']);
+  for (const key of ['transaction', 'newTransaction', 'readTime', 'explainOptions']) {
+    if (body[key] !== undefined) throw unimplemented(`A query with ${key}`);
+  }
+  if (body.structuredQuery === undefined) throw invalidArgument('A query needs a structuredQuery.');
+  const known = ['select', 'from', 'where', 'orderBy', 'startAt', 'endAt', 'offset', 'limit', 'findNearest'];
+  const q = objectAt(body.structuredQuery, 'structuredQuery', known);
+  for (const key of ['select', 'startAt', 'endAt', 'offset', 'limit', 'findNearest']) {
+    if (q[key] !== undefined) throw unimplemented(`A query with ${key}`);
+  }
+  const from = arrayAt(q.from ?? [], 'structuredQuery.from');
+  if (from.length !== 1) throw invalidArgument('A query reads exactly one collection.');
+  const selector = objectAt(from[0], 'structuredQuery.from[0]', ['collectionId', 'allDescendants']);
+  if (selector.allDescendants === true) throw unimplemented('A collection group query');
+  const collectionId = stringAt(selector.collectionId, 'structuredQuery.from[0].collectionId');
+  const collection = names.pathOf(
+    names.nameOf(parentPath === '' ? collectionId : `${parentPath}/${collectionId}`),
+    'collection',
+    'structuredQuery.from[0].collectionId',
+  );
+  const test = q.where === undefined ? () => true : decodeFilter(q.where, 'structuredQuery.where', names);
+  let descending = false;
+  arrayAt(q.orderBy ?? [], 'structuredQuery.orderBy').forEach((raw, index) => {
+    const at = `structuredQuery.orderBy[${index}]`;
+    const order = objectAt(raw, at, ['field', 'direction']);
+    const field = stringAt(
+      objectAt(order.field, `${at}.field`, ['fieldPath']).fieldPath,
+      `${at}.field.fieldPath`,
+    );
+    if (field !== '__name__') throw unimplemented('An order by a field');
+    if (![undefined, 'ASCENDING', 'DESCENDING'].includes(order.direction as string)) {
+      throw invalidArgument(`Unknown direction at '${at}.direction'.`);
+    }
+    descending = order.direction === 'DESCENDING';
+  });
+
+  const store = options.store();
+  if (options.rules && (caller === null || !mayQuery(caller.role, collection))) throw DENIED();
+  const lookup = (path: string) => store.stored(path)?.data;
+  const readTime = encodeTimestamp(store.readTime());
+  const docs: StoredDocument[] = store
+    .storedQuery(collection, q.where === undefined ? [] : indexTerms(q.where, names), test)
+    .filter((doc) => allowed(options, caller, 'read', doc.path, doc.data, undefined, lookup));
+  if (descending) docs.reverse();
+  if (docs.length === 0) return [{ readTime }];
+  return docs.map((doc) => ({ document: encodeDocument(doc, names), readTime }));
+}
+
+/** One request: its route, its caller, its body, then the route's answer. */
+async function serve(rest: RestContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { names, options, pendings } = rest;
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(requestUrl(req)?.pathname ?? '');
+  } catch {
+    throw invalidArgument('The request path is not valid.');
+  }
+  const route = ROUTE.exec(pathname);
+  if (!route || req.method !== 'POST')
+    throw new RpcError('NOT_FOUND', `No such method: ${req.method} ${pathname}.`);
+  const [, project, database, documentPath, method] = route;
+  if (project !== options.projectId || database !== '(default)') {
+    throw new RpcError('NOT_FOUND', `The database projects/${project}/databases/${database} does not exist.`);
+  }
+  if (documentPath !== undefined && method !== 'runQuery') {
+    throw new RpcError('NOT_FOUND', `No such method: ${req.method} ${pathname}.`);
+  }
+  const parentPath =
+    documentPath === undefined ? '' : names.pathOf(names.nameOf(documentPath), 'document', 'parent');
+
+  const caller = await callerOf(options, req);
+  // Nobody signed in may do anything: refuse before reading what they send.
+  if (options.rules && caller === null) throw DENIED();
+
+  let text: string;
+  try {
+    text = await readBody(req, pendings.share(caller?.uid ?? ''));
+  } catch (error) {
+    if (error instanceof Busy) {
+      sendError(
+        res,
+        new RpcError('RESOURCE_EXHAUSTED', 'Too many unfinished requests at once. Try again in a moment.'),
+        true,
       );
+      // What it still sends is not read: the connection goes once the refusal is out.
+      res.once('finish', () => req.socket.destroy());
+      return;
     }
-    const transforms = arrayAt(w.updateTransforms ?? [], `${where}.updateTransforms`).map((item, index) =>
-      decodeTransform(item, `${where}.updateTransforms[${index}]`),
-    );
-    for (const t of transforms) if (t.wholeIncrement) wholeIncrements.push({ path, field: t.field });
-    return { path, update: fields, mask, transforms, precondition };
-  }
-
-  function commit(caller: Caller | null, body: Record<string, unknown>) {
-    objectAt(body, 'body', ['writes', 'transaction']);
-    if (body.transaction !== undefined) throw unimplemented('A transaction');
-    const rawWrites = arrayAt(body.writes ?? [], 'writes');
-    if (rawWrites.length > MAX_WRITES) {
-      throw invalidArgument(`A commit holds at most ${MAX_WRITES} writes; this one has ${rawWrites.length}.`);
-    }
-    const wholeIncrements: { path: string; field: string[] }[] = [];
-    const writes = rawWrites.map((write, index) => decodeWrite(write, `writes[${index}]`, wholeIncrements));
-    const inspect = (
-      changes: readonly DocumentChange[],
-      after: (path: string) => DocumentData | undefined,
-    ) => {
-      for (const change of changes) {
-        if (change.after) {
-          const size = documentSize(change.path, change.after);
-          if (size > MAX_DOCUMENT_BYTES) {
-            throw invalidArgument(
-              `Document "${names.nameOf(change.path)}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
-            );
-          }
-        }
-        if (!allowed(caller, change.kind, change.path, change.before, change.after, after)) throw DENIED();
-      }
-      // A whole number incremented past 2^53 would be kept inexact: refused, as a larger one sent is.
-      for (const { path, field } of wholeIncrements) {
-        const value = readFieldPath(after(path) ?? {}, field);
-        if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
-          throw invalidArgument(
-            `The increment of "${field.join('.')}" in "${names.nameOf(path)}" goes beyond 2^53, which this server keeps.`,
-          );
-        }
-      }
-    };
-    const result = options.store().commitRaw(writes, inspect);
-    const commitTime = encodeTimestamp(result.commitTime);
-    return {
-      writeResults: result.transformResults.map((values) =>
-        values.length > 0
-          ? { updateTime: commitTime, transformResults: values.map((value) => encodeValue(value, names)) }
-          : { updateTime: commitTime },
-      ),
-      commitTime,
-    };
-  }
-
-  function batchGet(caller: Caller | null, body: Record<string, unknown>) {
-    objectAt(body, 'body', ['documents', 'mask', 'transaction', 'newTransaction', 'readTime']);
-    for (const key of ['mask', 'transaction', 'newTransaction', 'readTime']) {
-      if (body[key] !== undefined) throw unimplemented(`A batchGet with ${key}`);
-    }
-    const store = options.store();
-    const readTime = encodeTimestamp(store.readTime());
-    const lookup = (path: string) => store.stored(path)?.data;
-    const paths = arrayAt(body.documents ?? [], 'documents').map((name, index) =>
-      names.pathOf(stringAt(name, `documents[${index}]`), 'document', `documents[${index}]`),
-    );
-    const found = paths.map((path) => store.stored(path));
-    paths.forEach((path, index) => {
-      if (!allowed(caller, 'read', path, found[index]?.data, undefined, lookup)) throw DENIED();
-    });
-    return paths.map((path, index) => {
-      const doc = found[index];
-      return doc
-        ? { found: encodeDocument(doc, names), readTime }
-        : { missing: names.nameOf(path), readTime };
-    });
-  }
-
-  type Predicate = (data: DocumentData) => boolean;
-
-  function filterField(raw: unknown, where: string): string[] {
-    const f = objectAt(raw, where, ['fieldPath']);
-    const text = stringAt(f.fieldPath, `${where}.fieldPath`);
-    if (text === '__name__') throw unimplemented('A filter on the document name');
-    return parseFieldPath(text, `${where}.fieldPath`);
-  }
-
-  function decodeFilter(raw: unknown, where: string): Predicate {
-    const f = objectAt(raw, where, ['compositeFilter', 'fieldFilter', 'unaryFilter']);
-    const kinds = Object.keys(f);
-    if (kinds.length !== 1) throw invalidArgument(`The filter at '${where}' needs exactly one kind.`);
-    if (f.compositeFilter !== undefined) {
-      const at = `${where}.compositeFilter`;
-      const c = objectAt(f.compositeFilter, at, ['op', 'filters']);
-      if (c.op !== 'AND') throw unimplemented(`The ${String(c.op)} composite filter`);
-      const inner = arrayAt(c.filters ?? [], `${at}.filters`).map((item, index) =>
-        decodeFilter(item, `${at}.filters[${index}]`),
+    if (error instanceof TooLarge) {
+      sendError(
+        res,
+        invalidArgument(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`),
+        true,
       );
-      return (data) => inner.every((test) => test(data));
+      return;
     }
-    if (f.fieldFilter !== undefined) {
-      const at = `${where}.fieldFilter`;
-      const ff = objectAt(f.fieldFilter, at, ['field', 'op', 'value']);
-      const field = filterField(ff.field, `${at}.field`);
-      const wanted = decodeValue(ff.value, `${at}.value`, names);
-      if (ff.op === 'EQUAL') {
-        return (data) => {
-          const value = readFieldPath(data, field);
-          return value !== undefined && valuesEqual(value, wanted);
-        };
-      }
-      if (ff.op === 'ARRAY_CONTAINS') {
-        return (data) => {
-          const value = readFieldPath(data, field);
-          return Array.isArray(value) && value.some((item) => valuesEqual(item, wanted));
-        };
-      }
-      throw unimplemented(`The ${String(ff.op)} filter`);
-    }
-    const at = `${where}.unaryFilter`;
-    const uf = objectAt(f.unaryFilter, at, ['field', 'op']);
-    const field = filterField(uf.field, `${at}.field`);
-    const isNaNValue = (value: unknown) => typeof value === 'number' && Number.isNaN(value);
-    switch (uf.op) {
-      case 'IS_NULL':
-        return (data) => readFieldPath(data, field) === null;
-      case 'IS_NOT_NULL':
-        return (data) => ![undefined, null].includes(readFieldPath(data, field) as null);
-      case 'IS_NAN':
-        return (data) => isNaNValue(readFieldPath(data, field));
-      case 'IS_NOT_NAN':
-        return (data) => {
-          const value = readFieldPath(data, field);
-          return value !== undefined && !isNaNValue(value);
-        };
-      default:
-        throw invalidArgument(`Unknown unary operator ${JSON.stringify(uf.op)} at '${at}.op'.`);
-    }
+    throw error;
   }
-
-  /** The equality and array-contains conjuncts of a filter that `decodeFilter` accepted, for the store's indexes. */
-  function indexTerms(raw: unknown): QueryTerm[] {
-    const f = raw as Record<string, Record<string, unknown>>;
-    if (f.compositeFilter)
-      return ((f.compositeFilter.filters as unknown[] | undefined) ?? []).flatMap(indexTerms);
-    const ff = f.fieldFilter as { field: { fieldPath: string }; op: string; value: unknown } | undefined;
-    if (!ff || (ff.op !== 'EQUAL' && ff.op !== 'ARRAY_CONTAINS')) return [];
-    return [
-      {
-        field: parseFieldPath(ff.field.fieldPath, 'fieldPath'),
-        op: ff.op === 'EQUAL' ? '==' : 'array-contains',
-        value: decodeValue(ff.value, 'value', names),
-      },
-    ];
-  }
-
-  function runQuery(caller: Caller | null, parentPath: string, body: Record<string, unknown>) {
-    objectAt(body, 'body', [
-      'structuredQuery',
-      'transaction',
-      'newTransaction',
-      'readTime',
-      'explainOptions',
-    ]);
-    for (const key of ['transaction', 'newTransaction', 'readTime', 'explainOptions']) {
-      if (body[key] !== undefined) throw unimplemented(`A query with ${key}`);
-    }
-    if (body.structuredQuery === undefined) throw invalidArgument('A query needs a structuredQuery.');
-    const known = [
-      'select',
-      'from',
-      'where',
-      'orderBy',
-      'startAt',
-      'endAt',
-      'offset',
-      'limit',
-      'findNearest',
-    ];
-    const q = objectAt(body.structuredQuery, 'structuredQuery', known);
-    for (const key of ['select', 'startAt', 'endAt', 'offset', 'limit', 'findNearest']) {
-      if (q[key] !== undefined) throw unimplemented(`A query with ${key}`);
-    }
-    const from = arrayAt(q.from ?? [], 'structuredQuery.from');
-    if (from.length !== 1) throw invalidArgument('A query reads exactly one collection.');
-    const selector = objectAt(from[0], 'structuredQuery.from[0]', ['collectionId', 'allDescendants']);
-    if (selector.allDescendants === true) throw unimplemented('A collection group query');
-    const collectionId = stringAt(selector.collectionId, 'structuredQuery.from[0].collectionId');
-    const collection = names.pathOf(
-      names.nameOf(parentPath === '' ? collectionId : `${parentPath}/${collectionId}`),
-      'collection',
-      'structuredQuery.from[0].collectionId',
-    );
-    const test = q.where === undefined ? () => true : decodeFilter(q.where, 'structuredQuery.where');
-    let descending = false;
-    arrayAt(q.orderBy ?? [], 'structuredQuery.orderBy').forEach((raw, index) => {
-      const at = `structuredQuery.orderBy[${index}]`;
-      const order = objectAt(raw, at, ['field', 'direction']);
-      const field = stringAt(
-        objectAt(order.field, `${at}.field`, ['fieldPath']).fieldPath,
-        `${at}.field.fieldPath`,
-      );
-      if (field !== '__name__') throw unimplemented('An order by a field');
-      if (![undefined, 'ASCENDING', 'DESCENDING'].includes(order.direction as string)) {
-        throw invalidArgument(`Unknown direction at '${at}.direction'.`);
-      }
-      descending = order.direction === 'DESCENDING';
-    });
-
-    const store = options.store();
-    if (options.rules && (caller === null || !mayQuery(caller.role, collection))) throw DENIED();
-    const lookup = (path: string) => store.stored(path)?.data;
-    const readTime = encodeTimestamp(store.readTime());
-    const docs: StoredDocument[] = store
-      .storedQuery(collection, q.where === undefined ? [] : indexTerms(q.where), test)
-      .filter((doc) => allowed(caller, 'read', doc.path, doc.data, undefined, lookup));
-    if (descending) docs.reverse();
-    if (docs.length === 0) return [{ readTime }];
-    return docs.map((doc) => ({ document: encodeDocument(doc, names), readTime }));
-  }
-
-  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let pathname: string;
+  const body = parseJson(text);
+  const reply =
+    method === 'commit'
+      ? commit(rest, caller, body)
+      : method === 'batchGet'
+        ? batchGet(rest, caller, body)
+        : runQuery(rest, caller, parentPath, body);
+  // A commit is answered once it is on disk.
+  if (method === 'commit' && options.durable) {
     try {
-      pathname = decodeURIComponent(requestUrl(req)?.pathname ?? '');
+      await options.durable();
     } catch {
-      throw invalidArgument('The request path is not valid.');
+      throw new RpcError('UNAVAILABLE', 'The commit could not be saved. Try again.');
     }
-    const route = ROUTE.exec(pathname);
-    if (!route || req.method !== 'POST')
-      throw new RpcError('NOT_FOUND', `No such method: ${req.method} ${pathname}.`);
-    const [, project, database, documentPath, method] = route;
-    if (project !== options.projectId || database !== '(default)') {
-      throw new RpcError(
-        'NOT_FOUND',
-        `The database projects/${project}/databases/${database} does not exist.`,
-      );
-    }
-    if (documentPath !== undefined && method !== 'runQuery') {
-      throw new RpcError('NOT_FOUND', `No such method: ${req.method} ${pathname}.`);
-    }
-    const parentPath =
-      documentPath === undefined ? '' : names.pathOf(names.nameOf(documentPath), 'document', 'parent');
-
-    const caller = await callerOf(req);
-    // Nobody signed in may do anything: refuse before reading what they send.
-    if (options.rules && caller === null) throw DENIED();
-
-    let text: string;
-    try {
-      text = await readBody(req, pendings.share(caller?.uid ?? ''));
-    } catch (error) {
-      if (error instanceof Busy) {
-        sendError(
-          res,
-          new RpcError('RESOURCE_EXHAUSTED', 'Too many unfinished requests at once. Try again in a moment.'),
-          true,
-        );
-        // What it still sends is not read: the connection goes once the refusal is out.
-        res.once('finish', () => req.socket.destroy());
-        return;
-      }
-      if (error instanceof TooLarge) {
-        sendError(
-          res,
-          invalidArgument(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`),
-          true,
-        );
-        return;
-      }
-      throw error;
-    }
-    const body = parseJson(text);
-    const reply =
-      method === 'commit'
-        ? commit(caller, body)
-        : method === 'batchGet'
-          ? batchGet(caller, body)
-          : runQuery(caller, parentPath, body);
-    // A commit is answered once it is on disk.
-    if (method === 'commit' && options.durable) {
-      try {
-        await options.durable();
-      } catch {
-        throw new RpcError('UNAVAILABLE', 'The commit could not be saved. Try again.');
-      }
-    }
-    send(res, 200, reply);
   }
+  send(res, 200, reply);
+}
+
+export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRest {
+  const rest: RestContext = {
+    options,
+    names: new DatabaseNames(options.projectId),
+    pendings: options.pendingBodies ?? new PendingBodies(CONNECTION_LIMITS),
+  };
 
   return {
     handles: (pathname) => pathname.startsWith('/v1/'),
@@ -628,7 +636,7 @@ export function createFirestoreRest(options: FirestoreRestOptions): FirestoreRes
       }
       try {
         if (foreign) throw new RpcError('PERMISSION_DENIED', 'Requests from this origin are not allowed.');
-        await serve(req, res);
+        await serve(rest, req, res);
       } catch (error) {
         if (error instanceof Gone) return;
         const rpc = rpcErrorOf(error);

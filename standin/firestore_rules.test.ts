@@ -7,7 +7,7 @@ import { removeEmulatorAccounts } from '../test/support/emulator_auth';
 import { sdkSession, withRuntimeFetch, type SdkSession } from '../test/support/firestore_sdk';
 import { startStandin, type TestStandin } from '../test/support/standin';
 import { NotificationPreferences } from '../src/models/notification_preferences';
-import { FakeAuthClient } from '../src/platform/fake_auth';
+import { FakeAuthClient } from '../src/testing/fakes/fake_auth';
 import { FetchHttpClient } from '../src/platform/fetch_http_client_adapter';
 import { PortalRepository } from '../src/services/portal_repository';
 import { runtimeFetch } from '../test/support/recording_http';

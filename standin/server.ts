@@ -14,7 +14,7 @@ import {
   type BodyShare,
   type ConnectionLimits,
 } from './limits';
-import { MemoryDocumentStore } from '../src/platform/memory_document_store';
+import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
 import { firestoreSeed } from './firestore_seed';
 import * as fixtureModule from './fixture';
 import { billingActions as defaultActions, routes as defaultRoutes } from './routes';
@@ -30,6 +30,7 @@ import {
   type RawReply,
   type RawRoute,
   type RawRouteContext,
+  type SignInAccounts,
   type StandinState,
 } from './types';
 
@@ -238,15 +239,200 @@ interface Resolved {
   params: string[];
 }
 
-/** Starts the studio stand-in: the billing API at POST /api/billing plus the route modules' raw routes. */
-export async function createStandin(options: StandinOptions): Promise<Standin> {
-  const host = options.host ?? '127.0.0.1';
+/** The address to listen on: a loopback one, or the start is refused. */
+function loopbackHost(host = '127.0.0.1'): string {
   // The token check cannot tell a forged emulator token, so nothing but this machine may reach it.
   if (!LOOPBACK_HOSTS.includes(host))
     throw new Error(
       `The stand-in listens on a loopback address only (127.0.0.1, ::1 or localhost), not on ${host}: ` +
         'it cannot tell a forged sign-in token from a real one.',
     );
+  return host;
+}
+
+/** Starts listening; refused (and closed again) unless the address it got is a loopback one. */
+async function listenOnLoopback(
+  server: http.Server,
+  requestedPort: number,
+  host: string,
+): Promise<{ origin: string; port: number }> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(requestedPort, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  if (!isLoopback(address.address)) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw new Error(`The stand-in would listen on ${address.address}, which is not a loopback address.`);
+  }
+  const port = address.port;
+  const origin =
+    address.family === 'IPv6' ? `http://[${address.address}]:${port}` : `http://${address.address}:${port}`;
+  return { origin, port };
+}
+
+/** The caller of a token, a refusal (status and sentence), or null without a token. */
+async function authenticate(
+  req: IncomingMessage,
+  check: Parameters<typeof checkIdToken>[1],
+): Promise<Caller | [number, string] | null> {
+  const token = bearerToken(req.headers.authorization);
+  if (!token) return null;
+  const checked = await checkIdToken(token, check);
+  if ('caller' in checked) return checked.caller;
+  return checked.refused === 'unavailable'
+    ? [503, 'The sign-in service is unavailable.']
+    : [401, SIGN_IN_AGAIN];
+}
+
+/** The billing API: one action of `actions`, by name, with its payload. */
+async function billing(
+  actions: Record<string, BillingHandler>,
+  context: { caller: Caller; state: StandinState; signIns: SignInAccounts },
+  body: unknown,
+): Promise<RawReply> {
+  if (!isPlainObject(body) || typeof body.action !== 'string') return failure(400, 'Missing action.');
+  const action = body.action;
+  const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
+  if (!handler) return failure(400, `Unknown action ${action}.`);
+  if (body.payload !== undefined && !isPlainObject(body.payload)) return failure(400, 'Invalid payload.');
+  const payload = (body.payload as Record<string, unknown> | undefined) ?? {};
+  const overlong = overlongText(payload);
+  if (overlong) return failure(400, overlong);
+  try {
+    const data = await handler(payload, context);
+    return { status: 200, json: { ok: true, data: data === undefined ? {} : data } };
+  } catch (error) {
+    if (error instanceof BillingError) return failure(error.status, error.message);
+    process.stderr.write(
+      `stand-in: ${action} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    return failure(500, 'Internal error.');
+  }
+}
+
+/** The route of a request, or the 404 or 405 reply when there is none. */
+function resolveRoute(
+  rawRoutes: readonly RawRoute[],
+  method: string | undefined,
+  path: string,
+): Resolved | RawReply {
+  let pathMatched = false;
+  for (const route of rawRoutes) {
+    const params = matchPath(route.path, path);
+    if (!params) continue;
+    pathMatched = true;
+    if (route.method === method) return { route, params };
+  }
+  return pathMatched ? failure(405, 'Method not allowed.') : failure(404, 'Not found.');
+}
+
+/** A route's reply; what it throws is answered in the route's own error form. */
+async function runRoute(route: RawRoute, ctx: RawRouteContext, what: string): Promise<RawReply> {
+  const refuse = route.refuse ?? failure;
+  try {
+    return await route.handler(ctx);
+  } catch (error) {
+    if (error instanceof BillingError) return refuse(error.status, error.message);
+    process.stderr.write(
+      `stand-in: ${what} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    return refuse(500, 'Internal error.');
+  }
+}
+
+/** Sends a reply to a request whose body was refused; the connection closes after it. */
+function sendClosing(req: IncomingMessage, res: ServerResponse, reply: RawReply, complete: boolean): void {
+  if (res.destroyed) return;
+  res.setHeader('Connection', 'close');
+  sendReply(res, reply);
+  // A client still sending past what was drained gets the reply, then the connection is cut.
+  if (!complete) res.once('finish', () => req.socket.destroy());
+}
+
+/** Answers a body that was not read whole, in the route's own error form. */
+function refuseBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  read: Exclude<BodyRead, { text: string }>,
+  refuse: (status: number, message: string) => RawReply,
+): void {
+  if ('tooLarge' in read) return sendClosing(req, res, refuse(413, 'Request too large.'), read.complete);
+  if ('busy' in read) return sendClosing(req, res, refuse(429, TOO_MANY_PENDING), false);
+  sendReply(res, refuse(400, 'The request body is not valid UTF-8.'));
+}
+
+/** Answers a request refused before its body was read: drained first, or cut after the reply. */
+async function refuseUnread(req: IncomingMessage, res: ServerResponse, reply: RawReply): Promise<void> {
+  const complete = await drainBody(req);
+  if (complete) {
+    if (!res.destroyed) sendReply(res, reply);
+  } else sendClosing(req, res, reply, false);
+}
+
+/** What the control routes act on. */
+interface ControlTarget {
+  enabled: boolean;
+  faults: FaultQueue;
+  state: StandinState;
+  reset(): void;
+  /** Drops the store and reads it again from the data file; null without one. */
+  reload: (() => Promise<void>) | null;
+}
+
+/** Test-only control routes under /__standin/, answered to this machine only. */
+async function control(
+  req: IncomingMessage,
+  path: string,
+  body: unknown,
+  standin: ControlTarget,
+): Promise<RawReply> {
+  const { enabled, faults, state, reset, reload } = standin;
+  if (!enabled || !isLoopback(req.socket.remoteAddress)) return failure(404, 'Not found.');
+  if (req.method !== 'POST') return failure(405, 'Use POST.');
+  const b = isPlainObject(body) ? body : {};
+  switch (path) {
+    case '/__standin/faults': {
+      if (!isFaultKind(b.kind)) return failure(400, 'Unknown fault kind.');
+      const count = typeof b.count === 'number' && b.count > 0 ? Math.min(Math.floor(b.count), 1000) : 1;
+      const delayMs = typeof b.delayMs === 'number' && b.delayMs >= 0 ? b.delayMs : undefined;
+      faults.next(b.kind, count, { delayMs });
+      return { status: 200, json: { ok: true, data: { pending: faults.pending() } } };
+    }
+    case '/__standin/faults/clear':
+      faults.clear();
+      return { status: 200, json: { ok: true, data: {} } };
+    case '/__standin/reset':
+      reset();
+      faults.clear();
+      return { status: 200, json: { ok: true, data: {} } };
+    case '/__standin/domains': {
+      // Browser tests pin the domains of one client, with dates that follow their own clock.
+      const clients = state.fixture.consoleClients;
+      const id = b.businessId;
+      const client = typeof id === 'string' && Object.hasOwn(clients, id) ? clients[id] : undefined;
+      if (!client || !Array.isArray(b.domains)) return failure(400, 'Give a known businessId and domains.');
+      client.brand = { domains: b.domains as Record<string, unknown>[] };
+      return { status: 200, json: { ok: true, data: {} } };
+    }
+    case '/__standin/checkouts':
+      return { status: 200, json: { ok: true, data: { checkouts: pendingCheckouts(state) } } };
+    case '/__standin/reload':
+      // As a stop and a start do: the store is dropped and read again from the data file.
+      if (!reload) return failure(404, 'Not found.');
+      await reload();
+      return { status: 200, json: { ok: true, data: {} } };
+    default:
+      return failure(404, 'Not found.');
+  }
+}
+
+/** Starts the studio stand-in: the billing API at POST /api/billing plus the route modules' raw routes. */
+export async function createStandin(options: StandinOptions): Promise<Standin> {
+  const host = loopbackHost(options.host);
   const actions = options.billingActions ?? defaultActions;
   const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.limits };
   const pendingBodies = new PendingBodies(limits);
@@ -307,114 +493,29 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
 
-  /** The caller of a token, a refusal (status and sentence), or null without a token. */
-  async function authenticate(req: IncomingMessage): Promise<Caller | [number, string] | null> {
-    const token = bearerToken(req.headers.authorization);
-    if (!token) return null;
-    const check = await checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state });
-    if ('caller' in check) return check.caller;
-    return check.refused === 'unavailable'
-      ? [503, 'The sign-in service is unavailable.']
-      : [401, SIGN_IN_AGAIN];
-  }
-
-  async function billing(caller: Caller, body: unknown): Promise<RawReply> {
-    if (!isPlainObject(body) || typeof body.action !== 'string') return failure(400, 'Missing action.');
-    const action = body.action;
-    const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
-    if (!handler) return failure(400, `Unknown action ${action}.`);
-    if (body.payload !== undefined && !isPlainObject(body.payload)) return failure(400, 'Invalid payload.');
-    const payload = (body.payload as Record<string, unknown> | undefined) ?? {};
-    const overlong = overlongText(payload);
-    if (overlong) return failure(400, overlong);
-    try {
-      const data = await handler(payload, { caller, state, signIns });
-      return { status: 200, json: { ok: true, data: data === undefined ? {} : data } };
-    } catch (error) {
-      if (error instanceof BillingError) return failure(error.status, error.message);
-      process.stderr.write(
-        `stand-in: ${action} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-      );
-      return failure(500, 'Internal error.');
-    }
-  }
-
   const billingRoute: RawRoute = {
     method: 'POST',
     path: '/api/billing',
     auth: 'required',
-    handler: ({ caller, body }) => billing(caller as Caller, body),
+    handler: ({ caller, body }) => billing(actions, { caller: caller as Caller, state, signIns }, body),
   };
   const rawRoutes = [billingRoute, ...(options.routes ?? defaultRoutes)];
 
-  async function control(req: IncomingMessage, path: string, body: unknown): Promise<RawReply> {
-    if (!options.controlRoutes || !isLoopback(req.socket.remoteAddress)) return failure(404, 'Not found.');
-    if (req.method !== 'POST') return failure(405, 'Use POST.');
-    const b = isPlainObject(body) ? body : {};
-    switch (path) {
-      case '/__standin/faults': {
-        if (!isFaultKind(b.kind)) return failure(400, 'Unknown fault kind.');
-        const count = typeof b.count === 'number' && b.count > 0 ? Math.min(Math.floor(b.count), 1000) : 1;
-        const delayMs = typeof b.delayMs === 'number' && b.delayMs >= 0 ? b.delayMs : undefined;
-        faults.next(b.kind, count, { delayMs });
-        return { status: 200, json: { ok: true, data: { pending: faults.pending() } } };
-      }
-      case '/__standin/faults/clear':
-        faults.clear();
-        return { status: 200, json: { ok: true, data: {} } };
-      case '/__standin/reset':
-        reset();
-        faults.clear();
-        return { status: 200, json: { ok: true, data: {} } };
-      case '/__standin/domains': {
-        // Browser tests pin the domains of one client, with dates that follow their own clock.
-        const clients = state.fixture.consoleClients;
-        const id = b.businessId;
-        const client = typeof id === 'string' && Object.hasOwn(clients, id) ? clients[id] : undefined;
-        if (!client || !Array.isArray(b.domains)) return failure(400, 'Give a known businessId and domains.');
-        client.brand = { domains: b.domains as Record<string, unknown>[] };
-        return { status: 200, json: { ok: true, data: {} } };
-      }
-      case '/__standin/checkouts':
-        return { status: 200, json: { ok: true, data: { checkouts: pendingCheckouts(state) } } };
-      case '/__standin/reload':
-        // As a stop and a start do: the store is dropped and read again from the data file.
-        if (!dataFile) return failure(404, 'Not found.');
-        await dataFile.flush();
-        replaceState(createState());
-        loadState();
-        await dataFile.durable();
-        await restoreAccounts();
-        return { status: 200, json: { ok: true, data: {} } };
-      default:
-        return failure(404, 'Not found.');
-    }
-  }
-
-  /** The route of a request, or the 404 or 405 reply when there is none. */
-  function resolve(method: string | undefined, path: string): Resolved | RawReply {
-    let pathMatched = false;
-    for (const route of rawRoutes) {
-      const params = matchPath(route.path, path);
-      if (!params) continue;
-      pathMatched = true;
-      if (route.method === method) return { route, params };
-    }
-    return pathMatched ? failure(405, 'Method not allowed.') : failure(404, 'Not found.');
-  }
-
-  async function run(route: RawRoute, ctx: RawRouteContext, what: string): Promise<RawReply> {
-    const refuse = route.refuse ?? failure;
-    try {
-      return await route.handler(ctx);
-    } catch (error) {
-      if (error instanceof BillingError) return refuse(error.status, error.message);
-      process.stderr.write(
-        `stand-in: ${what} failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-      );
-      return refuse(500, 'Internal error.');
-    }
-  }
+  const controlTarget: ControlTarget = {
+    enabled: Boolean(options.controlRoutes),
+    faults,
+    state,
+    reset: () => reset(),
+    reload: dataFile
+      ? async () => {
+          await dataFile.flush();
+          replaceState(createState());
+          loadState();
+          await dataFile.durable();
+          await restoreAccounts();
+        }
+      : null,
+  };
 
   function hold(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -424,27 +525,6 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       }, ms);
       timers.add(timer);
     });
-  }
-
-  /** Sends a reply to a request whose body was refused; the connection closes after it. */
-  function sendClosing(req: IncomingMessage, res: ServerResponse, reply: RawReply, complete: boolean): void {
-    if (res.destroyed) return;
-    res.setHeader('Connection', 'close');
-    sendReply(res, reply);
-    // A client still sending past what was drained gets the reply, then the connection is cut.
-    if (!complete) res.once('finish', () => req.socket.destroy());
-  }
-
-  /** Answers a body that was not read whole, in the route's own error form. */
-  function refuseBody(
-    req: IncomingMessage,
-    res: ServerResponse,
-    read: Exclude<BodyRead, { text: string }>,
-    refuse: (status: number, message: string) => RawReply,
-  ): void {
-    if ('tooLarge' in read) return sendClosing(req, res, refuse(413, 'Request too large.'), read.complete);
-    if ('busy' in read) return sendClosing(req, res, refuse(429, TOO_MANY_PENDING), false);
-    sendReply(res, refuse(400, 'The request body is not valid UTF-8.'));
   }
 
   /** Plays the next queued fault, if any; true when it answered in place of the route. */
@@ -459,14 +539,6 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       if (res.destroyed || req.socket.destroyed) return true;
     }
     return false;
-  }
-
-  /** Answers a request refused before its body was read: drained first, or cut after the reply. */
-  async function refuseUnread(req: IncomingMessage, res: ServerResponse, reply: RawReply): Promise<void> {
-    const complete = await drainBody(req);
-    if (complete) {
-      if (!res.destroyed) sendReply(res, reply);
-    } else sendClosing(req, res, reply, false);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -487,7 +559,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     }
     if (!url) return refuseUnread(req, res, failure(400, 'The request target is not valid.'));
     if (foreign) {
-      const resolved = resolve(req.method, url.pathname);
+      const resolved = resolveRoute(rawRoutes, req.method, url.pathname);
       const refuse = 'route' in resolved ? (resolved.route.refuse ?? failure) : failure;
       return refuseUnread(req, res, refuse(403, FOREIGN_ORIGIN));
     }
@@ -499,13 +571,13 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (url.pathname.startsWith('/__standin/')) {
       const read = await readBody(req, MAX_BODY_BYTES, pendingBodies.share(''));
       if (!('text' in read)) return refuseBody(req, res, read, failure);
-      const reply = await control(req, url.pathname, parseBody(read.text));
+      const reply = await control(req, url.pathname, parseBody(read.text), controlTarget);
       return sendReply(res, await saved(reply, failure));
     }
 
     if (await playFault(req, res)) return;
 
-    const resolved = resolve(req.method, url.pathname);
+    const resolved = resolveRoute(rawRoutes, req.method, url.pathname);
     if (!('route' in resolved)) {
       await drainBody(req);
       if (!res.destroyed) sendReply(res, resolved);
@@ -517,7 +589,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     // The token is checked before anything of the body is kept.
     let caller: Caller | null = null;
     if (route.auth !== 'none') {
-      const auth = await authenticate(req);
+      const auth = await authenticate(req, { authEmulatorOrigin, projectId: options.projectId, state });
       const refusal: [number, string] | null =
         auth === null
           ? route.auth === 'required'
@@ -538,7 +610,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (!('text' in read)) return refuseBody(req, res, read, refuse);
     if (nestsDeeperThan(read.text)) return sendReply(res, refuse(400, 'The request is nested too deeply.'));
 
-    const reply = await run(
+    const reply = await runRoute(
       route,
       {
         caller,
@@ -574,21 +646,9 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address() as AddressInfo;
-  if (!isLoopback(address.address)) {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    throw new Error(`The stand-in would listen on ${address.address}, which is not a loopback address.`);
-  }
-  const port = address.port;
-  origin =
-    address.family === 'IPv6' ? `http://[${address.address}]:${port}` : `http://${address.address}:${port}`;
+  const listening = await listenOnLoopback(server, options.port ?? 0, host);
+  const port = listening.port;
+  origin = listening.origin;
 
   function replaceState(fresh: StandinState): void {
     for (const key of Object.keys(state)) delete state[key];

@@ -5,7 +5,7 @@ import { AdminRepository } from '../src/services/admin_repository';
 import { PortalRepository } from '../src/services/portal_repository';
 import { SignatureParty } from '../src/models/agreement_signature';
 import type { AuthUser } from '../src/platform/auth';
-import { fakeUser, FakeAuthClient } from '../src/platform/fake_auth';
+import { fakeUser, FakeAuthClient } from '../src/testing/fakes/fake_auth';
 import { FetchHttpClient } from '../src/platform/fetch_http_client_adapter';
 import { emulatorUser, expiredToken } from '../test/support/emulator_auth';
 import { portalMessage } from '../test/support/failures';

@@ -5,10 +5,10 @@ import { startStandin, type TestStandin } from '../../test/support/standin';
 import { PaymentFailure, PaymentOutcome, PaymentService } from '../services/payment_service';
 import { PortalFailure, PortalRepository } from '../services/portal_repository';
 import type { AuthUser } from './auth';
-import { FakeAuthClient } from './fake_auth';
+import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { runtimeFetch } from '../../test/support/recording_http';
 import { FetchHttpClient } from './fetch_http_client_adapter';
-import { MemoryDocumentStore } from './memory_document_store';
+import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
 import type { PaymentSheetSetup } from './payment_sheet';
 import { DEMO_PAYMENT_PATH, DemoPaymentSheet } from './payment_sheet_demo_adapter';
 

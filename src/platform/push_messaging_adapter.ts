@@ -1,7 +1,17 @@
-import { FakePushMessaging } from './fake_push_messaging';
-import type { PushMessaging } from './push_messaging';
+import type { PushMessage, PushMessaging } from './push_messaging';
+
+const never = () => () => {};
 
 /** The browser build has no push service: an inert messaging client that never registers. */
 export function createPushMessaging(): PushMessaging {
-  return new FakePushMessaging();
+  return {
+    ensureDefaultApp: async () => {},
+    setBackgroundMessageHandler: () => {},
+    requestPermission: async () => {},
+    register: async () => {},
+    onInstallationId: never,
+    onForegroundMessage: never,
+    onNotificationOpened: never,
+    initialNotification: async (): Promise<PushMessage | null> => null,
+  };
 }

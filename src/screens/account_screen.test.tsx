@@ -8,10 +8,10 @@ import { openPage } from '../testing/render_page';
 import { standinForFile } from '../testing/standin_services';
 import { AccountScreen } from './account_screen';
 
-const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
+const { standin, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
 async function open(user: AuthUser = ada(), options: { requestTimeoutMs?: number } = {}) {
-  const services = await openPage(s(), user, 'Account', { Account: AccountScreen }, options);
+  const services = await openPage(standin(), user, 'Account', { Account: AccountScreen }, options);
   await screen.findByText('Push to this device');
   return services;
 }
@@ -29,10 +29,10 @@ function channel(title: 'Push to this device' | 'Email') {
 }
 
 const emailInvoices = () => screen.getAllByRole('checkbox', { name: 'Invoice alerts' })[1];
-const stored = async (uid: string) => (await s().state.store.getDocument(`users/${uid}`)).data();
+const stored = async (uid: string) => (await standin().state.store.getDocument(`users/${uid}`)).data();
 const button = (name: string) => screen.getByRole('button', { name });
 const notice = () => screen.getByTestId('account-notice').props.children as string;
-const requests = () => accountRequests(s().state).map((r) => r.action);
+const requests = () => accountRequests(standin().state).map((r) => r.action);
 
 test('a client sees two alerts a channel as stored, and who is signed in', async () => {
   await open();
@@ -60,7 +60,7 @@ test('an administrator sees four alerts a channel', async () => {
 
 test('a change is shown at once and saved; a failed save puts the box back with the sentence', async () => {
   const services = await open();
-  s().state.store.failNext({ op: 'update', path: `users/${ada().uid}`, code: 'unavailable' });
+  standin().state.store.failNext({ op: 'update', path: `users/${ada().uid}`, code: 'unavailable' });
   await fireEvent.press(emailInvoices());
   await waitFor(() => expect(emailInvoices().props.accessibilityState.checked).toBe(true));
   const box = screen.getByTestId('account-error');
@@ -96,7 +96,7 @@ test.each([
 ] as const)('the muted note: %s', async (_name, who, hiddenOn, muted) => {
   const user = who === 'tom' ? tom() : ada();
   const flags = { invoices: false, agreements: false, signatures: hiddenOn, payments: hiddenOn };
-  await s().state.store.setDocument(
+  await standin().state.store.setDocument(
     `users/${user.uid}`,
     { notificationPreferences: { push: flags, email: flags } },
     { merge: true },
@@ -118,7 +118,7 @@ test.each([
   '%s: one request for two taps, the other actions wait, then the outcome line',
   async (label, action, text) => {
     await open();
-    s().faults.next('slow', 1, { delayMs: 200 });
+    standin().faults.next('slow', 1, { delayMs: 200 });
     await fireEvent.press(button(label));
     await fireEvent.press(button(label));
     for (const name of ['Sign out everywhere', 'Email me my data', 'Delete account'])
@@ -139,7 +139,7 @@ test.each([
   async (_name, fault, text) => {
     const services = await open(ada(), { requestTimeoutMs: 100 });
     if (fault === 'empty') jest.spyOn(services.http, 'send').mockResolvedValueOnce({ status: 200, body: '' });
-    else s().faults.next(fault as FaultKind, 1, { delayMs: 1000 });
+    else standin().faults.next(fault as FaultKind, 1, { delayMs: 1000 });
     await fireEvent.press(button('Delete account'));
     await fireEvent.press(button('DELETE'));
     await waitFor(() => expect(notice()).toBe(text));

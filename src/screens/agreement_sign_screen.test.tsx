@@ -5,13 +5,13 @@ import { renderPage } from '../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { agreementFromRouteData, agreementRouteData, AgreementSignScreen } from './agreement_sign_screen';
 
-const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
+const { standin, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
 const signatures = (services: StandinServices) =>
   services.http.sent.filter((r) => r.url.endsWith('/api/agreement') && r.body?.includes('"signerName"'));
 
 async function open(user: AuthUser, contractId: string) {
-  const services = makeStandinServices(s(), user);
+  const services = makeStandinServices(standin(), user);
   const agreement = (await services.repository.fetchAgreements(user)).find(
     (a) => a.contractId === contractId,
   )!;
@@ -68,9 +68,12 @@ async function fill(f: { name?: string; capacity?: string; email?: string; conse
 }
 
 test('the route carries an agreement whole', async () => {
-  const services = makeStandinServices(s(), ada());
+  const services = makeStandinServices(standin(), ada());
   const [first] = await services.repository.fetchAgreements(ada());
-  const back: Agreement = agreementFromRouteData(agreementRouteData(first), s().config.studioEmailDomain);
+  const back: Agreement = agreementFromRouteData(
+    agreementRouteData(first),
+    standin().config.studioEmailDomain,
+  );
   expect(JSON.parse(JSON.stringify(back))).toEqual(JSON.parse(JSON.stringify(first)));
   expect(back.signatureFor('norvelPraxa')).toEqual(first.signatureFor('norvelPraxa'));
 });
@@ -137,7 +140,7 @@ describe('bad input keeps the form and sends nothing', () => {
     expect(await screen.findByText('The name is too long (at most 200 characters).')).toBeTruthy();
     expect(field('Full name').props.value).toBe(long);
     expect(signatures(services)).toHaveLength(1);
-    const stored = (await s().state.store.getDocument('contracts/ct-lumen-ordering')).data()!;
+    const stored = (await standin().state.store.getDocument('contracts/ct-lumen-ordering')).data()!;
     expect((stored.history as unknown[]).length).toBe(1);
   });
 });
@@ -146,7 +149,7 @@ test('a double tap sends one signature; while it runs the fields are locked and 
   const { services } = await open(ada(), 'ct-lumen-ordering');
   await draw();
   await fill({ capacity: 'Owner', consent: true });
-  s().faults.next('slow', 1, { delayMs: 400 });
+  standin().faults.next('slow', 1, { delayMs: 400 });
   const button = submit();
   await fireEvent.press(button);
   await fireEvent.press(button);
@@ -169,7 +172,7 @@ test.each([
   await open(ada(), 'ct-lumen-ordering');
   await draw();
   await fill({ name: 'Ada Q. Quill', capacity: 'Owner', consent: true });
-  s().faults.next(fault);
+  standin().faults.next(fault);
   await fireEvent.press(submit());
   expect(await screen.findByText(sentence)).toBeTruthy();
   expect(field('Full name').props.value).toBe('Ada Q. Quill');

@@ -190,7 +190,7 @@ export function AgreementSignView({
             <NpLabel size={10} weight={800} letterSpacing={1.2} header>
               Signing link
             </NpLabel>
-            <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
+            <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
               You can review and sign this agreement without an account. Sign in with Google if you would
               rather keep it with your invoices and documents in the portal.
             </Text>
@@ -235,21 +235,21 @@ export function AgreementSignView({
           {agreement.title}
         </Text>
         {agreement.subtitle !== '' ? (
-          <Text style={[NpTheme.text.bodyMedium, styles.gap8]}>{agreement.subtitle}</Text>
+          <Text style={[NpTheme.text.bodyMedium, styles.marginTopXs]}>{agreement.subtitle}</Text>
         ) : null}
-        <View style={styles.gap12}>
+        <View style={styles.marginTopSm}>
           <MetaLine
             text={[agreementDate(agreement), agreement.version].filter((v) => v !== '').join(' · ')}
           />
         </View>
-        <View style={styles.gap24}>
+        <View style={styles.marginTopXl}>
           <NpCard title={studio ? 'Signature / Norvel Praxa' : 'Signature / Client'}>
             <Text style={NpTheme.text.bodySmall}>
               {studio
                 ? "This records Norvel Praxa's own signature. The client signs separately, on their own link."
                 : 'Draw your signature with a finger or stylus.'}
             </Text>
-            <View style={styles.gap12}>
+            <View style={styles.marginTopSm}>
               <SignaturePad ref={pad} onInkChanged={setHasInk} />
             </View>
             <View style={styles.padRow}>
@@ -305,7 +305,7 @@ export function AgreementSignView({
               autoCapitalize="none"
               enabled={!busy && !studio}
             />
-            <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
+            <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
               {studio
                 ? 'Locked to your signed-in account; the signed copy goes here.'
                 : 'Your signed copy goes to this address.'}
@@ -323,13 +323,13 @@ export function AgreementSignView({
           />
         </View>
         {signing.error ? (
-          <View style={styles.gap16}>
+          <View style={styles.marginTopMd}>
             <Text testID="sign-error" accessibilityRole="alert" style={styles.error}>
               {signing.error}
             </Text>
           </View>
         ) : null}
-        <View style={styles.gap24}>
+        <View style={styles.marginTopXl}>
           <NpButton
             label={busy ? 'Signing' : studio ? 'Sign for Norvel Praxa' : 'Sign agreement'}
             icon={<NpIcon name="pen" size={16} color={NpColors.black} />}
@@ -338,7 +338,7 @@ export function AgreementSignView({
             onPressed={submit}
           />
         </View>
-        <Text style={[NpTheme.text.bodySmall, styles.gap12]}>
+        <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
           Signing records your name, title, email, the time and the drawing, and emails a copy to you and to
           Norvel Praxa.
         </Text>
@@ -403,11 +403,18 @@ function SignedView({
           accessibilityRole="header"
           style={NpTheme.text.headlineMedium}
         >{`Thank you, ${firstName}.`}</Text>
-        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.gap12]}>{recorded}</Text>
-        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.bold, styles.gap12]}>{standing}</Text>
-        <ReferenceLine reference={result.reference} size={10} letterSpacing={1.4} style={styles.gap16} />
+        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.marginTopSm]}>{recorded}</Text>
+        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.bold, styles.marginTopSm]}>
+          {standing}
+        </Text>
+        <ReferenceLine
+          reference={result.reference}
+          size={10}
+          letterSpacing={1.4}
+          style={styles.marginTopMd}
+        />
       </NpCard>
-      <View style={styles.gap24}>
+      <View style={styles.marginTopXl}>
         <NpButton label="Back to agreements" expand onPressed={onDone} />
       </View>
     </ScrollView>
@@ -423,11 +430,11 @@ const styles = StyleSheet.create({
     paddingTop: NpSpace.xl,
     paddingBottom: NpSpace.xxl,
   },
-  gap4: { marginTop: NpSpace.xxs },
-  gap8: { marginTop: NpSpace.xs },
-  gap12: { marginTop: NpSpace.sm },
-  gap16: { marginTop: NpSpace.md },
-  gap24: { marginTop: NpSpace.xl },
+  marginTopXxs: { marginTop: NpSpace.xxs },
+  marginTopXs: { marginTop: NpSpace.xs },
+  marginTopSm: { marginTop: NpSpace.sm },
+  marginTopMd: { marginTop: NpSpace.md },
+  marginTopXl: { marginTop: NpSpace.xl },
   block16: { marginBottom: NpSpace.md },
   nudge: {
     backgroundColor: NpColors.lightGrey,

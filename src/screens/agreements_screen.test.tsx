@@ -9,7 +9,7 @@ import { makeStandinServices, type StandinServices, standinForFile } from '../te
 import { AgreementsScreen } from './agreements_screen';
 import { ReaderScreen } from './reader_screen';
 
-const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
+const { standin, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
 /** The signing page, closed either way: "Back to agreements" (true) or its back button. */
 function Signer({ route, navigation }: ScreenProps<'AgreementSign'>) {
@@ -34,7 +34,7 @@ async function open(
   params?: { agreementId?: string },
   prepare?: (services: StandinServices) => void,
 ) {
-  const services = makeStandinServices(s(), user);
+  const services = makeStandinServices(standin(), user);
   prepare?.(services);
   await renderPage(
     services,
@@ -107,7 +107,7 @@ test('a deep-linked agreement opens once, after the first load', async () => {
 test('a deep-linked id not in the list opens nothing, even when a reload brings it in', async () => {
   await open(ada(), { agreementId: 'ct-later' });
   await card('Online ordering: phase 2');
-  await s().state.store.setDocument('contracts/ct-later', {
+  await standin().state.store.setDocument('contracts/ct-later', {
     title: 'Later',
     clientEmail: 'ada@lumenbakery.com',
     status: 'awaiting_signature',
@@ -146,7 +146,7 @@ test('"Newest" orders the written and the ISO dates by time, and shows both alik
     ['Unreadable', 'soon'],
   ];
   for (const [title, date] of added) {
-    await s().state.store.setDocument(`contracts/ct-${title.replace(' ', '-')}`, {
+    await standin().state.store.setDocument(`contracts/ct-${title.replace(' ', '-')}`, {
       title,
       date,
       clientEmail: 'ada@lumenbakery.com',

@@ -123,7 +123,7 @@ function AgreementCard({
     <View>
       <Text style={NpTheme.text.titleLarge}>{agreement.title}</Text>
       {agreement.subtitle !== '' ? (
-        <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{agreement.subtitle}</Text>
+        <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{agreement.subtitle}</Text>
       ) : null}
       <View style={styles.badgeRow}>
         {badge}
@@ -138,7 +138,7 @@ function AgreementCard({
         </NpLabel>
       </View>
       {agreement.history.length > 0 ? (
-        <View style={styles.gap8}>
+        <View style={styles.marginTopXs}>
           <View style={styles.partyRow}>
             <NpIcon name="pen" size={13} color={NpColors.bodyGrey} />
             <NpLabel size={9} letterSpacing={0.8} color={NpColors.bodyGrey} numberOfLines={1}>
@@ -146,7 +146,7 @@ function AgreementCard({
             </NpLabel>
           </View>
           {agreement.hasBothSignatures ? (
-            <Text style={[NpTheme.text.bodySmall, styles.gap4]}>Fully executed.</Text>
+            <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>Fully executed.</Text>
           ) : null}
         </View>
       ) : null}
@@ -172,7 +172,7 @@ function AgreementCard({
         {content}
         {cover}
       </View>
-      <View style={styles.gap16}>
+      <View style={styles.marginTopMd}>
         <NpButton
           label={party === SignatureParty.norvelPraxa ? 'Sign as Norvel Praxa' : 'Sign agreement'}
           icon={<NpIcon name="pen" size={16} color={NpColors.black} />}
@@ -185,9 +185,9 @@ function AgreementCard({
 }
 
 const styles = StyleSheet.create({
-  gap4: { marginTop: NpSpace.xxs },
-  gap8: { marginTop: NpSpace.xs },
-  gap16: { marginTop: NpSpace.md },
+  marginTopXxs: { marginTop: NpSpace.xxs },
+  marginTopXs: { marginTop: NpSpace.xs },
+  marginTopMd: { marginTop: NpSpace.md },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs, marginTop: NpSpace.sm },
   detail: { flex: 1 },
   partyRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xxs },

@@ -6,13 +6,13 @@ import { standinForFile } from '../testing/standin_services';
 import { documentFacts, documentSearchText, documentSorts, DocumentsScreen } from './documents_screen';
 import { ReaderScreen } from './reader_screen';
 
-const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
+const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 const doc = (fields: Record<string, unknown>) =>
   ClientDocument.fromMap('id', { status: 'published', sections: [], ...fields });
 
 async function open() {
-  return openPage(s(), ada(), 'Documents', { Documents: DocumentsScreen, Reader: ReaderScreen });
+  return openPage(standin(), ada(), 'Documents', { Documents: DocumentsScreen, Reader: ReaderScreen });
 }
 
 test('published documents only; a card opens the reader without signatures', async () => {
@@ -26,7 +26,7 @@ test('published documents only; a card opens the reader without signatures', asy
 });
 
 test('a document without a category or a date: "Document", "Published" and the dash', async () => {
-  await s().state.store.setDocument('documents/bare', {
+  await standin().state.store.setDocument('documents/bare', {
     title: 'House rules',
     status: 'published',
     tags: ['conduct', 'hidden-tag'],
@@ -73,8 +73,8 @@ test('"Newest" puts the latest date first and undated ones last', () => {
 });
 
 test('no published documents: the empty state', async () => {
-  for (const snapshot of await s().state.store.query('documents'))
-    await s().state.store.deleteDocument(`documents/${snapshot.id}`);
+  for (const snapshot of await standin().state.store.query('documents'))
+    await standin().state.store.deleteDocument(`documents/${snapshot.id}`);
   await open();
   expect(await screen.findByText('No documents published', {}, { timeout: 5000 })).toBeTruthy();
   expect(

@@ -17,14 +17,14 @@ import {
   WorkspaceCard,
 } from './home_cards';
 
-const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
+const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 const invoiceReads = (services: ReturnType<typeof makeStandinServices>) =>
   services.http.bodies.filter((b) => b.includes('client.listMyInvoices')).length;
 
 describe('balance alert', () => {
   test('past due: the lime title, the count line and badges; a tap opens the invoices, then reloads', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     let closeInvoices!: () => void;
     const opened = jest.fn(() => new Promise<void>((r) => (closeInvoices = r)));
     await renderWithApp(<BalanceAlert onOpenInvoices={opened} />, services);
@@ -40,7 +40,7 @@ describe('balance alert', () => {
     expect(opened).toHaveBeenCalledTimes(1);
     expect(invoiceReads(services)).toBe(1);
     // Paid while the invoices page was open: the card follows once it closes.
-    s().state.fixture.invoices.find((i) => i.id === 'inv-lumen-1004')!.status = 'paid';
+    standin().state.fixture.invoices.find((i) => i.id === 'inv-lumen-1004')!.status = 'paid';
     await act(async () => closeInvoices());
     expect(invoiceReads(services)).toBe(2);
     expect(await screen.findByRole('button', { name: 'Unpaid balance $6,249.00' })).toBeOnTheScreen();
@@ -48,11 +48,11 @@ describe('balance alert', () => {
   });
 
   test('nothing owed but one processing: "Balance due", zero, plural count, the processing badge', async () => {
-    for (const invoice of s().state.fixture.invoices)
+    for (const invoice of standin().state.fixture.invoices)
       if (invoice.status !== 'processing') invoice.status = 'paid';
     await renderWithApp(
       <BalanceAlert onOpenInvoices={async () => undefined} />,
-      makeStandinServices(s(), ada()),
+      makeStandinServices(standin(), ada()),
     );
     await screen.findByRole('button', { name: 'Unpaid balance $0.00' });
     const card = screen.getByTestId('balance-alert');
@@ -63,11 +63,11 @@ describe('balance alert', () => {
   });
 
   test('a failed load hides it, and a reload through its handle brings it back', async () => {
-    s().faults.next('html502');
+    standin().faults.next('html502');
     const ref = React.createRef<BalanceAlertHandle>();
     await renderWithApp(
       <BalanceAlert ref={ref} onOpenInvoices={async () => undefined} />,
-      makeStandinServices(s(), ada()),
+      makeStandinServices(standin(), ada()),
     );
     await act(async () => undefined);
     expect(screen.queryByTestId('balance-alert')).toBeNull();
@@ -77,7 +77,7 @@ describe('balance alert', () => {
 });
 
 test('the set-up alert names the first profile that needs work and opens its set-up page', async () => {
-  const services = makeStandinServices(s(), ada());
+  const services = makeStandinServices(standin(), ada());
   await renderWithApp(<SetupAlert />, services);
   const button = await screen.findByRole('button', { name: 'Finish payment setup' });
   expect(

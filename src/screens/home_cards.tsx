@@ -67,7 +67,7 @@ function Metric({ value, caption }: { value: string; caption: string }) {
       <Text numberOfLines={2} style={[NpTheme.text.headlineSmall, styles.black]}>
         {value}
       </Text>
-      <NpLabel size={9} weight={700} letterSpacing={1.2} style={styles.gap4}>
+      <NpLabel size={9} weight={700} letterSpacing={1.2} style={styles.marginTopXxs}>
         {caption}
       </NpLabel>
     </View>
@@ -114,11 +114,17 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
           trailing={<NpIcon name={overdue ? 'warning' : 'schedule'} size={18} />}
         >
           <Text style={NpTheme.text.displayMedium}>{amount}</Text>
-          <NpLabel size={9} weight={400} letterSpacing={1.4} color={NpColors.bodyGrey} style={styles.gap4}>
+          <NpLabel
+            size={9}
+            weight={400}
+            letterSpacing={1.4}
+            color={NpColors.bodyGrey}
+            style={styles.marginTopXxs}
+          >
             {`${summary.unpaidCount} unpaid ${summary.unpaidCount === 1 ? 'invoice' : 'invoices'}`}
           </NpLabel>
           {overdue || summary.processingCount > 0 ? (
-            <View style={[styles.badges, styles.gap12]}>
+            <View style={[styles.badges, styles.marginTopSm]}>
               {overdue ? (
                 <NpBadge label={`${summary.overdueCount} past due`} tone="ink" icon="warning" />
               ) : null}
@@ -127,7 +133,7 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
               ) : null}
             </View>
           ) : null}
-          <View style={[styles.actionLine, styles.gap12]}>
+          <View style={[styles.actionLine, styles.marginTopSm]}>
             <NpLabel size={10} weight={800} letterSpacing={1.4}>
               Review invoices
             </NpLabel>
@@ -159,8 +165,8 @@ export function SetupAlert() {
     <View testID="setup-alert">
       <NpCard title="Payments" highlight trailing={<NpIcon name="warning" size={18} />}>
         <Text style={[NpTheme.text.titleMedium, styles.upper]}>Finish payment setup</Text>
-        <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{setup.summaryLine}</Text>
-        <View style={[styles.actionLine, styles.gap12]}>
+        <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{setup.summaryLine}</Text>
+        <View style={[styles.actionLine, styles.marginTopSm]}>
           <NpLabel size={10} weight={400} letterSpacing={1.2}>
             Open in browser
           </NpLabel>
@@ -252,10 +258,10 @@ export function MilestoneProgress({
       <Text style={NpTheme.mono(10, { letterSpacing: 0.8, color: NpColors.bodyGrey, fontWeight: 400 })}>
         {`${f.paidCount} of ${milestones.length} paid · ${milestoneMoney(f.paidCents)} of ${milestoneMoney(f.totalCents)}`}
       </Text>
-      <View testID="milestone-bar" style={[styles.bar, styles.gap8]}>
+      <View testID="milestone-bar" style={[styles.bar, styles.marginTopXs]}>
         <View testID="milestone-fill" style={[styles.barFill, { width: `${f.fill * 100}%` }]} />
       </View>
-      <View style={styles.gap12}>
+      <View style={styles.marginTopSm}>
         {milestones.map((m) => (
           <MilestoneRow key={m.id} milestone={m} onOpenInvoice={onOpenInvoice} />
         ))}
@@ -286,7 +292,7 @@ function MilestoneRow({
         </Text>
         <Text style={NpTheme.mono(11, { fontWeight: 400 })}>{milestoneMoney(m.amountCents, m.currency)}</Text>
       </View>
-      <View style={[styles.milestoneLine, styles.gap4]}>
+      <View style={[styles.milestoneLine, styles.marginTopXxs]}>
         <Text style={[NpTheme.mono(9, { fontWeight: 400, color: NpColors.bodyGrey }), styles.fill]}>
           {meta.join(' · ')}
         </Text>
@@ -314,9 +320,9 @@ const styles = StyleSheet.create({
   black: { fontFamily: interFamily(900) },
   bold: { fontFamily: interFamily(700), color: NpColors.ink },
   hint: { color: NpColors.hintGrey },
-  gap4: { marginTop: NpSpace.xxs },
-  gap8: { marginTop: NpSpace.xs },
-  gap12: { marginTop: NpSpace.sm },
+  marginTopXxs: { marginTop: NpSpace.xxs },
+  marginTopXs: { marginTop: NpSpace.xs },
+  marginTopSm: { marginTop: NpSpace.sm },
   metrics: { flexDirection: 'row', alignItems: 'center' },
   metric: { flex: 1 },
   metricDivider: { width: 2, height: 40, backgroundColor: NpColors.ink, marginHorizontal: NpSpace.sm },

@@ -9,9 +9,9 @@ import { makeStandinServices, type StandinServices, standinForFile } from '../te
 import { unpaidInvoices } from './home_loads';
 import { firstNameOf, HomeScreen, initialsOf, providerLabel } from './home_screen';
 
-const { s, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
+const { standin, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 beforeEach(async () => {
-  ADA_UNPAID = unpaidInvoices(await makeStandinServices(s(), ada()).repository.fetchInvoices());
+  ADA_UNPAID = unpaidInvoices(await makeStandinServices(standin(), ada()).repository.fetchInvoices());
   expect(ADA_UNPAID).toBeGreaterThan(1);
 });
 
@@ -30,7 +30,7 @@ function Named({ route, navigation }: { route: { name: string }; navigation: { g
 const closePage = () => fireEvent.press(screen.getByRole('button', { name: 'Close page' }));
 
 async function open(user: AuthUser, prepare?: (services: StandinServices) => void) {
-  const services = makeStandinServices(s(), user);
+  const services = makeStandinServices(standin(), user);
   prepare?.(services);
   const Home = () => <HomeScreen user={user} />;
   await renderPage(services, 'Gate', {
@@ -110,7 +110,7 @@ test('coming back from a tile reloads the counts; from the settings row, the pre
   const services = await open(ada());
   await fireEvent.press(await tile('Agreements, 1 waiting'));
   expect(await screen.findByText('page:Agreements')).toBeTruthy();
-  await s().state.store.updateDocument('contracts/ct-lumen-ordering', { status: 'expired' });
+  await standin().state.store.updateDocument('contracts/ct-lumen-ordering', { status: 'expired' });
   await closePage();
   expect(await tile('Agreements')).toBeTruthy();
 

@@ -228,13 +228,13 @@ export function HomeScreen({ user }: { user: AuthUser }) {
         <View style={styles.column}>
           <NpBadge label="Client portal" tone="lime" icon="verifiedUser" />
           <Greeting name={firstNameOf(user)} />
-          <Text style={[NpTheme.text.bodyMedium, styles.gap12]}>
+          <Text style={[NpTheme.text.bodyMedium, styles.marginTopSm]}>
             {user.emailVerified
               ? 'Your account is verified. Everything below is tied to this sign-in.'
               : 'Verify your email to unlock document sharing.'}
           </Text>
           {administrator ? (
-            <View style={styles.gap16}>
+            <View style={styles.marginTopMd}>
               <ConsoleBar onPress={openConsole} />
             </View>
           ) : null}
@@ -289,10 +289,10 @@ export function HomeScreen({ user }: { user: AuthUser }) {
               onSettings={() => openThenReload('Account', loads.preferences)}
             />
           </View>
-          <View style={styles.gap24}>
+          <View style={styles.marginTopXl}>
             <NpButton label="Sign out" variant="dark" expand loading={signingOut.busy} onPressed={signOut} />
           </View>
-          <View style={styles.gap24}>
+          <View style={styles.marginTopXl}>
             <AppVersionLabel productLabel="Norvel Praxa Mobile" />
           </View>
         </View>
@@ -513,9 +513,9 @@ const styles = StyleSheet.create({
   },
   column: { width: '100%', maxWidth: 640, alignItems: 'stretch' },
   greeting: { marginTop: NpSpace.md, textTransform: 'uppercase' },
-  gap12: { marginTop: NpSpace.sm },
-  gap16: { marginTop: NpSpace.md },
-  gap24: { marginTop: NpSpace.xl },
+  marginTopSm: { marginTop: NpSpace.sm },
+  marginTopMd: { marginTop: NpSpace.md },
+  marginTopXl: { marginTop: NpSpace.xl },
   section: { marginTop: NpSpace.xxl, gap: NpSpace.sm },
   cards: { marginTop: NpSpace.xl, gap: NpSpace.md },
   ratesSection: { marginTop: NpSpace.xl, gap: NpSpace.sm },

@@ -133,17 +133,23 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
           <View style={styles.fill} />
           <NpBadge label={invoice.statusLabel} tone="ink" />
         </View>
-        <Text testID="sheet-amount" style={[NpTheme.text.displayMedium, styles.gap16]}>
+        <Text testID="sheet-amount" style={[NpTheme.text.displayMedium, styles.marginTopMd]}>
           {money(headline)}
         </Text>
-        <NpLabel size={10} color={NpColors.bodyGrey} letterSpacing={1.2} weight={400} style={styles.gap4}>
+        <NpLabel
+          size={10}
+          color={NpColors.bodyGrey}
+          letterSpacing={1.2}
+          weight={400}
+          style={styles.marginTopXxs}
+        >
           {caption}
         </NpLabel>
         {invoice.canPay && invoice.description !== '' ? (
-          <Text style={[NpTheme.text.titleMedium, styles.gap4]}>{invoice.description}</Text>
+          <Text style={[NpTheme.text.titleMedium, styles.marginTopXxs]}>{invoice.description}</Text>
         ) : null}
 
-        <View style={[styles.wrapRow, styles.gap12]}>
+        <View style={[styles.wrapRow, styles.marginTopSm]}>
           <NpTextButton
             look="squareDark"
             label={paid ? 'Save receipt PDF' : 'Save PDF'}
@@ -161,11 +167,11 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
         </View>
 
         {invoice.lineItems.length > 0 ? (
-          <View style={styles.gap24}>
+          <View style={styles.marginTopXl}>
             <Text accessibilityRole="header" style={[NpTheme.text.titleMedium, styles.heavy]}>
               Line items
             </Text>
-            <View style={styles.gap8}>
+            <View style={styles.marginTopXs}>
               {invoice.lineItems.map((item, index) => (
                 <View key={index} style={styles.lineItem}>
                   <Text style={[NpTheme.text.bodyMedium, styles.fill]}>
@@ -178,7 +184,7 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
           </View>
         ) : null}
 
-        <View style={invoice.lineItems.length > 0 ? styles.gap16 : styles.gap12}>
+        <View style={invoice.lineItems.length > 0 ? styles.marginTopMd : styles.marginTopSm}>
           <SheetRow label="Total due" value={money(invoice.amountDueCents)} />
           {invoice.amountPaidCents > 0 ? (
             <SheetRow label="Paid" value={money(invoice.amountPaidCents)} />
@@ -197,7 +203,7 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
             <SheetRow label="Total to pay" value={money(inForce.amountCents)} emphasised />
           ) : null}
         </View>
-        <View style={styles.gap8}>
+        <View style={styles.marginTopXs}>
           <SheetRow label="Issued" value={formatIsoDate(invoice.createdAt)} />
           <SheetRow
             label="Due"
@@ -206,10 +212,10 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
         </View>
 
         {invoice.autopayEnabled ? (
-          <View testID="autopay-box" style={[styles.greyBox, styles.autopayBox, styles.gap12]}>
+          <View testID="autopay-box" style={[styles.greyBox, styles.autopayBox, styles.marginTopSm]}>
             <View style={styles.fill}>
               <NpBadge label="Autopay on" tone="lime" />
-              <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
+              <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
                 A saved card pays renewal invoices automatically.
               </Text>
             </View>
@@ -227,12 +233,12 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
         ) : null}
 
         {error !== null ? (
-          <View style={styles.gap12}>
+          <View style={styles.marginTopSm}>
             <NpErrorBox testID="sheet-error" message={error} />
           </View>
         ) : null}
 
-        <View style={styles.gap16}>
+        <View style={styles.marginTopMd}>
           {invoice.status === 'processing' ? (
             <Notice
               title="Payment processing"
@@ -247,13 +253,13 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
         </View>
 
         {invoice.canPay && (invoice.usBankAccount || invoice.crypto) ? (
-          <View style={styles.gap12}>
+          <View style={styles.marginTopSm}>
             <InvoiceRailPicker invoice={invoice} selected={rail} onChanged={changeRail} />
           </View>
         ) : null}
 
         {invoice.canPay ? (
-          <View style={styles.gap12}>
+          <View style={styles.marginTopSm}>
             {inForce.rail === 'bank' ? (
               <>
                 <RailBox
@@ -264,7 +270,7 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
                   button="Pay by bank on the web"
                   onPress={() => void openWeb('us_bank_account')}
                 />
-                <Text style={[NpTheme.text.bodySmall, styles.gap8]}>
+                <Text style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
                   Auto-pay charges a card, so a bank transfer cannot be saved. Switch back to card above to
                   save one for renewals.
                 </Text>
@@ -296,7 +302,7 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
                   loading={paying.busy}
                   onPressed={enabled ? () => void pay() : undefined}
                 />
-                <Text testID="card-note" style={[NpTheme.text.bodySmall, styles.gap8]}>
+                <Text testID="card-note" style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
                   {`The card total adds the ${invoice.card.percentLabel} processing charge to the ${money(invoice.amountRemainingCents)} balance, so the full invoice amount reaches Norvel Praxa. `}
                   {saveCard
                     ? 'Your card is saved with Stripe for renewal invoices.'
@@ -306,7 +312,7 @@ export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
             )}
           </View>
         ) : invoice.status !== 'processing' ? (
-          <Text style={[NpTheme.text.bodySmall, styles.gap12]}>{closingLine(invoice.status)}</Text>
+          <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>{closingLine(invoice.status)}</Text>
         ) : null}
       </View>
     </ScrollView>
@@ -340,7 +346,7 @@ function Notice({ title, body }: { title: string; body: string }) {
       <NpLabel size={10} weight={800} letterSpacing={1.2}>
         {title}
       </NpLabel>
-      <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{body}</Text>
+      <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{body}</Text>
     </View>
   );
 }
@@ -367,8 +373,8 @@ function RailBox({
         <View style={styles.fill} />
         <Text style={NpTheme.mono(13, { fontWeight: 800 })}>{formatMoney(total.totalCents, currency)}</Text>
       </View>
-      <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{text}</Text>
-      <NpTextButton look="plain" label={button} onPress={onPress} style={styles.gap8} />
+      <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{text}</Text>
+      <NpTextButton look="plain" label={button} onPress={onPress} style={styles.marginTopXs} />
     </View>
   );
 }
@@ -378,11 +384,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   badgeRow: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: NpSpace.xs, rowGap: NpSpace.xxs },
-  gap4: { marginTop: NpSpace.xxs },
-  gap8: { marginTop: NpSpace.xs },
-  gap12: { marginTop: NpSpace.sm },
-  gap16: { marginTop: NpSpace.md },
-  gap24: { marginTop: NpSpace.xl },
+  marginTopXxs: { marginTop: NpSpace.xxs },
+  marginTopXs: { marginTop: NpSpace.xs },
+  marginTopSm: { marginTop: NpSpace.sm },
+  marginTopMd: { marginTop: NpSpace.md },
+  marginTopXl: { marginTop: NpSpace.xl },
   heavy: { fontFamily: interFamily(800) },
   lineItem: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaymentSheetError } from '../platform/payment_sheet';
 import type { HttpClient, HttpRequest } from '../platform/http';
-import { FakeAuthClient } from '../platform/fake_auth';
+import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { actionsSent } from '../testing/console_pages';
 import { makeServices, renderWithApp, type TestServices } from '../testing/app_providers';
@@ -13,7 +13,7 @@ import { Invoice } from '../models/portal';
 import { InvoiceSheet } from './invoice_sheet';
 import { forgetAutoOpenedInvoices, InvoicesScreen } from './invoices_screen';
 
-const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
+const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 beforeEach(() => {
   forgetAutoOpenedInvoices();
 });
@@ -36,7 +36,7 @@ const sheet = () => within(screen.getByTestId('invoice-sheet'));
 
 describe('the list', () => {
   test('cards, search, sorts and pages over the client’s invoices', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     expect(await screen.findByText('13 of 13 shown')).toBeOnTheScreen();
     // Newest first: ten on the first page.
@@ -70,7 +70,7 @@ describe('the list', () => {
     ['canceled', 'NP-1000', NpColors.white],
     ['refunded', 'NP-1001', NpColors.white],
   ])('a %s invoice’s status badge has its tone', async (_status, number, fill) => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await fireEvent.changeText(await screen.findByPlaceholderText('Search this list…'), number);
     const card = within(await screen.findByTestId(`invoice-card-${number}`));
@@ -80,7 +80,7 @@ describe('the list', () => {
 
 describe('paying by card', () => {
   test('a completed payment closes the sheet, confirms it and reloads the list', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     await fireEvent.press(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
@@ -105,7 +105,7 @@ describe('paying by card', () => {
   });
 
   test('a cancelled sheet keeps the invoice open with its sentence; paying again clears it', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     services.paymentSheet.cancelNext();
@@ -121,7 +121,7 @@ describe('paying by card', () => {
   });
 
   test('two quick taps on Pay ask for one payment session; the rail cannot change meanwhile', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     let release!: () => void;
     const inner = services.paymentSheet.presentSheet.bind(services.paymentSheet);
     services.paymentSheet.presentSheet = () => new Promise<void>((r) => (release = r)).then(inner);
@@ -142,7 +142,7 @@ describe('paying by card', () => {
   test.each<[string, (t: TestServices) => void, string]>([
     [
       'the billing API fails',
-      () => s().faults.next('html502'),
+      () => standin().faults.next('html502'),
       'The billing service returned an unreadable response (502).',
     ],
     [
@@ -162,7 +162,7 @@ describe('paying by card', () => {
       'Publishable key is not set',
     ],
   ])('when %s the banner says so and the invoice is not paid', async (_name, arrange, sentence) => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     arrange(services);
@@ -171,7 +171,7 @@ describe('paying by card', () => {
     expect(sheet().getByTestId('sheet-error')).toHaveStyle({ borderColor: NpColors.errorRed });
     expect(sheet().getByRole('button', { name: 'Pay $2,469.60' })).toBeEnabled();
     expect(screen.queryByText(/^Payment received/)).toBeNull();
-    expect(s().state.fixture.invoices.find((i) => i.id === 'inv-lumen-1007')?.status).toBe('open');
+    expect(standin().state.fixture.invoices.find((i) => i.id === 'inv-lumen-1007')?.status).toBe('open');
   });
 
   /** The stand-in's reply with some of the session's fields taken out. */
@@ -196,9 +196,9 @@ describe('paying by card', () => {
     const http = new RecordingHttpClient(new StrippingHttp(new RecordingHttpClient(), field));
     const services = makeServices({
       authClient: new FakeAuthClient({ user: ada() }),
-      store: s().state.store,
+      store: standin().state.store,
       http,
-      config: s().config,
+      config: standin().config,
     });
     await renderScreen(services);
     await openInvoice('NP-1007');
@@ -209,7 +209,7 @@ describe('paying by card', () => {
 });
 
 test('the totals: "Total to pay" in bold monospace, the other amounts in the small title style', async () => {
-  await renderScreen(makeStandinServices(s(), ada()));
+  await renderScreen(makeStandinServices(standin(), ada()));
   await openInvoice('NP-1007');
   const valueStyle = (label: string) => {
     let row = sheet().getByText(label, { exact: true });
@@ -226,7 +226,7 @@ test('the totals: "Total to pay" in bold monospace, the other amounts in the sma
 
 describe('the sheet’s other actions', () => {
   test('bank hands off to the invoice page in the in-app browser; the tick is cleared', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
     await fireEvent.press(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
@@ -249,7 +249,7 @@ describe('the sheet’s other actions', () => {
   });
 
   test('TURN OFF autopay: one request for two taps, then its snackbar and the stored change', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1005');
     expect(sheet().queryByRole('checkbox')).toBeNull();
@@ -259,14 +259,14 @@ describe('the sheet’s other actions', () => {
     await waitFor(() => expect(screen.queryByTestId('invoice-sheet')).toBeNull());
     expect(screen.getByText('Autopay turned off. Renewals will be invoiced instead.')).toBeOnTheScreen();
     expect(actionsSent(services).filter((a) => a === 'client.disableAutopay')).toHaveLength(1);
-    expect(s().state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({ enabled: false });
+    expect(standin().state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({ enabled: false });
   });
 
   test('a PDF failure shows its sentence but leaves TURN OFF busy while autopay turns off', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1005');
-    s().faults.next('slow', 1, { delayMs: 400 });
+    standin().faults.next('slow', 1, { delayMs: 400 });
     await fireEvent.press(sheet().getByRole('button', { name: 'Turn off' }));
     expect(sheet().getByTestId('autopay-spinner')).toBeOnTheScreen();
     services.printer.error = new Error('no printer');
@@ -278,7 +278,7 @@ describe('the sheet’s other actions', () => {
   });
 
   test('SAVE RECEIPT PDF of a paid invoice prints once for two taps', async () => {
-    const services = makeStandinServices(s(), ada());
+    const services = makeStandinServices(standin(), ada());
     let release!: () => void;
     const print = services.printer.printPdf.bind(services.printer);
     services.printer.printPdf = (bytes, name) =>
@@ -302,8 +302,8 @@ describe('the sheet’s other actions', () => {
     ['NP-1004', 'Previous attempt failed', 'Pay $360.15'],
     ['NP-1000', null, null],
   ])('%s shows its notice and pay section', async (number, notice, pay) => {
-    s().state.fixture.invoices.find((i) => i.number === 'NP-1004')!.status = 'failed';
-    const services = makeStandinServices(s(), ada());
+    standin().state.fixture.invoices.find((i) => i.number === 'NP-1004')!.status = 'failed';
+    const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await fireEvent.changeText(await screen.findByPlaceholderText('Search this list…'), number);
     await openInvoice(number);
@@ -315,7 +315,7 @@ describe('the sheet’s other actions', () => {
 });
 
 test('a linked invoice opens its sheet once per process', async () => {
-  const services = makeStandinServices(s(), ada());
+  const services = makeStandinServices(standin(), ada());
   const first = await renderScreen(services, 'inv-lumen-1006');
   expect(await screen.findByTestId('invoice-sheet')).toBeOnTheScreen();
   expect(sheet().getByText('Menu photography and copy')).toBeOnTheScreen();
@@ -323,7 +323,7 @@ test('a linked invoice opens its sheet once per process', async () => {
   expect(screen.queryByText(/^Payment received/)).toBeNull();
   await first.unmount();
 
-  await renderScreen(makeStandinServices(s(), ada()), 'inv-lumen-1006');
+  await renderScreen(makeStandinServices(standin(), ada()), 'inv-lumen-1006');
   await screen.findByText('13 of 13 shown');
   expect(screen.queryByTestId('invoice-sheet')).toBeNull();
 });
@@ -382,17 +382,17 @@ describe('unusual invoices', () => {
 });
 
 test('a refused TURN OFF shows its sentence and offers TURN OFF again', async () => {
-  const services = makeStandinServices(s(), ada());
+  const services = makeStandinServices(standin(), ada());
   await renderScreen(services);
   await openInvoice('NP-1005');
-  s().faults.next('html502');
+  standin().faults.next('html502');
   await fireEvent.press(sheet().getByRole('button', { name: 'Turn off' }));
   expect(
     await sheet().findByText('The billing service returned an unreadable response (502).'),
   ).toBeOnTheScreen();
   expect(sheet().getByRole('button', { name: 'Turn off' })).toBeEnabled();
   expect(sheet().getByRole('button', { name: 'Pay $50.42' })).toBeEnabled();
-  expect(s().state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({
+  expect(standin().state.fixture.businessProfiles['biz-lumen'].autopay).toEqual({
     enabled: true,
     enabledAt: '2026-09-01T15:04:00Z',
   });

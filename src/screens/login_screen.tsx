@@ -86,10 +86,10 @@ export function LoginScreen({
               Client portal / mobile
             </Text>
           </View>
-          <Text style={[NpTheme.text.bodyMedium, styles.gap24]}>
+          <Text style={[NpTheme.text.bodyMedium, styles.marginTopXlStretched]}>
             {`Access agreements, invoices and documents with the same account you use on ${config.studioWebHost}.`}
           </Text>
-          <View style={styles.gap24}>
+          <View style={styles.marginTopXlStretched}>
             <NpCard title="Authenticate">
               <View>
                 {error != null ? (
@@ -113,18 +113,18 @@ export function LoginScreen({
                   }
                   onPressChange={onPress && ((down) => onPress(down ? 'down' : 'up'))}
                 />
-                <Text style={[NpTheme.text.bodySmall, styles.gap12]}>
+                <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
                   Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has
                   on file for you.
                 </Text>
-                <Text style={[NpTheme.text.bodySmall, styles.gap8]}>
+                <Text style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
                   Emailed a signing link? Opening it here lets you review and sign without an account.
                   Invoices need a sign-in at the address they were issued to.
                 </Text>
               </View>
             </NpCard>
           </View>
-          <View style={styles.gap24}>
+          <View style={styles.marginTopXlStretched}>
             <AppVersionLabel productLabel="Norvel Praxa Mobile" />
           </View>
         </View>
@@ -150,9 +150,9 @@ const styles = StyleSheet.create({
   kicker: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   kickerBar: { width: 56, height: 10, backgroundColor: NpColors.lime, marginRight: 12 },
   upper: { textTransform: 'uppercase' },
-  gap24: { marginTop: 24, alignSelf: 'stretch' },
-  gap12: { marginTop: 12 },
-  gap8: { marginTop: 8 },
+  marginTopXlStretched: { marginTop: 24, alignSelf: 'stretch' },
+  marginTopSm: { marginTop: 12 },
+  marginTopXs: { marginTop: 8 },
   errorGap: { marginBottom: 16 },
   errorBox: {
     flexDirection: 'row',

@@ -5,14 +5,14 @@ import { renderWithApp, type TestServices } from '../testing/app_providers';
 import { makeStandinServices, standinForFile } from '../testing/standin_services';
 import { longDate, MoneyScreen, shortDate, stripHeights } from './money_screen';
 
-const { s, ada, cleo } = standinForFile({ ada: 'ada@lumenbakery.com', cleo: 'cleo@harborfit.com' });
+const { standin, ada, cleo } = standinForFile({ ada: 'ada@lumenbakery.com', cleo: 'cleo@harborfit.com' });
 
 type Props = React.ComponentProps<typeof MoneyScreen>;
 const renderScreen = (services: TestServices) =>
   renderWithApp(<MoneyScreen {...({ route: {}, navigation: {} } as unknown as Props)} />, services);
 
 test('one profile: its name, what needs attention, the figures, the strip, the payout and payments', async () => {
-  const services = makeStandinServices(s(), ada());
+  const services = makeStandinServices(standin(), ada());
   await renderScreen(services);
   expect(await screen.findByText('Lumen Bakery')).toHaveStyle({ textTransform: 'uppercase' });
   expect(screen.queryByRole('button', { name: 'Showing' })).toBeNull();
@@ -54,7 +54,7 @@ test('one profile: its name, what needs attention, the figures, the strip, the p
 });
 
 test('two profiles: "Showing" picks the second, whose figures and payout replace the first', async () => {
-  const services = makeStandinServices(s(), cleo());
+  const services = makeStandinServices(standin(), cleo());
   await renderScreen(services);
   const showing = await screen.findByRole('button', { name: 'Showing' });
   expect(showing.props.accessibilityValue).toEqual({ text: 'Lumen Bakery' });
@@ -78,8 +78,8 @@ test('two profiles: "Showing" picks the second, whose figures and payout replace
 });
 
 test('a failed load shows its sentence with "Try again"', async () => {
-  s().faults.next('html502');
-  await renderScreen(makeStandinServices(s(), ada()));
+  standin().faults.next('html502');
+  await renderScreen(makeStandinServices(standin(), ada()));
   expect(
     await screen.findByText('The billing service returned an unreadable response (502).'),
   ).toBeOnTheScreen();
@@ -91,7 +91,7 @@ test('a failed load shows its sentence with "Try again"', async () => {
 });
 
 test('a client without billing profiles sees "No billing profile"', async () => {
-  await renderScreen(makeStandinServices(s(), await strangerUser()));
+  await renderScreen(makeStandinServices(standin(), await strangerUser()));
   expect(await screen.findByText('No billing profile')).toBeOnTheScreen();
   expect(
     screen.getByText('Sales appear here once Norvel Praxa sets up your billing account.'),

@@ -154,7 +154,7 @@ export function MoneyScreen({ navigation }: ScreenProps<'Money'>) {
     );
   } else if (shown?.dashboard) {
     body = (
-      <Sections
+      <SalesDashboard
         data={shown}
         dashboard={shown.dashboard}
         onChoose={choose}
@@ -190,7 +190,8 @@ export function MoneyScreen({ navigation }: ScreenProps<'Money'>) {
   );
 }
 
-function Sections({
+/** The chosen billing profile's dashboard: attention, sales, payouts and recent payments. */
+function SalesDashboard({
   data,
   dashboard,
   onChoose,
@@ -203,7 +204,6 @@ function Sections({
   onPortal: () => void;
   onInvoices: () => void;
 }) {
-  const { account, sales, balance, nextPayout } = dashboard;
   return (
     <View style={styles.sections}>
       {data.businesses.length >= 2 ? (
@@ -226,71 +226,9 @@ function Sections({
         <AttentionCard dashboard={dashboard} onPortal={onPortal} onInvoices={onInvoices} />
       ) : null}
 
-      {!account ? (
-        <NpCard title="Payments">
-          <Text style={NpTheme.text.bodyMedium}>
-            Payment setup has not started. Once Norvel Praxa connects your Stripe account, card sales and
-            payouts appear here.
-          </Text>
-          <View style={styles.gap12}>
-            <NpButton label="Open setup in browser" variant="outline" onPressed={onPortal} />
-          </View>
-        </NpCard>
-      ) : !sales ? (
-        <NpCard title="Sales">
-          <Text style={NpTheme.text.bodyMedium}>
-            Your sales summary appears here once your payment account setup is complete.
-          </Text>
-        </NpCard>
-      ) : (
-        <View style={styles.figures}>
-          <View style={styles.figureRow}>
-            <Figure caption="Sales" cents={sales.grossCents} note={`Last ${dashboard.windowDays} days`} />
-            <Figure caption="Refunds" cents={sales.refundCents} />
-          </View>
-          <View style={styles.figureRow}>
-            <Figure caption="Fees" cents={sales.feeCents} note="Card processing + platform" />
-            <Figure caption="Net to you" cents={sales.netCents} note="After refunds and fees" />
-          </View>
-          <View style={styles.gap8}>
-            <SalesStrip sales={sales} />
-          </View>
-        </View>
-      )}
+      <SalesSection dashboard={dashboard} onPortal={onPortal} />
 
-      <NpCard title="Payouts">
-        {nextPayout ? (
-          <View>
-            <Text testID="payout-amount" style={NpTheme.text.displaySmall}>
-              {formatMoney(nextPayout.amountCents)}
-            </Text>
-            <Text style={[NpTheme.text.bodySmall, styles.gap4]}>
-              {`${nextPayout.inTransit ? 'On its way, arriving' : 'Arriving'} ${longDate(nextPayout.arrivalDate)}`}
-            </Text>
-          </View>
-        ) : (
-          <Text style={NpTheme.text.bodyMedium}>
-            No payout scheduled yet. Payouts go to your bank automatically as payments clear.
-          </Text>
-        )}
-        {balance ? (
-          <View style={styles.gap12}>
-            <View style={styles.divider} />
-            <View style={[styles.figureRow, styles.gap12]}>
-              <Figure caption="Available" cents={balance.availableCents} />
-              <Figure caption="Pending" cents={balance.pendingCents} />
-            </View>
-          </View>
-        ) : null}
-        {account ? (
-          <Text style={[NpTheme.text.bodySmall, styles.gap12]}>
-            {`Card payments ${account.chargesEnabled ? 'on' : 'off'} · payouts ${account.payoutsEnabled ? 'on' : 'off'}`}
-          </Text>
-        ) : null}
-        <View style={styles.gap12}>
-          <NpButton label="Payout details" variant="outline" onPressed={onPortal} />
-        </View>
-      </NpCard>
+      <PayoutsCard dashboard={dashboard} onPortal={onPortal} />
 
       <PaymentsCard payments={dashboard.recentPayments} onAll={onPortal} />
 
@@ -301,13 +239,89 @@ function Sections({
   );
 }
 
+/** Payment setup not started, setup under way, or the window's sales figures. */
+function SalesSection({ dashboard, onPortal }: { dashboard: ClientDashboard; onPortal: () => void }) {
+  const { account, sales } = dashboard;
+  return !account ? (
+    <NpCard title="Payments">
+      <Text style={NpTheme.text.bodyMedium}>
+        Payment setup has not started. Once Norvel Praxa connects your Stripe account, card sales and payouts
+        appear here.
+      </Text>
+      <View style={styles.marginTopSm}>
+        <NpButton label="Open setup in browser" variant="outline" onPressed={onPortal} />
+      </View>
+    </NpCard>
+  ) : !sales ? (
+    <NpCard title="Sales">
+      <Text style={NpTheme.text.bodyMedium}>
+        Your sales summary appears here once your payment account setup is complete.
+      </Text>
+    </NpCard>
+  ) : (
+    <View style={styles.figures}>
+      <View style={styles.figureRow}>
+        <Figure caption="Sales" cents={sales.grossCents} note={`Last ${dashboard.windowDays} days`} />
+        <Figure caption="Refunds" cents={sales.refundCents} />
+      </View>
+      <View style={styles.figureRow}>
+        <Figure caption="Fees" cents={sales.feeCents} note="Card processing + platform" />
+        <Figure caption="Net to you" cents={sales.netCents} note="After refunds and fees" />
+      </View>
+      <View style={styles.marginTopXs}>
+        <SalesStrip sales={sales} />
+      </View>
+    </View>
+  );
+}
+
+/** The next payout, the balance and whether card payments and payouts are on. */
+function PayoutsCard({ dashboard, onPortal }: { dashboard: ClientDashboard; onPortal: () => void }) {
+  const { account, balance, nextPayout } = dashboard;
+  return (
+    <NpCard title="Payouts">
+      {nextPayout ? (
+        <View>
+          <Text testID="payout-amount" style={NpTheme.text.displaySmall}>
+            {formatMoney(nextPayout.amountCents)}
+          </Text>
+          <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
+            {`${nextPayout.inTransit ? 'On its way, arriving' : 'Arriving'} ${longDate(nextPayout.arrivalDate)}`}
+          </Text>
+        </View>
+      ) : (
+        <Text style={NpTheme.text.bodyMedium}>
+          No payout scheduled yet. Payouts go to your bank automatically as payments clear.
+        </Text>
+      )}
+      {balance ? (
+        <View style={styles.marginTopSm}>
+          <View style={styles.divider} />
+          <View style={[styles.figureRow, styles.marginTopSm]}>
+            <Figure caption="Available" cents={balance.availableCents} />
+            <Figure caption="Pending" cents={balance.pendingCents} />
+          </View>
+        </View>
+      ) : null}
+      {account ? (
+        <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
+          {`Card payments ${account.chargesEnabled ? 'on' : 'off'} · payouts ${account.payoutsEnabled ? 'on' : 'off'}`}
+        </Text>
+      ) : null}
+      <View style={styles.marginTopSm}>
+        <NpButton label="Payout details" variant="outline" onPressed={onPortal} />
+      </View>
+    </NpCard>
+  );
+}
+
 function Figure({ caption, cents, note }: { caption: string; cents: number; note?: string }) {
   return (
     <View style={styles.figure}>
       <NpLabel size={9} weight={400} letterSpacing={1.2} color={NpColors.bodyGrey}>
         {caption}
       </NpLabel>
-      <Text style={[NpTheme.mono(15, { fontWeight: 800 }), styles.gap2]}>{formatMoney(cents)}</Text>
+      <Text style={[NpTheme.mono(15, { fontWeight: 800 }), styles.marginTop2]}>{formatMoney(cents)}</Text>
       {note !== undefined ? (
         <Text style={NpTheme.mono(9, { fontWeight: 400, letterSpacing: 0.4, color: NpColors.bodyGrey })}>
           {note}
@@ -337,14 +351,14 @@ function SalesStrip({ sales }: { sales: SalesSummary }) {
         {`Last ${values.length} days · ${formatMoney(total)} total`}
       </NpLabel>
       {values.length > 0 ? (
-        <View testID="sales-strip" style={[styles.strip, styles.gap12]}>
+        <View testID="sales-strip" style={[styles.strip, styles.marginTopSm]}>
           {heights.map((h, i) => (
             <View key={i} testID="sales-bar" style={[styles.bar, { height: h }]} />
           ))}
         </View>
       ) : null}
       {best >= 0 && values[best] > 0 ? (
-        <NpLabel size={9} weight={400} color={NpColors.bodyGrey} style={styles.gap8}>
+        <NpLabel size={9} weight={400} color={NpColors.bodyGrey} style={styles.marginTopXs}>
           {`Best ${shortDate(sales.daily[best].date)} · ${formatMoney(values[best])}`}
         </NpLabel>
       ) : null}
@@ -413,7 +427,7 @@ function PaymentsCard({ payments, onAll }: { payments: readonly DashboardPayment
           </View>
         ))
       )}
-      <View style={styles.gap12}>
+      <View style={styles.marginTopSm}>
         <NpButton label="All payments" variant="outline" onPressed={onAll} />
       </View>
     </NpCard>
@@ -428,10 +442,10 @@ const styles = StyleSheet.create({
   loading: { marginVertical: NpSpace.xl },
   failed: { gap: NpSpace.sm },
   sections: { gap: NpSpace.md, paddingBottom: NpSpace.xxl },
-  gap2: { marginTop: 2 },
-  gap4: { marginTop: NpSpace.xxs },
-  gap8: { marginTop: NpSpace.xs },
-  gap12: { marginTop: NpSpace.sm },
+  marginTop2: { marginTop: 2 },
+  marginTopXxs: { marginTop: NpSpace.xxs },
+  marginTopXs: { marginTop: NpSpace.xs },
+  marginTopSm: { marginTop: NpSpace.sm },
   footer: { marginTop: 0 },
   figures: { gap: NpSpace.xs },
   figureRow: { flexDirection: 'row', gap: NpSpace.xs },

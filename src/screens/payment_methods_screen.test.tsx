@@ -6,18 +6,18 @@ import { openPage } from '../testing/render_page';
 import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { PaymentMethodsScreen } from './payment_methods_screen';
 
-const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
+const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 async function open(user: AuthUser = ada()): Promise<StandinServices> {
-  return openPage(s(), user, 'PaymentMethods', { PaymentMethods: PaymentMethodsScreen });
+  return openPage(standin(), user, 'PaymentMethods', { PaymentMethods: PaymentMethodsScreen });
 }
 
 /** Gives ada the second business too; its invoice follows the bakery's in the list. */
 function adaInBothBusinesses(harborAutopay: boolean) {
-  s()
+  standin()
     .state.fixture.businesses.find((b) => b.id === 'biz-harbor')!
     .memberUids.push(ada().uid);
-  for (const invoice of s().state.fixture.invoices)
+  for (const invoice of standin().state.fixture.invoices)
     if (invoice.businessId === 'biz-harbor') invoice.autopayEnabled = harborAutopay;
 }
 
@@ -65,9 +65,9 @@ test('turning autopay off: the snackbar, a reload, and the card off without a bu
     'client.listMyInvoices',
   ]);
   expect(services.http.body(1).payload).toEqual({ businessId: 'biz-lumen' });
-  expect(s().state.fixture.invoices.filter((i) => i.businessId === 'biz-lumen' && i.autopayEnabled)).toEqual(
-    [],
-  );
+  expect(
+    standin().state.fixture.invoices.filter((i) => i.businessId === 'biz-lumen' && i.autopayEnabled),
+  ).toEqual([]);
 });
 
 test('while one profile turns off, every button is disabled; two taps send one request', async () => {
@@ -75,7 +75,7 @@ test('while one profile turns off, every button is disabled; two taps send one r
   const services = await open();
   await screen.findByText('biz-harbor');
   const [first, second] = turnOffButtons();
-  s().faults.next('slow', 1, { delayMs: 300 });
+  standin().faults.next('slow', 1, { delayMs: 300 });
   await fireEvent.press(first);
   await fireEvent.press(first);
   await fireEvent.press(second);
@@ -87,7 +87,7 @@ test('while one profile turns off, every button is disabled; two taps send one r
 });
 
 test('a failed first load shows the box above "Loading…"', async () => {
-  s().faults.next('html502');
+  standin().faults.next('html502');
   await open();
   const box = await screen.findByTestId('payment-methods-error');
   expect(within(box).getByText('The billing service returned an unreadable response (502).')).toBeTruthy();
@@ -97,7 +97,7 @@ test('a failed first load shows the box above "Loading…"', async () => {
 test('a failed turn-off shows the box, keeps the badge and enables the button again', async () => {
   const services = await open();
   await screen.findByText('Autopay on');
-  s().faults.next('html502');
+  standin().faults.next('html502');
   await fireEvent.press(turnOffButtons()[0]);
   await screen.findByTestId('payment-methods-error');
   expect(screen.getByText('Autopay on')).toBeTruthy();

@@ -6,7 +6,7 @@ import { renderPage, openPage } from '../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { NO_BILLING_PROFILE, PlansScreen } from './plans_screen';
 
-const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
+const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 /** What the page asked for, in order: the plan list by its path, billing actions by name. */
 const calls = (services: StandinServices) =>
@@ -15,16 +15,16 @@ const calls = (services: StandinServices) =>
   );
 
 async function open(user: AuthUser = ada()): Promise<StandinServices> {
-  return openPage(s(), user, 'Plans', { Plans: PlansScreen });
+  return openPage(standin(), user, 'Plans', { Plans: PlansScreen });
 }
 
 const start = (name: string) => screen.queryByRole('button', { name: `Start ${name}` });
 const startButtons = () => screen.queryAllByRole('button', { name: /^Start / });
 const subscription = (code: string) =>
-  s().state.fixture.planSubscriptions.find((sub) => sub.planCode === code) as Record<string, unknown>;
+  standin().state.fixture.planSubscriptions.find((sub) => sub.planCode === code) as Record<string, unknown>;
 
 function adaInBothBusinesses() {
-  s()
+  standin()
     .state.fixture.businesses.find((b) => b.id === 'biz-harbor')!
     .memberUids.push(ada().uid);
 }
@@ -48,7 +48,7 @@ test('the plans with the one held shown as held; a single profile is named, not 
 test('start: the checkout opens in the in-app browser over https, the notice names the plan', async () => {
   const services = await open();
   await screen.findByText('Site Care Plus');
-  s().faults.next('slow', 1, { delayMs: 200 });
+  standin().faults.next('slow', 1, { delayMs: 200 });
   await fireEvent.press(start('Site Care Plus')!);
   await fireEvent.press(start('Site Care Plus')!);
   for (const button of startButtons()) expect(button).toBeDisabled();
@@ -84,7 +84,7 @@ test('coming back from the browser reloads without the loading line and shows th
   await screen.findByText('Site Care Plus');
   await fireEvent.press(start('Growth')!);
   await screen.findByTestId('plans-notice');
-  s().state.fixture.planSubscriptions.push({
+  standin().state.fixture.planSubscriptions.push({
     ...subscription('care-basic'),
     id: 'sub_new',
     planCode: 'growth',
@@ -102,8 +102,8 @@ test('coming back from the browser reloads without the loading line and shows th
 });
 
 test('a resume during the first load starts nothing more', async () => {
-  const services = makeStandinServices(s(), ada());
-  s().faults.next('slow', 1, { delayMs: 200 });
+  const services = makeStandinServices(standin(), ada());
+  standin().faults.next('slow', 1, { delayMs: 200 });
   await renderPage(services, 'Plans', { Plans: PlansScreen });
   expect(screen.getByText('Loading your plans…')).toBeTruthy();
   await act(async () => services.fakeLifecycle.emit('resumed'));
@@ -112,12 +112,12 @@ test('a resume during the first load starts nothing more', async () => {
 });
 
 test('subscriptions that cannot be read: their failure shows and no plan can be started until they are', async () => {
-  const services = makeStandinServices(s(), ada());
+  const services = makeStandinServices(standin(), ada());
   // The plan list answers; the subscription list fails.
   const real = services.repository.fetchPlanSubscriptions.bind(services.repository);
   const spy = jest.spyOn(services.repository, 'fetchPlanSubscriptions');
   spy.mockImplementationOnce(async () => {
-    s().faults.next('html502');
+    standin().faults.next('html502');
     return real();
   });
   await renderPage(services, 'Plans', { Plans: PlansScreen });
@@ -136,7 +136,7 @@ test('subscriptions that cannot be read: their failure shows and no plan can be 
 });
 
 test('a failed plan list on the first load shows the banner above "Plans unavailable"', async () => {
-  s().faults.next('html502');
+  standin().faults.next('html502');
   await open();
   await screen.findByText('Plans unavailable');
   expect(screen.getByText('Could not load the plan prices. Try again in a moment.')).toBeTruthy();

@@ -7,10 +7,10 @@ import { openPage } from '../testing/render_page';
 import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { ProfileScreen } from './profile_screen';
 
-const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
+const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 async function open(user: AuthUser = ada()): Promise<StandinServices> {
-  const services = await openPage(s(), user, 'Profile', { Profile: ProfileScreen });
+  const services = await openPage(standin(), user, 'Profile', { Profile: ProfileScreen });
   await waitFor(() => expect(screen.queryByText('Loading your profile…')).toBeNull());
   return services;
 }
@@ -112,7 +112,7 @@ test.each([
     'The name is too long (at most 200 characters).',
   ],
 ] as const)('refused, nothing stored, the form kept: %s', async (_name, edit, message) => {
-  const before = JSON.stringify(s().state.fixture.businessProfiles['biz-lumen']);
+  const before = JSON.stringify(standin().state.fixture.businessProfiles['biz-lumen']);
   const services = await open();
   await edit();
   const typed = field('Business name').props.value;
@@ -121,7 +121,7 @@ test.each([
   expect(screen.getByTestId('profile-error')).toHaveStyle({ borderColor: NpColors.errorRed });
   expect(screen.queryByText('Profile saved.')).toBeNull();
   expect(field('Business name').props.value).toBe(typed);
-  expect(JSON.stringify(s().state.fixture.businessProfiles['biz-lumen'])).toBe(before);
+  expect(JSON.stringify(standin().state.fixture.businessProfiles['biz-lumen'])).toBe(before);
   if (!message.includes('too long')) expect(saves(services)).toBe(0);
 });
 
@@ -131,7 +131,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
   await type('State', 'mt');
   await type('Website', '');
   await fireEvent.press(sameBoxes()[0]);
-  s().faults.next('slow', 1, { delayMs: 200 });
+  standin().faults.next('slow', 1, { delayMs: 200 });
   await fireEvent.press(saveButton());
   await fireEvent.press(saveButton());
   expect(saveButton()).toBeDisabled();
@@ -146,7 +146,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
     mailingAddress: null,
     billingAddress: null,
   });
-  const stored = s().state.fixture.businessProfiles['biz-lumen'];
+  const stored = standin().state.fixture.businessProfiles['biz-lumen'];
   expect(stored.billingContact).toEqual({
     name: 'Ada Quill',
     email: 'ada@lumenbakery.com',
@@ -167,12 +167,14 @@ test('a hidden address form keeps its text; a ZIP+4 is accepted', async () => {
   await type('ZIP', '59802-1234');
   await fireEvent.press(saveButton());
   expect(await screen.findByText('Profile saved.')).toBeTruthy();
-  expect(s().state.fixture.businessProfiles['biz-lumen'].address).toMatchObject({ postalCode: '59802-1234' });
+  expect(standin().state.fixture.businessProfiles['biz-lumen'].address).toMatchObject({
+    postalCode: '59802-1234',
+  });
 });
 
 describe('two billing profiles', () => {
   beforeEach(() => {
-    s()
+    standin()
       .state.fixture.businesses.find((b) => b.id === 'biz-harbor')!
       .memberUids.push(ada().uid);
   });
@@ -200,7 +202,7 @@ describe('two billing profiles', () => {
 
   test('a failed switch keeps the picker on the profile shown, which is the one saved', async () => {
     const services = await open();
-    s().faults.next('html502');
+    standin().faults.next('html502');
     await choose('Harbor Fitness');
     await waitFor(() =>
       expect(errorText()).toBe('The billing service returned an unreadable response (502).'),
@@ -212,7 +214,7 @@ describe('two billing profiles', () => {
     expect(services.http.body(services.http.sent.length - 1).payload).toMatchObject({
       businessId: 'biz-lumen',
     });
-    expect(s().state.fixture.businessProfiles['biz-harbor'].displayName).toBe('Harbor Fitness');
+    expect(standin().state.fixture.businessProfiles['biz-harbor'].displayName).toBe('Harbor Fitness');
   });
 });
 
@@ -220,7 +222,7 @@ test.each([
   ['a client without billing profiles', 'stranger'],
   ['a failed first load, under the red box', 'failure'],
 ] as const)('"No billing profile" and no form: %s', async (_name, kind) => {
-  if (kind === 'failure') s().faults.next('html502');
+  if (kind === 'failure') standin().faults.next('html502');
   await open(kind === 'stranger' ? await strangerUser() : ada());
   expect(screen.getByText('No billing profile')).toBeTruthy();
   expect(

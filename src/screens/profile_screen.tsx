@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   BusinessProfile,
@@ -24,8 +24,9 @@ import { useLoad } from '../widgets/use_load';
 const WEBSITE_EXAMPLE = 'https://yourbusiness.com';
 
 // Android's name for the city; browsers know no value of that name (theirs is not one React Native offers).
-const CITY_AUTOFILL: NpTextFieldProps['autofillHints'] =
-  Platform.OS === 'android' ? ['postal-address-locality'] : undefined;
+function cityAutofill(os: string): NpTextFieldProps['autofillHints'] {
+  return os === 'android' ? ['postal-address-locality'] : undefined;
+}
 
 const EMPTY_ADDRESS: PostalAddressFields = { line1: '', line2: '', city: '', state: '', postalCode: '' };
 
@@ -322,6 +323,7 @@ interface AddressFieldsProps {
 }
 
 function AddressFields({ label, draft, onChange }: AddressFieldsProps) {
+  const { config } = useAppServices();
   const set = (change: Partial<PostalAddressFields>) => onChange({ ...draft, ...change });
   return (
     <View accessibilityLabel={label} style={styles.fields}>
@@ -340,7 +342,7 @@ function AddressFields({ label, draft, onChange }: AddressFieldsProps) {
         label="City"
         value={draft.city}
         onChangeText={(city) => set({ city })}
-        autofillHints={CITY_AUTOFILL}
+        autofillHints={cityAutofill(config.os)}
       />
       <View style={styles.pair}>
         <View style={styles.half}>

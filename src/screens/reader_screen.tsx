@@ -181,8 +181,10 @@ export function ReaderScreen({ route }: ScreenProps<'Reader'>) {
       <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
         {params.title}
       </Text>
-      {params.subtitle ? <Text style={[NpTheme.text.bodyMedium, styles.gap8]}>{params.subtitle}</Text> : null}
-      <View style={styles.gap12}>
+      {params.subtitle ? (
+        <Text style={[NpTheme.text.bodyMedium, styles.marginTopXs]}>{params.subtitle}</Text>
+      ) : null}
+      <View style={styles.marginTopSm}>
         <MetaLine text={params.metaLine ?? ''} />
       </View>
     </View>
@@ -246,15 +248,20 @@ function SignatureCard({ record }: { record: AgreementSignatureRecord }) {
         </Text>
         <NpBadge label="Signed" tone="lime" />
       </View>
-      {facts !== '' ? <Text style={[NpTheme.text.bodySmall, styles.gap4]}>{facts}</Text> : null}
+      {facts !== '' ? <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{facts}</Text> : null}
       <View style={styles.markBox}>
         <SignatureMark record={record} />
       </View>
-      <NpLabel size={9} letterSpacing={1.2} color={NpColors.bodyGrey} style={styles.gap8}>
+      <NpLabel size={9} letterSpacing={1.2} color={NpColors.bodyGrey} style={styles.marginTopXs}>
         {`Signed ${formatIsoDate(record.signedAt)}`}
       </NpLabel>
       {record.reference !== '' ? (
-        <ReferenceLine reference={record.reference} size={9} letterSpacing={0.8} style={styles.gap4} />
+        <ReferenceLine
+          reference={record.reference}
+          size={9}
+          letterSpacing={0.8}
+          style={styles.marginTopXxs}
+        />
       ) : null}
     </View>
   );
@@ -319,9 +326,9 @@ const styles = StyleSheet.create({
     paddingBottom: NpSpace.xxl,
   },
   head: { marginBottom: NpSpace.xl },
-  gap4: { marginTop: NpSpace.xxs },
-  gap8: { marginTop: NpSpace.xs },
-  gap12: { marginTop: NpSpace.sm },
+  marginTopXxs: { marginTop: NpSpace.xxs },
+  marginTopXs: { marginTop: NpSpace.xs },
+  marginTopSm: { marginTop: NpSpace.sm },
   section: {
     borderTopWidth: 1,
     borderTopColor: NpColors.dividerGrey,

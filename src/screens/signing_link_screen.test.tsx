@@ -6,13 +6,13 @@ import { makeStandinServices, type StandinServices, standinForFile } from '../te
 import { ReaderScreen } from './reader_screen';
 import { SigningLinkScreen } from './signing_link_screen';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 
 const BOOKING = 'ct-harbor-booking';
 const tokenOf = (id: string) => agreements.find((a) => a.contractId === id)!.signingToken!;
 
 async function open(contractId: string, token: string, prepare?: (services: StandinServices) => void) {
-  const services = makeStandinServices(s(), null);
+  const services = makeStandinServices(standin(), null);
   prepare?.(services);
   await renderPage(
     services,
@@ -27,7 +27,7 @@ async function open(contractId: string, token: string, prepare?: (services: Stan
 }
 
 const history = async () =>
-  ((await s().state.store.getDocument(`contracts/${BOOKING}`)).data()!.history as unknown[]).length;
+  ((await standin().state.store.getDocument(`contracts/${BOOKING}`)).data()!.history as unknown[]).length;
 
 function touch(x: number, y: number) {
   const point = { identifier: 1, locationX: x, locationY: y, pageX: x, pageY: y };
@@ -81,7 +81,7 @@ test.each([
 });
 
 test('a failed load, then "Try again" through the progress line to the form', async () => {
-  s().faults.next('reset');
+  standin().faults.next('reset');
   await open(BOOKING, tokenOf(BOOKING));
   expect(
     await screen.findByText(
@@ -90,7 +90,7 @@ test('a failed load, then "Try again" through the progress line to the form', as
       { timeout: 5000 },
     ),
   ).toBeTruthy();
-  s().faults.next('slow', 1, { delayMs: 300 });
+  standin().faults.next('slow', 1, { delayMs: 300 });
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(screen.getByTestId('progress-line')).toBeTruthy();
   expect(await screen.findByText('Signature / Client', {}, { timeout: 3000 })).toBeTruthy();

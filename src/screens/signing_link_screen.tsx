@@ -48,13 +48,13 @@ export function SigningLinkScreen({ route, navigation }: ScreenProps<'SigningLin
           <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
             This link did not open.
           </Text>
-          <Text testID="link-error" style={[NpTheme.text.bodyMedium, styles.gap8]}>
+          <Text testID="link-error" style={[NpTheme.text.bodyMedium, styles.marginTopXs]}>
             {state.message || LINK_NOT_OPENED}
           </Text>
-          <Text style={[NpTheme.text.bodySmall, styles.gap16]}>
+          <Text style={[NpTheme.text.bodySmall, styles.marginTopMd]}>
             Ask Norvel Praxa for a current link, or sign in with the email the agreement was sent to.
           </Text>
-          <View style={styles.gap24}>
+          <View style={styles.marginTopXl}>
             <NpButton label="Try again" variant="outline" expand onPressed={load.retry} />
           </View>
         </ScrollView>
@@ -81,7 +81,7 @@ export function SigningLinkScreen({ route, navigation }: ScreenProps<'SigningLin
         <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
           {agreement.title}
         </Text>
-        <View style={styles.gap12}>
+        <View style={styles.marginTopSm}>
           <NpCard title="Signed" highlight>
             <Text style={[NpTheme.text.bodyMedium, styles.relaxed]}>
               This agreement already carries your signature, so this link has nothing left to sign. A signed
@@ -89,7 +89,7 @@ export function SigningLinkScreen({ route, navigation }: ScreenProps<'SigningLin
             </Text>
           </NpCard>
         </View>
-        <View style={styles.gap16}>
+        <View style={styles.marginTopMd}>
           <NpButton
             label="Read the agreement"
             variant="outline"
@@ -116,9 +116,9 @@ function Frame({ eyebrow, children }: { eyebrow: string; children: React.ReactNo
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NpColors.white },
   inset: { padding: NpSpace.xl },
-  gap8: { marginTop: NpSpace.xs },
-  gap12: { marginTop: NpSpace.sm },
-  gap16: { marginTop: NpSpace.md },
-  gap24: { marginTop: NpSpace.xl },
+  marginTopXs: { marginTop: NpSpace.xs },
+  marginTopSm: { marginTop: NpSpace.sm },
+  marginTopMd: { marginTop: NpSpace.md },
+  marginTopXl: { marginTop: NpSpace.xl },
   relaxed: { lineHeight: 14 * 1.55 },
 });

@@ -7,10 +7,10 @@ import { openPage } from '../testing/render_page';
 import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { SupportScreen, supportStatusLabel, TicketThreadScreen } from './support_screen';
 
-const { s, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
+const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
 async function open(user: AuthUser = ada()): Promise<StandinServices> {
-  const services = await openPage(s(), user, 'Support', {
+  const services = await openPage(standin(), user, 'Support', {
     Support: SupportScreen,
     SupportThread: TicketThreadScreen,
   });
@@ -19,9 +19,9 @@ async function open(user: AuthUser = ada()): Promise<StandinServices> {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const tickets = () => s().state.store.storedDocuments('support_tickets');
+const tickets = () => standin().state.store.storedDocuments('support_tickets');
 const markup = '<b>bold</b> <script>alert("x")</script> &amp;';
-const messagesOf = (id: string) => s().state.store.storedDocuments(`support_tickets/${id}/messages`);
+const messagesOf = (id: string) => standin().state.store.storedDocuments(`support_tickets/${id}/messages`);
 
 test.each([
   ['open', 'With Norvel Praxa'],
@@ -66,7 +66,7 @@ test('the requests, newest activity first, with their unread count, status, prio
 });
 
 test('a request of an unknown status shows "Open" in the outline tone', async () => {
-  await s().state.store.updateDocument('support_tickets/tk-ada-ordering', { status: 'on_hold' });
+  await standin().state.store.updateDocument('support_tickets/tk-ada-ordering', { status: 'on_hold' });
   await open();
   const badge = within(screen.getAllByTestId('ticket-card')[0]).getByText('Open');
   expect(badge).toHaveStyle({ color: NpColors.ink, textTransform: 'uppercase' });
@@ -86,7 +86,7 @@ test('without requests: "No requests yet", whose button opens the form as the fl
 });
 
 test('a failed load: its sentence and TRY AGAIN, which loads again', async () => {
-  s().state.store.failNext({ op: 'query', path: 'support_tickets', code: 'unavailable' });
+  standin().state.store.failNext({ op: 'query', path: 'support_tickets', code: 'unavailable' });
   await open();
   expect(screen.getByText('Could not load your requests')).toBeTruthy();
   expect(screen.getByText('Cloud Firestore is unreachable. Check your connection.')).toBeTruthy();
@@ -177,7 +177,7 @@ test('a thread: the request card, the studio left on white, the client right on 
   expect(screen.getByLabelText('Reply').props.value).toBe('');
   expect(messagesOf('tk-ada-ordering')).toHaveLength(4);
   expect(screen.getByText(long)).toBeTruthy();
-  const ticket = s().state.store.stored('support_tickets/tk-ada-ordering')!.data;
+  const ticket = standin().state.store.stored('support_tickets/tk-ada-ordering')!.data;
   expect(ticket).toMatchObject({ status: 'open', unreadForClient: 0, messageCount: 3 });
 
   // Back: the list loads again and shows the new state.
@@ -191,7 +191,7 @@ test('a reply that fails keeps its text and shows the sentence', async () => {
   await open();
   await fireEvent.press(screen.getAllByRole('button', { name: /^NP-T-/ })[0]);
   await waitFor(() => expect(screen.queryByTestId('thread-spinner')).toBeNull());
-  s().state.store.failNext({ op: 'commit', code: 'unavailable' });
+  standin().state.store.failNext({ op: 'commit', code: 'unavailable' });
   await fireEvent.changeText(screen.getByLabelText('Reply'), 'Screenshot attached.');
   await fireEvent.press(button('SEND REPLY'));
   expect(await screen.findByText('Cloud Firestore is unreachable. Check your connection.')).toBeTruthy();
@@ -202,7 +202,11 @@ test('a reply that fails keeps its text and shows the sentence', async () => {
 
 test('a thread that cannot load says so, and the reply box stays usable', async () => {
   await open();
-  s().state.store.failNext({ op: 'query', path: 'support_tickets/tk-ada-ordering', code: 'unavailable' });
+  standin().state.store.failNext({
+    op: 'query',
+    path: 'support_tickets/tk-ada-ordering',
+    code: 'unavailable',
+  });
   await fireEvent.press(screen.getAllByRole('button', { name: /^NP-T-/ })[0]);
   expect(await screen.findByText('Could not load this request')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();

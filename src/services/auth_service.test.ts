@@ -1,6 +1,6 @@
 import { AuthClientError } from '../platform/auth';
-import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
-import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
+import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
+import { FakeGoogleSignIn } from '../testing/fakes/fake_google_sign_in';
 import { GoogleSignInError } from '../platform/google_sign_in';
 import { AuthFailure, AuthService, EMPTY_ID_TOKEN_MESSAGE } from './auth_service';
 

@@ -1,7 +1,7 @@
 import type { AuthUser } from '../platform/auth';
-import { FakeAppLinks } from '../platform/fake_app_links';
-import { FakeFrameScheduler } from '../platform/fake_frame_scheduler';
-import { FakeShortcuts } from '../platform/fake_shortcuts';
+import { FakeAppLinks } from '../testing/fakes/fake_app_links';
+import { FakeFrameScheduler } from '../testing/fakes/fake_frame_scheduler';
+import { FakeShortcuts } from '../testing/fakes/fake_shortcuts';
 import { ADMIN_CONSOLE_SHORTCUT, DeepLinkTarget, NavigationRouter, type AppNavigator } from './deep_links';
 import { PortalNotification } from './push_service';
 

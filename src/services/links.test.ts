@@ -1,4 +1,4 @@
-import { FakeUrlOpener } from '../platform/fake_url_opener';
+import { FakeUrlOpener } from '../testing/fakes/fake_url_opener';
 import { WebLinks } from './links';
 
 function links(origin = 'https://norvelpraxa.com') {

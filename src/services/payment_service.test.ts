@@ -1,5 +1,5 @@
 import { Invoice, PaymentSession } from '../models/portal';
-import { FakePaymentSheet } from '../platform/fake_payment_sheet';
+import { FakePaymentSheet } from '../testing/fakes/fake_payment_sheet';
 import { PaymentSheetError } from '../platform/payment_sheet';
 import { PortalFailure } from './portal_repository';
 import { PaymentFailure, PaymentOutcome, PaymentService } from './payment_service';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AgreedRate, Invoice } from '../models/portal';
-import { FakePrinter } from '../platform/fake_print';
+import { FakePrinter } from '../testing/fakes/fake_print';
 import { billingLabel, pdfDate, PdfDocuments, rateChangeNotice } from './pdf_documents';
 import { buildPdf } from './pdf_layout';
 

@@ -9,9 +9,9 @@ import { SignatureParty } from '../models/agreement_signature';
 import { Agreement } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import type { HttpClient } from '../platform/http';
-import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
+import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
-import { MemoryDocumentStore } from '../platform/memory_document_store';
+import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
 import { PortalRepository } from './portal_repository';
 import { portalMessage } from '../../test/support/failures';
 

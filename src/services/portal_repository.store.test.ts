@@ -8,9 +8,9 @@ import { ChannelPreferences, NotificationPreferences } from '../models/notificat
 import { SupportTicket } from '../models/support';
 import type { AuthUser } from '../platform/auth';
 import { StoreTimestamp } from '../platform/document_store';
-import { fakeUser, FakeAuthClient } from '../platform/fake_auth';
+import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
-import { MemoryDocumentStore } from '../platform/memory_document_store';
+import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
 import { PortalFailure, PortalRepository } from './portal_repository';
 import { portalMessage } from '../../test/support/failures';
 

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import { AppConfig } from '../config';
 import { AgreementSignature, AgreementSignResult, SignatureParty } from '../models/agreement_signature';
 import { Milestone, textForm } from '../models/milestone';
@@ -470,7 +469,7 @@ export class PortalRepository {
   }
 
   private _signingDevice(): string {
-    return `Norvel Praxa app (${Platform.OS})`;
+    return `Norvel Praxa app (${this.config.os})`;
   }
 
   /** Whether the user's record makes them an administrator; false when it cannot be read. */

@@ -9,7 +9,7 @@ import { sdkSession, withRuntimeFetch, type SdkSession } from '../../test/suppor
 import { runtimeFetch } from '../../test/support/recording_http';
 import { startStandin, type TestStandin } from '../../test/support/standin';
 import { NotificationPreferences } from '../models/notification_preferences';
-import { FakeAuthClient } from '../platform/fake_auth';
+import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
 import { AdminRepository } from './admin_repository';
 import { PortalRepository } from './portal_repository';

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../platform/auth';
-import { FakeAuthClient } from '../platform/fake_auth';
+import { FakeAuthClient } from './fakes/fake_auth';
 import { emulatorUser } from '../../test/support/emulator_auth';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { startStandin, type TestStandin } from '../../test/support/standin';
@@ -79,6 +79,6 @@ export function standinForFile<U extends string = never>(users: Record<U, string
   const signedInAs = Object.fromEntries(
     (Object.keys(users) as U[]).map((name) => [name, () => signedIn[name]]),
   ) as Record<U, () => AuthUser>;
-  /** `s()` is the running stand-in; `<name>()` that user's sign-in of this test. */
-  return { s: (): TestStandin => standin!, ...signedInAs };
+  /** `standin()` is the running stand-in; `<name>()` that user's sign-in of this test. */
+  return { standin: (): TestStandin => standin!, ...signedInAs };
 }

@@ -1,31 +1,25 @@
-// Per-weight imports: the packages' index files would pull every weight into the bundle.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
-import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
-import { JetBrainsMono_600SemiBold } from '@expo-google-fonts/jetbrains-mono/600SemiBold';
-import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
-import { JetBrainsMono_800ExtraBold } from '@expo-google-fonts/jetbrains-mono/800ExtraBold';
+// The browser's faces: Latin-subset WOFF2 files (the Android build keeps the full TTFs).
 
 /** The faces the sign-in screen and the splash draw: the root waits for these. */
 export const npStartFontAssets = {
-  Inter_400Regular,
-  Inter_900Black,
-  JetBrainsMono_700Bold,
-  JetBrainsMono_800ExtraBold,
+  Inter_400Regular: require('@fontsource/inter/files/inter-latin-400-normal.woff2') as number,
+  Inter_900Black: require('@fontsource/inter/files/inter-latin-900-normal.woff2') as number,
+  JetBrainsMono_700Bold:
+    require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff2') as number,
+  JetBrainsMono_800ExtraBold:
+    require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-800-normal.woff2') as number,
 };
 
 /** The other faces, loaded once the first screen is up. */
 export const npLaterFontAssets = {
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  JetBrainsMono_400Regular,
-  JetBrainsMono_500Medium,
-  JetBrainsMono_600SemiBold,
+  Inter_500Medium: require('@fontsource/inter/files/inter-latin-500-normal.woff2') as number,
+  Inter_600SemiBold: require('@fontsource/inter/files/inter-latin-600-normal.woff2') as number,
+  Inter_700Bold: require('@fontsource/inter/files/inter-latin-700-normal.woff2') as number,
+  Inter_800ExtraBold: require('@fontsource/inter/files/inter-latin-800-normal.woff2') as number,
+  JetBrainsMono_400Regular:
+    require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-400-normal.woff2') as number,
+  JetBrainsMono_500Medium:
+    require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-500-normal.woff2') as number,
+  JetBrainsMono_600SemiBold:
+    require('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-600-normal.woff2') as number,
 };

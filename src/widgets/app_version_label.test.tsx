@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FakeAppVersionSource } from '../platform/fake_app_version';
+import { FakeAppVersionSource } from '../testing/fakes/fake_app_version';
 import { makeServices, renderWithApp } from '../testing/app_providers';
 import { AppVersion, AppVersionLabel } from './app_version_label';
 

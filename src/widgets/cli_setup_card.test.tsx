@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { SiteConnection } from '../models/portal';
-import { FakeClipboard } from '../platform/fake_clipboard';
+import { FakeClipboard } from '../testing/fakes/fake_clipboard';
 import { PortalFailure } from '../services/portal_repository';
 import { NpColors } from '../theme/np_theme';
 import { HostsProvider } from './app_context';

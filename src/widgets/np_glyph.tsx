@@ -1,5 +1,4 @@
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
 
 export interface NpGlyphProps {
   width: number;
@@ -11,18 +10,15 @@ export interface NpGlyphProps {
   testID?: string;
 }
 
-/** One filled outline, decorative: whoever places it gives the accessible label. */
+/**
+ * One filled outline, decorative: whoever places it gives the accessible label. The browser's is the
+ * same <svg> element the SVG library draws for one path, written directly, so that the first screen's
+ * icons do not bring the library with them; Android's (np_glyph.native.tsx) draws it with the library.
+ */
 export function NpGlyph({ width, height, viewBox, d, fill, testID }: NpGlyphProps) {
   return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox={viewBox}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      testID={testID}
-    >
-      <Path d={d} fill={fill} />
-    </Svg>
+    <svg width={width} height={height} viewBox={viewBox} data-testid={testID}>
+      <path d={d} fill={fill} />
+    </svg>
   );
 }

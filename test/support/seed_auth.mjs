@@ -41,7 +41,7 @@ export async function waitForEmulator(origin = EMULATOR_ORIGIN, timeoutMs = 90_0
 }
 
 export async function loadDemoAccounts() {
-  const fixture = await tsImport('../../standin/fixture.ts', import.meta.url);
+  const fixture = await tsImport('../../standin/fixture/accounts.ts', import.meta.url);
   return fixture.demoAccounts;
 }
 

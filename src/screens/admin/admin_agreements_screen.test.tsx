@@ -5,11 +5,11 @@ import type { StandinServices } from '../../testing/standin_services';
 import { AdminAgreementsScreen } from './admin_agreements_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
 async function open(): Promise<StandinServices> {
-  const services = await openConsolePage(s(), 'AdminAgreements', AdminAgreementsScreen, {
+  const services = await openConsolePage(standin(), 'AdminAgreements', AdminAgreementsScreen, {
     opens: ['AgreementSign'],
   });
   await screen.findByText('Managed hosting agreement');
@@ -18,8 +18,8 @@ async function open(): Promise<StandinServices> {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const contract = async (id: string) => (await s().state.store.getDocument(`contracts/${id}`)).data();
-const contracts = async () => (await s().state.store.query('contracts')).map((d) => d.data() ?? {});
+const contract = async (id: string) => (await standin().state.store.getDocument(`contracts/${id}`)).data();
+const contracts = async () => (await standin().state.store.query('contracts')).map((d) => d.data() ?? {});
 
 async function manage(title: string) {
   await fireEvent.press((await cardOf(title, 'agreement-card')).getByRole('button', { name: 'Manage' }));
@@ -48,7 +48,7 @@ describe('the list', () => {
   });
 
   test('"Newest" orders the written dates and the ISO ones the console writes by time', async () => {
-    await s().state.store.setDocument('contracts/ct-late', {
+    await standin().state.store.setDocument('contracts/ct-late', {
       title: 'Late evening',
       date: '2026-12-12T23:30:00-05:00',
       status: 'draft',
@@ -211,7 +211,7 @@ describe('actions', () => {
 
   test('a status move on an agreement deleted meanwhile shows the sentence and brings nothing back', async () => {
     await open();
-    await s().state.store.deleteDocument('contracts/ct-lumen-wholesale');
+    await standin().state.store.deleteDocument('contracts/ct-lumen-wholesale');
     await manage('Wholesale portal');
     await press('Mark awaiting signature');
     await screen.findByText('Could not update this agreement right now.');

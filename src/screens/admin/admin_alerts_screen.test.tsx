@@ -7,11 +7,11 @@ import { actionsSent, expectInOrder, openConsolePage, pull } from '../../testing
 import { AdminAlertsScreen, sortAlerts } from './admin_alerts_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
 const NOW = new Date('2026-12-28T12:00:00Z');
-const open = () => openConsolePage(s(), 'AdminAlerts', AdminAlertsScreen, { now: () => NOW });
+const open = () => openConsolePage(standin(), 'AdminAlerts', AdminAlertsScreen, { now: () => NOW });
 const resolveButtons = () => screen.getAllByRole('button', { name: 'Resolve' });
 
 test('sorting: by rank, then the latest seen first; an empty time comes last in its rank', () => {
@@ -56,7 +56,7 @@ test('the inbox: header, most urgent first, names, details and ages', async () =
 });
 
 test('one alert: the singular header; an empty object id keeps its separators', async () => {
-  s().state.fixture.billingAlerts = [
+  standin().state.fixture.billingAlerts = [
     { id: 'a', kind: 'sample_alert', objectId: '', environment: 'test', createdAt: '', lastSeenAt: '' },
   ];
   await open();
@@ -91,7 +91,7 @@ test('resolve: one request for a double tap, the notice over the reloaded list',
   expect(await screen.findByText('Dispute opened for Lumen Bakery is resolved.')).toBeTruthy();
   expect(await screen.findByText('4 open alerts · most urgent first')).toBeTruthy();
   expect(actionsSent(services).filter((a) => a === 'admin.resolveAlert')).toHaveLength(1);
-  expect(s().state.fixture.billingAlerts.map((a) => a.id)).not.toContain('alert-dispute-1');
+  expect(standin().state.fixture.billingAlerts.map((a) => a.id)).not.toContain('alert-dispute-1');
   // The notice stays through a reload.
   await pull('alerts-list');
   await screen.findByText('4 open alerts · most urgent first');
@@ -102,8 +102,10 @@ test('while a resolve runs every Resolve is disabled; a refusal shows inline and
   await open();
   await screen.findByText('5 open alerts · most urgent first');
   // Another administrator resolved it meanwhile.
-  s().state.fixture.billingAlerts = s().state.fixture.billingAlerts.filter((a) => a.id !== 'alert-autopay-1');
-  s().faults.next('slow', 1, { delayMs: 300 });
+  standin().state.fixture.billingAlerts = standin().state.fixture.billingAlerts.filter(
+    (a) => a.id !== 'alert-autopay-1',
+  );
+  standin().faults.next('slow', 1, { delayMs: 300 });
   await fireEvent.press(resolveButtons()[2]);
   await fireEvent.press(screen.getAllByRole('button', { name: 'Resolve' }).at(-1)!);
   await waitFor(() => expect(resolveButtons().every((b) => b.props.accessibilityState.disabled)).toBe(true));
@@ -123,14 +125,14 @@ test('a failed client list names business alerts "an unknown client"', async () 
 });
 
 test('no alerts: "Nothing needs attention" with Retry', async () => {
-  s().state.fixture.billingAlerts = [];
+  standin().state.fixture.billingAlerts = [];
   await open();
   expect(await screen.findByText('Nothing needs attention')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
 });
 
 test('a failed load shows its sentence; Retry loads again', async () => {
-  s().faults.next('html502');
+  standin().faults.next('html502');
   await open();
   expect(await screen.findByText('Could not load alerts')).toBeTruthy();
   expect(screen.getByText('The billing service returned an unreadable response (502).')).toBeTruthy();

@@ -4,10 +4,10 @@ import type { StandinServices } from '../../testing/standin_services';
 import { AdminClientRatesScreen } from './admin_client_rates_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 
 const LUMEN = { businessId: 'biz-lumen', businessName: 'Lumen Bakery' };
-const open = () => openConsolePage(s(), 'AdminClientRates', AdminClientRatesScreen, { params: LUMEN });
+const open = () => openConsolePage(standin(), 'AdminClientRates', AdminClientRatesScreen, { params: LUMEN });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const service = (name: string) => cardOf(name, 'service-rate');
 
@@ -46,7 +46,7 @@ test('the card: active services by name, agreed or catalog, and the recent chang
 });
 
 test('a long history shows its first 8 entries; entries without a service, price or time', async () => {
-  s().state.fixture.rateHistory['biz-lumen'] = [
+  standin().state.fixture.rateHistory['biz-lumen'] = [
     { action: 'business.service_rate_set', actor: 'system' },
     ...Array.from({ length: 11 }, (_, i) => ({
       service: `svc-${i}`,
@@ -63,7 +63,7 @@ test('a long history shows its first 8 entries; entries without a service, price
 });
 
 test('a history that cannot be read leaves the card out; the rates still show', async () => {
-  s().state.fixture.rateHistory['biz-lumen'] = [{ priceCents: '1500' }];
+  standin().state.fixture.rateHistory['biz-lumen'] = [{ priceCents: '1500' }];
   await open();
   expect(await screen.findByText('Managed hosting')).toBeTruthy();
   expect(screen.queryByText('Recent changes')).toBeNull();
@@ -102,18 +102,18 @@ describe('the rate dialog', () => {
     expect(screen.getByText(sentence)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save rate' })).toBeTruthy();
     expect(ratesSent(services)).toEqual([]);
-    expect(s().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
+    expect(standin().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
   });
 
   test('a refused save keeps the dialog open with the typed price and the reason', async () => {
     const services = await open();
     await openDialog('Domain renewal');
     await fireEvent.changeText(screen.getByLabelText('Agreed rate in USD'), '149.50');
-    s().faults.next('errorText');
+    standin().faults.next('errorText');
     await press('Save rate');
     expect(await screen.findByText('The billing service rejected the request (400).')).toBeTruthy();
     expect(screen.getByLabelText('Agreed rate in USD').props.value).toBe('149.50');
-    expect(s().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
+    expect(standin().state.fixture.businessServiceRates['biz-lumen']).toHaveLength(3);
     await press('Save rate');
     expect(await screen.findByText('Rate saved for Domain renewal.')).toBeTruthy();
     expect(screen.queryByLabelText('Agreed rate in USD')).toBeNull();
@@ -148,7 +148,7 @@ test('a saved rate: one dialog and one request for double taps, the badge in pla
   expect(domains.getByRole('button', { name: 'Change rate' })).toBeTruthy();
   expect(screen.getByText('domain-renewal · set to $149.50')).toBeTruthy();
   expect(actionsSent(services)).toEqual(['admin.setServiceRate', 'admin.listRateHistory']);
-  expect(s().state.fixture.businessServiceRates['biz-lumen']).toContainEqual(
+  expect(standin().state.fixture.businessServiceRates['biz-lumen']).toContainEqual(
     expect.objectContaining({ serviceCode: 'domain-renewal', unitPriceCents: 14950 }),
   );
 });
@@ -164,21 +164,21 @@ test('"Clear" sends no price at once; the badge goes back to "Catalog"', async (
 test('a save marks only its own service; a refusal shows in a snackbar and keeps the rate', async () => {
   await open();
   await screen.findByText('Managed hosting');
-  s().faults.next('slow', 1, { delayMs: 300 });
+  standin().faults.next('slow', 1, { delayMs: 300 });
   await fireEvent.press((await service('SEO audit')).getByRole('button', { name: 'Clear' }));
   const seo = await service('SEO audit');
   expect(seo.getByRole('button', { name: 'Change rate' })).toBeDisabled();
   expect(seo.getByRole('button', { name: 'Clear' })).toBeDisabled();
   expect((await service('Support hour')).getByRole('button', { name: 'Clear' })).toBeEnabled();
   // The client is removed while the save is on its way.
-  s().state.fixture.businesses = s().state.fixture.businesses.filter((b) => b.id !== 'biz-lumen');
+  standin().state.fixture.businesses = standin().state.fixture.businesses.filter((b) => b.id !== 'biz-lumen');
   expect(await screen.findByText('No client has that id.')).toBeTruthy();
   expect((await service('SEO audit')).getByText('Agreed $450.00')).toBeTruthy();
   expect((await service('SEO audit')).getByRole('button', { name: 'Clear' })).toBeEnabled();
 });
 
 test('a client no longer in the practice: "Could not load the rate card" with the reason and Retry', async () => {
-  s().state.fixture.businesses = s().state.fixture.businesses.filter((b) => b.id !== 'biz-lumen');
+  standin().state.fixture.businesses = standin().state.fixture.businesses.filter((b) => b.id !== 'biz-lumen');
   await open();
   expect(await screen.findByText('Could not load the rate card')).toBeTruthy();
   expect(screen.getByText('That client is no longer in the practice.')).toBeTruthy();
@@ -186,8 +186,8 @@ test('a client no longer in the practice: "Could not load the rate card" with th
 });
 
 test('no active service: "No active services" without Retry, even with a history', async () => {
-  for (const doc of await s().state.store.query('services')) {
-    await s().state.store.updateDocument(`services/${doc.id}`, { active: false });
+  for (const doc of await standin().state.store.query('services')) {
+    await standin().state.store.updateDocument(`services/${doc.id}`, { active: false });
   }
   await open();
   expect(await screen.findByText('No active services')).toBeTruthy();

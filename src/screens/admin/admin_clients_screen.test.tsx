@@ -7,12 +7,12 @@ import type { StandinServices } from '../../testing/standin_services';
 import { AdminClientsScreen } from './admin_clients_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
 const NOW = new Date('2026-12-28T12:00:00Z');
 const open = () =>
-  openConsolePage(s(), 'AdminClients', AdminClientsScreen, {
+  openConsolePage(standin(), 'AdminClients', AdminClientsScreen, {
     now: () => NOW,
     opens: ['AdminInvoices', 'AdminMilestones', 'AdminClientRates'],
   });
@@ -22,7 +22,7 @@ const row = (name: string) => cardOf(name, 'client-row');
 
 function invoice(fields: Partial<DemoInvoice>): DemoInvoice {
   return {
-    ...s().state.fixture.invoices[0],
+    ...standin().state.fixture.invoices[0],
     id: `inv-${Math.random()}`,
     status: 'open',
     canPay: true,
@@ -41,7 +41,7 @@ function requestsOf(services: StandinServices, action: string): Record<string, u
 
 describe('the list', () => {
   beforeEach(() => {
-    s().state.fixture.invoices = [
+    standin().state.fixture.invoices = [
       invoice({ businessId: 'biz-lumen', amountRemainingCents: 150000, dueAt: '2026-12-01' }),
       invoice({ businessId: 'biz-lumen', status: 'processing', amountRemainingCents: 2600 }),
       invoice({ businessId: 'biz-harbor', amountRemainingCents: 5000 }),
@@ -71,7 +71,7 @@ describe('the list', () => {
   });
 
   test('one open invoice and nothing processing: "INVOICE", and the second line still shows', async () => {
-    s().state.fixture.invoices = [invoice({ businessId: 'biz-harbor', amountRemainingCents: 5000 })];
+    standin().state.fixture.invoices = [invoice({ businessId: 'biz-harbor', amountRemainingCents: 5000 })];
     await open();
     expect(await screen.findByText('1 OPEN INVOICE')).toBeTruthy();
     expect(screen.getByText('$0.00 processing (0)')).toBeTruthy();
@@ -93,7 +93,7 @@ describe('the list', () => {
     [{ name: '', email: 'desk@harborfit.com' }, ' · desk@harborfit.com'],
     [{ name: 'Max Harbor', email: '' }, 'No billing contact'],
   ])('contact %j reads "%s"', async (contact, line) => {
-    s().state.fixture.businessProfiles['biz-harbor'].billingContact = contact;
+    standin().state.fixture.businessProfiles['biz-harbor'].billingContact = contact;
     await open();
     expect((await row('Harbor Fitness')).getByText(line)).toBeTruthy();
   });
@@ -150,7 +150,7 @@ describe('new client', () => {
         createOwnerLogin: true,
       },
     ]);
-    const users = await s().state.store.query('users');
+    const users = await standin().state.store.query('users');
     expect(users.some((u) => u.data()?.email === 'nia@kiln.example')).toBe(true);
   });
 
@@ -184,8 +184,8 @@ describe('new client', () => {
       expect(screen.getByLabelText('Contact email').props.value).toBe(email);
       expect(screen.getByLabelText('Internal notes (optional)').props.value).toBe('Met at the market.');
       expect(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' })).toBeChecked();
-      expect(s().state.fixture.businesses).toHaveLength(2);
-      const users = await s().state.store.query('users');
+      expect(standin().state.fixture.businesses).toHaveLength(2);
+      const users = await standin().state.store.query('users');
       expect(users.filter((u) => u.data()?.email === email)).toHaveLength(
         email === 'ada@lumenbakery.com' ? 1 : 0,
       );
@@ -226,7 +226,7 @@ test('edit: prefilled, no notes or sign-in; the website is sent and the stored p
       website: null,
     },
   ]);
-  expect(s().state.fixture.businessProfiles['biz-lumen'].billingContact).toMatchObject({
+  expect(standin().state.fixture.businessProfiles['biz-lumen'].billingContact).toMatchObject({
     phone: '(406) 555-0142',
   });
 });
@@ -242,10 +242,10 @@ test('closing the form sends nothing', async () => {
 });
 
 test('a failed client list: "Could not load clients" and Retry; none: "No clients yet"', async () => {
-  s().faults.next('html502');
+  standin().faults.next('html502');
   await open();
   expect(await screen.findByText('Could not load clients')).toBeTruthy();
-  s().state.fixture.businesses = [];
+  standin().state.fixture.businesses = [];
   await press('Retry');
   expect(await screen.findByText('No clients yet')).toBeTruthy();
   await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy());

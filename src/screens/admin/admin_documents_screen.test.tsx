@@ -4,18 +4,18 @@ import type { StandinServices } from '../../testing/standin_services';
 import { AdminDocumentsScreen } from './admin_documents_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 
 async function open(): Promise<StandinServices> {
-  const services = await openConsolePage(s(), 'AdminDocuments', AdminDocumentsScreen);
+  const services = await openConsolePage(standin(), 'AdminDocuments', AdminDocumentsScreen);
   await screen.findByText('Privacy policy');
   return services;
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const doc = async (id: string) => (await s().state.store.getDocument(`documents/${id}`)).data();
-const docs = async () => (await s().state.store.query('documents')).map((d) => d.data() ?? {});
+const doc = async (id: string) => (await standin().state.store.getDocument(`documents/${id}`)).data();
+const docs = async () => (await standin().state.store.query('documents')).map((d) => d.data() ?? {});
 
 async function manage(title: string) {
   await fireEvent.press((await cardOf(title, 'document-card')).getByRole('button', { name: 'Manage' }));
@@ -24,7 +24,7 @@ async function manage(title: string) {
 const MOVES = ['Move to published', 'Move to draft', 'Move to archived'];
 
 test('cards show title, status badge and the address line; a blank effective date is left out', async () => {
-  await s().state.store.updateDocument('documents/doc-brand-guidelines', { effectiveDate: ' ' });
+  await standin().state.store.updateDocument('documents/doc-brand-guidelines', { effectiveDate: ' ' });
   await open();
   const privacy = await cardOf('Privacy policy', 'document-card');
   expect(privacy.getByText('published')).toBeTruthy();
@@ -44,7 +44,7 @@ test('"Updated" orders ISO times with and without an offset and written dates by
     ['Sorted never', ''],
   ];
   for (const [title, updatedAt] of updated)
-    await s().state.store.setDocument(`documents/doc-${title.replace(' ', '-')}`, {
+    await standin().state.store.setDocument(`documents/doc-${title.replace(' ', '-')}`, {
       slug: title.replace(' ', '-'),
       title,
       status: 'draft',
@@ -64,7 +64,7 @@ test.each([
   ['Brand guidelines', 'draft', ['Move to published', 'Move to archived']],
   ['Odd status', 'pending_review', MOVES],
 ])('the sheet of a %s document (%s) offers %p, then edit, open and delete', async (title, status, moves) => {
-  await s().state.store.setDocument('documents/doc-odd', {
+  await standin().state.store.setDocument('documents/doc-odd', {
     slug: 'odd',
     title: 'Odd status',
     status,
@@ -88,7 +88,7 @@ test.each([
     title: 'S',
     paragraphs: [],
   }));
-  await s().state.store.setDocument('documents/doc-count', {
+  await standin().state.store.setDocument('documents/doc-count', {
     slug: 'count',
     title: 'Counted',
     category: 'Policy',
@@ -152,7 +152,7 @@ describe('the form', () => {
   });
 
   test('editing offers no opening section, keeps the sections and writes an unlisted status back', async () => {
-    await s().state.store.setDocument('documents/doc-odd', {
+    await standin().state.store.setDocument('documents/doc-odd', {
       slug: 'odd',
       title: 'Odd status',
       category: 'Policy',
@@ -190,7 +190,7 @@ describe('the form', () => {
 });
 
 test('"Open on the web" opens the slug encoded in the browser; without one it says so', async () => {
-  await s().state.store.setDocument('documents/doc-odd', {
+  await standin().state.store.setDocument('documents/doc-odd', {
     slug: 'a b/../Ünïcode?x=1#y',
     title: 'Odd slug',
     status: 'published',
@@ -223,7 +223,7 @@ test('delete asks first; a document deleted meanwhile is not brought back by a s
   );
   expect(await doc('doc-brand-guidelines')).toBeDefined();
 
-  await s().state.store.deleteDocument('documents/doc-old-terms');
+  await standin().state.store.deleteDocument('documents/doc-old-terms');
   await manage('Terms of service (2024)');
   await press('Move to published');
   await screen.findByText('Could not update this document right now.');

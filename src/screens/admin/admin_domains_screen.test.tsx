@@ -4,17 +4,17 @@ import { expectInOrder, openConsolePage } from '../../testing/console_pages';
 import { AdminDomainsScreen } from './admin_domains_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 
 /** The test's clock: the day every expiry below counts from. */
 const NOW = new Date('2027-03-01T15:00:00Z');
 
 function setDomains(businessId: string, domains: Record<string, unknown>[]) {
-  s().state.fixture.consoleClients[businessId].brand = { domains };
+  standin().state.fixture.consoleClients[businessId].brand = { domains };
 }
 
 const open = () =>
-  openConsolePage(s(), 'AdminDomains', AdminDomainsScreen, { now: () => NOW, opens: ['AdminAlerts'] });
+  openConsolePage(standin(), 'AdminDomains', AdminDomainsScreen, { now: () => NOW, opens: ['AdminAlerts'] });
 
 describe('badges, soonest expiry first', () => {
   beforeEach(() => {
@@ -130,7 +130,7 @@ describe('failures', () => {
   test.each([
     [
       'the billing API answers 502',
-      () => s().faults.next('html502'),
+      () => standin().faults.next('html502'),
       'The billing service returned an unreadable response (502).',
     ],
     [
@@ -143,7 +143,7 @@ describe('failures', () => {
     await open();
     expect(await screen.findByText('Domains unavailable')).toBeTruthy();
     expect(screen.getByText(sentence)).toBeTruthy();
-    s().reset();
+    standin().reset();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('lumenbakery.com')).toBeTruthy();
   });

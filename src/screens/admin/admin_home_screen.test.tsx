@@ -9,7 +9,7 @@ import { DocumentStoreError } from '../../platform/document_store';
 import { AdminHomeScreen } from './admin_home_screen';
 import { AdminInvoicesScreen } from './admin_invoices_screen';
 
-const { s, tom, ada } = standinForFile({ tom: 'tom@norvelpraxa.com', ada: 'ada@lumenbakery.com' });
+const { standin, tom, ada } = standinForFile({ tom: 'tom@norvelpraxa.com', ada: 'ada@lumenbakery.com' });
 
 function Named({ route }: { route: { name: string } }) {
   return <Text>{`page:${route.name}`}</Text>;
@@ -47,7 +47,7 @@ const TILES: [string, string][] = [
 ];
 
 async function openHome() {
-  await openPage(s(), tom(), 'AdminHome', {
+  await openPage(standin(), tom(), 'AdminHome', {
     ...Object.fromEntries(CONSOLE_PAGES.map((route) => [route, Named])),
     AdminHome: AdminHomeScreen,
     AdminUsers: UsersParams,
@@ -74,9 +74,9 @@ test.each(TILES)('the %p tile opens %p', async (title, page) => {
 
 test('a check that cannot be read says so with Retry, and Retry opens the page; it never sends the administrator back', async () => {
   const read = jest
-    .spyOn(s().state.store, 'getDocument')
+    .spyOn(standin().state.store, 'getDocument')
     .mockRejectedValueOnce(new DocumentStoreError('unavailable', 'down'));
-  await openPage(s(), tom(), 'AdminInvoices', { AdminInvoices: adminOnly(AdminInvoicesScreen) });
+  await openPage(standin(), tom(), 'AdminInvoices', { AdminInvoices: adminOnly(AdminInvoicesScreen) });
   expect(await screen.findByText('Could not open the console')).toBeTruthy();
   expect(screen.getByText('Cloud Firestore is unreachable. Check your connection.')).toBeTruthy();
   expect(screen.queryByText('Every client invoice, newest first.')).toBeNull();
@@ -89,7 +89,7 @@ test.each([
   ['a client', () => ada(), false],
   ['the administrator', () => tom(), true],
 ])('a console route opened by hand as %s', async (_who, user, shown) => {
-  const services = await openPage(s(), user(), 'AdminInvoices', {
+  const services = await openPage(standin(), user(), 'AdminInvoices', {
     AdminInvoices: adminOnly(AdminInvoicesScreen),
   });
   if (shown) {

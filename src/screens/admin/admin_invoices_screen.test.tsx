@@ -5,7 +5,7 @@ import { openPage } from '../../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../../testing/standin_services';
 import { AdminInvoicesScreen } from './admin_invoices_screen';
 
-const { s, tom, ada } = standinForFile({ tom: 'tom@norvelpraxa.com', ada: 'ada@lumenbakery.com' });
+const { standin, tom, ada } = standinForFile({ tom: 'tom@norvelpraxa.com', ada: 'ada@lumenbakery.com' });
 
 /** The billing actions the page sent, by name. */
 const actions = (services: StandinServices) =>
@@ -18,7 +18,7 @@ const payloads = (services: StandinServices, action: string) =>
 
 async function open(params?: ClientParams): Promise<StandinServices> {
   const services = await openPage(
-    s(),
+    standin(),
     tom(),
     'AdminInvoices',
     { AdminInvoices: AdminInvoicesScreen },
@@ -34,8 +34,8 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 const answer = (title: string, button: string) =>
   fireEvent.press(within(screen.getAllByLabelText(title).at(-1)!).getByRole('button', { name: button }));
 const inlineError = async () => within(await screen.findByTestId('admin-error')).getByText(/./);
-const stored = (id: string) => s().state.fixture.invoices.find((i) => i.id === id);
-const clientInvoices = () => makeStandinServices(s(), ada()).repository.fetchInvoices();
+const stored = (id: string) => standin().state.fixture.invoices.find((i) => i.id === id);
+const clientInvoices = () => makeStandinServices(standin(), ada()).repository.fetchInvoices();
 
 async function search(text: string) {
   await fireEvent.changeText(screen.getByLabelText('Search invoice, client, description…'), text);
@@ -43,8 +43,8 @@ async function search(text: string) {
 
 test('collections card, pills and search narrow the rows and the caption', async () => {
   await open();
-  const all = s().state.fixture.invoices.length;
-  const unpaid = s().state.fixture.invoices.filter((i) => i.canPay).length;
+  const all = standin().state.fixture.invoices.length;
+  const unpaid = standin().state.fixture.invoices.filter((i) => i.canPay).length;
   expect(screen.getByTestId('collections-caption').props.children).toMatch(
     /^\d+ OPEN INVOICES · \d+ PAST DUE/,
   );
@@ -248,7 +248,7 @@ test('cancel reloads without a snackbar; a refused action shows above the list u
     expect(within(row('inv-lumen-1004')).queryByRole('button', { name: 'Cancel' })).toBeNull(),
   );
 
-  s().faults.next('errorText');
+  standin().faults.next('errorText');
   await fireEvent.press(within(row('inv-lumen-1005')).getByRole('button', { name: 'Remind' }));
   await answer('Send a reminder?', 'Send');
   expect((await inlineError()).props.children).toBe('The billing service rejected the request (400).');
@@ -306,14 +306,14 @@ test.each([
 
 test('new invoice for a client deleted while the form is open: the refusal shows, nothing is written', async () => {
   await open();
-  const before = s().state.fixture.invoices.length;
+  const before = standin().state.fixture.invoices.length;
   await press('New');
   await fireEvent.changeText(await screen.findByLabelText('Description'), 'x'.repeat(5000));
   await fireEvent.changeText(screen.getByLabelText('Amount (USD)'), '$1,000.00');
-  s().state.fixture.businesses.splice(0, s().state.fixture.businesses.length);
+  standin().state.fixture.businesses.splice(0, standin().state.fixture.businesses.length);
   await press('Create invoice');
   expect((await inlineError()).props.children).toBe('No client has that id.');
-  expect(s().state.fixture.invoices.length).toBe(before);
+  expect(standin().state.fixture.invoices.length).toBe(before);
   // The form is still open with what was typed, and says why.
   expect(within(screen.getByTestId('sheet')).getByText('No client has that id.')).toBeTruthy();
   expect(screen.getByLabelText('Amount (USD)').props.value).toBe('$1,000.00');
@@ -325,7 +325,7 @@ test('a refused payment keeps the dialog open with its entries and the sentence'
   await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Mark paid' }));
   await fireEvent.changeText(screen.getByLabelText('Amount received'), '12.50');
   await fireEvent.changeText(screen.getByLabelText('Note (optional)'), 'Cheque 1042');
-  s().faults.next('errorText');
+  standin().faults.next('errorText');
   await press('Record');
   await waitFor(() =>
     expect(screen.getAllByText('The billing service rejected the request (400).')).toHaveLength(2),
@@ -347,10 +347,10 @@ test('one client: its name as title, its invoices only, no client picker', async
 });
 
 test('a failed load offers Retry; an empty list says nothing is billed yet', async () => {
-  s().faults.next('html502');
-  await openPage(s(), tom(), 'AdminInvoices', { AdminInvoices: AdminInvoicesScreen });
+  standin().faults.next('html502');
+  await openPage(standin(), tom(), 'AdminInvoices', { AdminInvoices: AdminInvoicesScreen });
   await screen.findByText('Could not load invoices');
-  s().state.fixture.invoices.splice(0, s().state.fixture.invoices.length);
+  standin().state.fixture.invoices.splice(0, standin().state.fixture.invoices.length);
   await press('Retry');
   await screen.findByText('Nothing billed yet');
   expect(screen.getByText('Raise the first invoice for this client.')).toBeTruthy();

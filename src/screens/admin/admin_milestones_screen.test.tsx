@@ -4,10 +4,10 @@ import type { StandinServices } from '../../testing/standin_services';
 import { AdminMilestonesScreen } from './admin_milestones_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 
 const LUMEN = { businessId: 'biz-lumen', businessName: 'Lumen Bakery' };
-const open = () => openConsolePage(s(), 'AdminMilestones', AdminMilestonesScreen, { params: LUMEN });
+const open = () => openConsolePage(standin(), 'AdminMilestones', AdminMilestonesScreen, { params: LUMEN });
 
 function milestone(fields: Record<string, unknown>) {
   return { businessId: 'biz-lumen', amountCents: 10000, currency: 'usd', position: 1, ...fields };
@@ -30,7 +30,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 test('the schedule in position order, whatever positions the server stores', async () => {
-  s().state.fixture.milestones = [
+  standin().state.fixture.milestones = [
     milestone({ id: 'a', title: 'Five', position: 5 }),
     milestone({ id: 'b', title: 'Huge', position: 1e15 }),
     milestone({ id: 'c', title: 'Minus two', position: -2 }),
@@ -44,7 +44,7 @@ test('the schedule in position order, whatever positions the server stores', asy
 
 describe('row by state', () => {
   beforeEach(() => {
-    s().state.fixture.milestones = [
+    standin().state.fixture.milestones = [
       milestone({ id: 'p', title: 'Pending one', status: 'pending', dueOn: '2027-03-01' }),
       milestone({
         id: 'i',
@@ -150,7 +150,7 @@ describe('the form', () => {
       },
     ]);
     // The stand-in dropped the date, and the row says so.
-    expect(s().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')?.dueOn).toBeUndefined();
+    expect(standin().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')?.dueOn).toBeUndefined();
     expect((await card('Wholesale portal')).getByText('$3,200.00')).toBeTruthy();
   });
 });
@@ -164,7 +164,7 @@ test('raising the invoice: one request for a double tap; the row awaits payment 
   await fireEvent.press(yes);
   await fireEvent.press(yes);
   await rowShows('Wholesale portal', 'AWAITING PAYMENT');
-  const stored = s().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3');
+  const stored = standin().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3');
   await rowShows('Wholesale portal', `Invoice ${String(stored?.invoiceNumber)}`);
   expect(requestsOf(services, 'admin.invoiceMilestone')).toHaveLength(1);
 });
@@ -172,7 +172,7 @@ test('raising the invoice: one request for a double tap; the row awaits payment 
 test('while an invoice is raised every row button is disabled and "New" is not', async () => {
   await open();
   await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Invoice' }));
-  s().faults.next('slow', 1, { delayMs: 300 });
+  standin().faults.next('slow', 1, { delayMs: 300 });
   await press('Create invoice');
   const rowButtons = () =>
     screen
@@ -187,7 +187,7 @@ test('while an invoice is raised every row button is disabled and "New" is not',
 test('a milestone saved while a slow delete runs waits its turn: the form stays open, then both happen', async () => {
   const services = await open();
   await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Delete' }));
-  s().faults.next('slow', 1, { delayMs: 400 });
+  standin().faults.next('slow', 1, { delayMs: 400 });
   await fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
   await press('New');
   await type('Title', 'Launch');
@@ -212,7 +212,7 @@ test('a refused save keeps the form open with its entries and the sentence; the 
   await type('Title', 'Wholesale portal, phase 1');
   await type('Target date (optional)', '');
   // Someone deleted it meanwhile.
-  const stored = s().state.fixture.milestones;
+  const stored = standin().state.fixture.milestones;
   const removed = stored.splice(
     stored.findIndex((m) => m.id === 'ms-lumen-3'),
     1,
@@ -235,7 +235,7 @@ test('a refused invoice shows inline and the schedule stays', async () => {
   await open();
   await fireEvent.press((await card('Wholesale portal')).getByRole('button', { name: 'Invoice' }));
   // Someone raised it meanwhile.
-  s().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')!.invoiceId = 'inv-other';
+  standin().state.fixture.milestones.find((m) => m.id === 'ms-lumen-3')!.invoiceId = 'inv-other';
   await press('Create invoice');
   expect(await screen.findByText('This milestone is already invoiced.')).toBeTruthy();
   await rowShows('Wholesale portal', 'UPCOMING');
@@ -253,12 +253,12 @@ test('deleting an invoiced milestone says its invoice stays, and it does', async
   await fireEvent.press((await card('Online ordering: phase 2')).getByRole('button', { name: 'Delete' }));
   await fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
   await waitFor(() => expect(screen.queryByText('Online ordering: phase 2')).toBeNull());
-  expect(s().state.fixture.invoices.some((i) => i.id === 'inv-lumen-1007')).toBe(true);
+  expect(standin().state.fixture.invoices.some((i) => i.id === 'inv-lumen-1007')).toBe(true);
 });
 
 test('no milestones: "No schedule yet" with Retry; a failed load shows its sentence', async () => {
-  s().state.fixture.milestones = [];
-  s().faults.next('html502');
+  standin().state.fixture.milestones = [];
+  standin().faults.next('html502');
   await open();
   expect(await screen.findByText('Could not load milestones')).toBeTruthy();
   await press('Retry');

@@ -7,16 +7,16 @@ import { actionsSent, cardOf, openConsolePage } from '../../testing/console_page
 import { AdminPlansScreen } from './admin_plans_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
-const open = () => openConsolePage(s(), 'AdminPlans', AdminPlansScreen);
+const open = () => openConsolePage(standin(), 'AdminPlans', AdminPlansScreen);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const card = (title: string) => cardOf(title, 'subscription-card');
 const notice = () => screen.getByTestId('admin-notice').props.children as string;
 
 test('subscriptions: badge tones, failure reason, renewal counts, cancel offered unless canceled', async () => {
-  s().state.fixture.planSubscriptions.push({
+  standin().state.fixture.planSubscriptions.push({
     id: 'sub_old',
     businessId: 'biz-old',
     businessName: '  ',
@@ -87,13 +87,13 @@ describe('start', () => {
     await waitFor(() =>
       expect(notice()).toBe('Stripe checkout opened. The subscription appears here once the client pays.'),
     );
-    const held = pendingCheckouts(s().state);
+    const held = pendingCheckouts(standin().state);
     expect(held.map((c) => [c.businessId, c.planCode, c.status])).toEqual([
       ['biz-lumen', 'growth', 'pending'],
     ]);
     expect(services.urlOpener.opened).toEqual([{ url: held[0].url, where: 'external' }]);
     // A started plan is listed only once the client has paid.
-    expect(s().state.fixture.planSubscriptions).toHaveLength(2);
+    expect(standin().state.fixture.planSubscriptions).toHaveLength(2);
   });
 
   test('without a browser the notice gives the link to send', async () => {
@@ -105,15 +105,15 @@ describe('start', () => {
     await waitFor(() =>
       expect(notice()).toMatch(/^Checkout link created\. Send it to the client: https:\/\//),
     );
-    expect(notice()).toContain(pendingCheckouts(s().state)[0].url);
+    expect(notice()).toContain(pendingCheckouts(standin().state)[0].url);
   });
 
   test('"Start" during the load waits for it; meanwhile a start runs, Start and Cancel plan are disabled', async () => {
-    s().faults.next('slow', 1, { delayMs: 300 });
+    standin().faults.next('slow', 1, { delayMs: 300 });
     await open();
     await press('Start');
     expect(await screen.findByText('Start a plan', {}, { timeout: 3000 })).toBeTruthy();
-    s().faults.next('slow', 1, { delayMs: 300 });
+    standin().faults.next('slow', 1, { delayMs: 300 });
     await press('Create checkout link');
     expect(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
     for (const b of screen.getAllByRole('button', { name: 'Cancel plan' })) expect(b).toBeDisabled();
@@ -144,7 +144,7 @@ describe('start', () => {
     await open();
     await screen.findByText('Harbor Fitness');
     await press('Start');
-    s().state.fixture.planOffers = [];
+    standin().state.fixture.planOffers = [];
     await press('Create checkout link');
     // In the form, which stays open with its choice, and above the list.
     await waitFor(() =>
@@ -157,7 +157,7 @@ describe('start', () => {
 });
 
 test('a failed load: its sentence with Retry, and "Start" repeats it', async () => {
-  s().faults.next('html502');
+  standin().faults.next('html502');
   await open();
   expect(await screen.findByText('Could not load plans')).toBeTruthy();
   await press('Start');
@@ -169,7 +169,7 @@ test('a failed load: its sentence with Retry, and "Start" repeats it', async () 
 });
 
 test('no subscriptions: the empty message with Retry', async () => {
-  s().state.fixture.planSubscriptions = [];
+  standin().state.fixture.planSubscriptions = [];
   await open();
   expect(await screen.findByText('No plan subscriptions yet')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();

@@ -3,15 +3,15 @@ import { openPage } from '../../testing/render_page';
 import { standinForFile } from '../../testing/standin_services';
 import { AdminServicesScreen } from './admin_services_screen';
 
-const { s, tom } = standinForFile({ tom: 'tom@norvelpraxa.com' });
+const { standin, tom } = standinForFile({ tom: 'tom@norvelpraxa.com' });
 
 async function open() {
-  const services = await openPage(s(), tom(), 'AdminServices', { AdminServices: AdminServicesScreen });
+  const services = await openPage(standin(), tom(), 'AdminServices', { AdminServices: AdminServicesScreen });
   await screen.findByText('Managed hosting');
   return services;
 }
 
-const doc = async (code: string) => (await s().state.store.getDocument(`services/${code}`)).data();
+const doc = async (code: string) => (await standin().state.store.getDocument(`services/${code}`)).data();
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const card = (name: string) => screen.getByText(name).parent!.parent!;
 
@@ -60,14 +60,14 @@ test.each([
   [{ Name: 'Priced', 'Unit price (USD)': '-5' }, 'Amounts cannot be negative.'],
 ])('a new service %p is refused with its sentence', async (fields, sentence) => {
   await open();
-  const before = (await s().state.store.query('services')).length;
+  const before = (await standin().state.store.query('services')).length;
   await fillNew(fields);
   expect(screen.getByText(sentence)).toBeTruthy();
-  expect((await s().state.store.query('services')).length).toBe(before);
+  expect((await standin().state.store.query('services')).length).toBe(before);
 });
 
 test('editing keeps the stored code and currency, also a code from before the pattern', async () => {
-  await s().state.store.setDocument('services/Legacy_Code', {
+  await standin().state.store.setDocument('services/Legacy_Code', {
     code: 'Legacy_Code',
     name: 'Legacy retainer',
     unitPriceCents: 10000,

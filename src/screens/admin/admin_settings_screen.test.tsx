@@ -3,10 +3,10 @@ import { renderPage, openPage } from '../../testing/render_page';
 import { makeStandinServices, standinForFile } from '../../testing/standin_services';
 import { AdminSettingsScreen, DEFAULTS_NOTE, lastSavedText, lateFeeText } from './admin_settings_screen';
 
-const { s, tom } = standinForFile({ tom: 'tom@norvelpraxa.com' });
+const { standin, tom } = standinForFile({ tom: 'tom@norvelpraxa.com' });
 
 async function open() {
-  const services = await openPage(s(), tom(), 'AdminSettings', { AdminSettings: AdminSettingsScreen });
+  const services = await openPage(standin(), tom(), 'AdminSettings', { AdminSettings: AdminSettingsScreen });
   await screen.findByText('Business identity');
   return services;
 }
@@ -30,7 +30,7 @@ test.each([
 ])('updatedAt %p', (value, text) => expect(lastSavedText(value)).toBe(text));
 
 test('each stored setting shows in its row, read back from the stand-in', async () => {
-  const settings = s().state.fixture.practiceSettings as Record<string, Record<string, unknown>>;
+  const settings = standin().state.fixture.practiceSettings as Record<string, Record<string, unknown>>;
   settings.profile.doingBusinessAs = '';
   settings.profile.addressLine2 = '';
   settings.invoicing.nextInvoiceNumber = 2040;
@@ -52,7 +52,7 @@ test('each stored setting shows in its row, read back from the stand-in', async 
 });
 
 test('the defaults show the note and the defaults’ values', async () => {
-  s().state.fixture.practiceSettingsSaved = false;
+  standin().state.fixture.practiceSettingsSaved = false;
   await open();
   expect(screen.getByText(DEFAULTS_NOTE)).toBeTruthy();
   expect(fact('Next number')).toBe('Next number: NP-1001');
@@ -81,8 +81,10 @@ test('open on the web: once per double tap; a browser that does not open gives t
 });
 
 test('a failed load shows the failure with Retry and no pull-to-refresh', async () => {
-  s().faults.next('html502');
-  await renderPage(makeStandinServices(s(), tom()), 'AdminSettings', { AdminSettings: AdminSettingsScreen });
+  standin().faults.next('html502');
+  await renderPage(makeStandinServices(standin(), tom()), 'AdminSettings', {
+    AdminSettings: AdminSettingsScreen,
+  });
   await screen.findByText('Settings unavailable');
   expect(screen.queryByTestId('admin-refresh')).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

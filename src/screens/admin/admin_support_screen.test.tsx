@@ -7,11 +7,11 @@ import { renderPage, openPage } from '../../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../../testing/standin_services';
 import { AdminSupportScreen, AdminTicketThreadScreen } from './admin_support_screen';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
 
 async function open(): Promise<StandinServices> {
-  const services = await openPage(s(), await emulatorUser('tom@norvelpraxa.com'), 'AdminSupport', {
+  const services = await openPage(standin(), await emulatorUser('tom@norvelpraxa.com'), 'AdminSupport', {
     AdminSupport: AdminSupportScreen,
     AdminSupportThread: AdminTicketThreadScreen,
   });
@@ -20,9 +20,10 @@ async function open(): Promise<StandinServices> {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const ticket = async (id: string) => (await s().state.store.getDocument(`support_tickets/${id}`)).data();
+const ticket = async (id: string) =>
+  (await standin().state.store.getDocument(`support_tickets/${id}`)).data();
 const messagesOf = async (id: string) =>
-  (await s().state.store.query(`support_tickets/${id}/messages`)).map((d) => d.data() ?? {});
+  (await standin().state.store.query(`support_tickets/${id}/messages`)).map((d) => d.data() ?? {});
 
 async function openThread(subject: string) {
   await fireEvent.press((await cardOf(subject, 'ticket-row')).getByRole('button', { name: 'Open thread' }));
@@ -32,7 +33,7 @@ async function openThread(subject: string) {
 describe('the queue', () => {
   test('open requests by default with counts, rows and unread badges; "All" adds the history', async () => {
     await open();
-    const all = await s().state.store.query('support_tickets');
+    const all = await standin().state.store.query('support_tickets');
     const openCount = all.filter((d) =>
       ['open', 'waiting_on_client'].includes(String(d.data()?.status)),
     ).length;
@@ -70,18 +71,18 @@ describe('the queue', () => {
 
   test('with only resolved or closed requests the default filter shows "Nothing open" and counts 0 open', async () => {
     for (const id of ['tk-ada-ordering', 'tk-bo-receipts', 'tk-max-booking'])
-      await s().state.store.updateDocument(`support_tickets/${id}`, { status: 'closed' });
-    await openPage(s(), await emulatorUser('tom@norvelpraxa.com'), 'AdminSupport', {
+      await standin().state.store.updateDocument(`support_tickets/${id}`, { status: 'closed' });
+    await openPage(standin(), await emulatorUser('tom@norvelpraxa.com'), 'AdminSupport', {
       AdminSupport: AdminSupportScreen,
     });
     expect(await screen.findByText('Nothing open')).toBeTruthy();
-    const total = (await s().state.store.query('support_tickets')).length;
+    const total = (await standin().state.store.query('support_tickets')).length;
     expect(screen.getByText(`0 open · ${total} in total, newest activity first.`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   test('a failed load shows "Could not load the queue" with Retry', async () => {
-    const services = makeStandinServices(s(), await emulatorUser('tom@norvelpraxa.com'));
+    const services = makeStandinServices(standin(), await emulatorUser('tom@norvelpraxa.com'));
     jest
       .spyOn(services.repository, 'fetchAllSupportTickets')
       .mockRejectedValueOnce(
@@ -109,7 +110,7 @@ describe('the thread', () => {
   });
 
   test('internal notes are not shown; the category shows its underscores as blanks', async () => {
-    await s().state.store.updateDocument('support_tickets/tk-ada-ordering', { category: 'site_down' });
+    await standin().state.store.updateDocument('support_tickets/tk-ada-ordering', { category: 'site_down' });
     await open();
     await openThread('Pickup slots show the wrong day');
     expect(screen.getByText('Ada Quill · Needs your reply · site down · high priority')).toBeTruthy();
@@ -156,8 +157,8 @@ describe('the thread', () => {
   });
 
   test('without visible messages: "No visible messages"; a blank reply shows "Write a message first." alone', async () => {
-    for (const m of await s().state.store.query('support_tickets/tk-max-booking/messages'))
-      await s().state.store.updateDocument(`support_tickets/tk-max-booking/messages/${m.id}`, {
+    for (const m of await standin().state.store.query('support_tickets/tk-max-booking/messages'))
+      await standin().state.store.updateDocument(`support_tickets/tk-max-booking/messages/${m.id}`, {
         internal: true,
       });
     await open();

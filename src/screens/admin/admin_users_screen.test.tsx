@@ -4,18 +4,20 @@ import type { StandinServices } from '../../testing/standin_services';
 import { AdminUsersScreen } from './admin_users_screen';
 import { standinForFile } from '../../testing/standin_services';
 
-const { s } = standinForFile();
+const { standin } = standinForFile();
 
 async function open(currentUid = 'admin-tom'): Promise<StandinServices> {
-  const services = await openConsolePage(s(), 'AdminUsers', AdminUsersScreen, { params: { currentUid } });
+  const services = await openConsolePage(standin(), 'AdminUsers', AdminUsersScreen, {
+    params: { currentUid },
+  });
   await screen.findByText('ivy@norvelpraxa.com');
   return services;
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const user = async (uid: string) => (await s().state.store.getDocument(`users/${uid}`)).data();
-const users = async () => (await s().state.store.query('users')).map((d) => d.data() ?? {});
+const user = async (uid: string) => (await standin().state.store.getDocument(`users/${uid}`)).data();
+const users = async () => (await standin().state.store.query('users')).map((d) => d.data() ?? {});
 const card = (email: string) => cardOf(email, 'user-card');
 
 function payloadsOf(services: StandinServices, action: string): Record<string, unknown>[] {
@@ -40,7 +42,7 @@ describe('cards', () => {
   });
 
   test('while the signed-in uid is unknown and cannot be read, no card says "You" or offers "Delete"', async () => {
-    const services = await openConsolePage(s(), 'AdminUsers', AdminUsersScreen, {
+    const services = await openConsolePage(standin(), 'AdminUsers', AdminUsersScreen, {
       params: { currentUid: '' },
     });
     jest.spyOn(services.auth, 'currentUser', 'get').mockReturnValue(null);
@@ -52,7 +54,7 @@ describe('cards', () => {
   });
 
   test('an account without an e-mail shows its uid, opens "Edit account" and can still be saved', async () => {
-    await s().state.store.setDocument('users/uid-no-mail', {
+    await standin().state.store.setDocument('users/uid-no-mail', {
       uid: 'uid-no-mail',
       displayName: 'Phone only',
       role: 'client',
@@ -72,7 +74,7 @@ describe('cards', () => {
   });
 
   test('a stored role outside the list opens as "Client" and saving sends "client"', async () => {
-    await s().state.store.updateDocument('users/client-bo', { role: 'owner' });
+    await standin().state.store.updateDocument('users/client-bo', { role: 'owner' });
     const services = await open();
     await fireEvent.press((await card('Bo@LumenBakery.com')).getByRole('button', { name: 'Edit' }));
     expect(screen.getByRole('button', { name: 'Role: Client' })).toBeTruthy();
@@ -186,7 +188,7 @@ describe('deleting', () => {
 
   test('an account another page just deleted shows the sentence and the list stays', async () => {
     await open();
-    await s().state.store.deleteDocument('users/client-bo');
+    await standin().state.store.deleteDocument('users/client-bo');
     await fireEvent.press((await card('Bo@LumenBakery.com')).getByRole('button', { name: 'Delete' }));
     await fireEvent.press(
       within(screen.getByLabelText('Delete this account?')).getByRole('button', { name: 'Delete' }),

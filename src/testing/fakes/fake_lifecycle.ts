@@ -1,4 +1,4 @@
-import type { AppLifecycle, LifecycleEvent } from './lifecycle';
+import type { AppLifecycle, LifecycleEvent } from '../../platform/lifecycle';
 
 /** Lifecycle driven by the test. */
 export class FakeLifecycle implements AppLifecycle {

@@ -1,4 +1,4 @@
-import type { LauncherShortcuts, ShortcutItem } from './shortcuts';
+import type { LauncherShortcuts, ShortcutItem } from '../../platform/shortcuts';
 
 /** Launcher shortcuts that the test uses and inspects. */
 export class FakeShortcuts implements LauncherShortcuts {

@@ -1,4 +1,4 @@
-import { CommitFrameScheduler } from './frame_scheduler_adapter';
+import { CommitFrameScheduler } from '../../platform/frame_scheduler_adapter';
 
 /** Frames drawn by the test. */
 export class FakeFrameScheduler extends CommitFrameScheduler {

@@ -1,4 +1,4 @@
-import { AuthClient, AuthClientError, AuthUser } from './auth';
+import { AuthClient, AuthClientError, AuthUser } from '../../platform/auth';
 
 export interface FakeUserInit {
   uid: string;

@@ -14,7 +14,7 @@ import {
   StoreReference,
   StoreTimestamp,
   WriteBatch,
-} from './document_store';
+} from '../../platform/document_store';
 
 /**
  * In-memory document store with Cloud Firestore's semantics, for tests and the stand-in.

@@ -1,4 +1,4 @@
-import { Clipboard, ClipboardError } from './clipboard';
+import { Clipboard, ClipboardError } from '../../platform/clipboard';
 
 /** Keeps what was copied; can be told to refuse. */
 export class FakeClipboard implements Clipboard {

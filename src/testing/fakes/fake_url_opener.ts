@@ -1,4 +1,4 @@
-import type { UrlOpener } from './url_opener';
+import type { UrlOpener } from '../../platform/url_opener';
 
 /** Records what was opened; `available` false plays a device without a browser. */
 export class FakeUrlOpener implements UrlOpener {

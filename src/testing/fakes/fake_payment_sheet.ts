@@ -1,4 +1,4 @@
-import { PaymentSheetError, type PaymentSheet, type PaymentSheetSetup } from './payment_sheet';
+import { PaymentSheetError, type PaymentSheet, type PaymentSheetSetup } from '../../platform/payment_sheet';
 
 /** A payment sheet scripted by the test. */
 export class FakePaymentSheet implements PaymentSheet {

@@ -1,4 +1,4 @@
-import { GoogleAccount, GoogleSignInClient, GoogleSignInError } from './google_sign_in';
+import { GoogleAccount, GoogleSignInClient, GoogleSignInError } from '../../platform/google_sign_in';
 
 type Step<T> = T | Error | (() => Promise<T>);
 

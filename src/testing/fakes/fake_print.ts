@@ -1,4 +1,4 @@
-import type { PdfPrinter } from './print';
+import type { PdfPrinter } from '../../platform/print';
 
 /** Keeps every printed document for the test. */
 export class FakePrinter implements PdfPrinter {

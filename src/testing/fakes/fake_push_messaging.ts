@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging } from './push_messaging';
+import type { PushMessage, PushMessaging } from '../../platform/push_messaging';
 
 type Listener<T> = (value: T) => void;
 

@@ -1,4 +1,4 @@
-import type { DeviceAuth } from './device_auth';
+import type { DeviceAuth } from '../../platform/device_auth';
 
 interface PendingPrompt {
   reason: string;

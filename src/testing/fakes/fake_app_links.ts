@@ -1,4 +1,4 @@
-import type { AppLinks } from './app_links';
+import type { AppLinks } from '../../platform/app_links';
 
 /** App links that the test sends. */
 export class FakeAppLinks implements AppLinks {

@@ -1,4 +1,4 @@
-import { AppVersionSource, InstalledVersion } from './app_version';
+import { AppVersionSource, InstalledVersion } from '../../platform/app_version';
 
 /** Answers with a fixed version, a failure, or a request that the test finishes itself. */
 export class FakeAppVersionSource implements AppVersionSource {
