@@ -11,7 +11,7 @@ import { NpIcon } from '../widgets/np_icons';
 import { PortalListController, PortalListView } from '../widgets/portal_list_view';
 import { InvoiceSheet, SheetOutcome } from './invoice_sheet';
 import { INVOICE_SORTS, invoiceSearchText } from './invoice_list';
-import { TapCover } from './reader_screen';
+import { TapCover } from '../widgets/page_parts';
 
 /** Invoices whose sheet has opened by itself once in this process (deep links, notifications). */
 const autoOpenedInvoices = new Set<string>();
