@@ -1,4 +1,4 @@
-/** Pieces that several pages draw the same way: top bar, a card's tap target, meta and reference lines. */
+/** Pieces several pages draw the same way: top bar, progress line, a card's tap target, meta and reference lines. */
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
