@@ -42,6 +42,14 @@ module.exports = {
       to: { path: '^src/testing/' },
     },
     {
+      name: 'screens-not-screens',
+      severity: 'error',
+      comment:
+        'a page imports no other page: what pages share lives in widgets; only the registry wires pages',
+      from: { path: '^src/screens/', pathNot: [test, '^src/screens/registry\\.tsx$'] },
+      to: { path: '^src/screens/.*_screen\\.tsx?$' },
+    },
+    {
       name: 'app-code-not-standin',
       severity: 'error',
       comment: "the stand-in's fixture (signing tokens included) never reaches the app's bundle",

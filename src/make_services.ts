@@ -61,12 +61,14 @@ export function makeServices(ports: ServicePorts, shell: ShellServices = makeShe
     store: ports.store,
     currentUser: () => ports.authClient.currentUser(),
   });
-  let sheet: PaymentSheet | null = null;
+  let payments: PaymentService | null = null;
   return {
     auth,
     repository,
     createAdminRepository: () => new AdminRepository(repository, ports.store),
-    createPaymentService: () => new PaymentService(repository, (sheet ??= ports.paymentSheet())),
+    get payments() {
+      return (payments ??= new PaymentService(repository, ports.paymentSheet()));
+    },
     // Web pages are always https on the studio host, also in a demo whose APIs are the stand-in.
     links: new WebLinks(ports.urls, `https://${ports.config.studioWebHost}`),
     urls: ports.urls,

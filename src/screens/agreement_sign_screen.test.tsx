@@ -3,7 +3,8 @@ import type { Agreement } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { renderPage } from '../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
-import { agreementFromRouteData, agreementRouteData, AgreementSignScreen } from './agreement_sign_screen';
+import { AgreementSignScreen } from './agreement_sign_screen';
+import { agreementFromRouteData, agreementRouteData } from '../widgets/agreement_routes';
 
 const { standin, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 

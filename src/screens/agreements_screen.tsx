@@ -6,6 +6,8 @@ import { storedDateSortKey, type Agreement } from '../models/portal';
 import { pushForResult, ScreenProps } from '../navigation';
 import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { agreementDetailLine, agreementReaderParams, agreementRouteData } from '../widgets/agreement_routes';
+import { useSignatureParty } from '../widgets/agreement_sign_view';
 import { useAppServices } from '../widgets/app_context';
 import type { ListSort } from '../widgets/list_tools';
 import { NpBadge } from '../widgets/np_badge';
@@ -13,9 +15,8 @@ import { NpButton } from '../widgets/np_button';
 import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
+import { TapCover } from '../widgets/page_parts';
 import { PortalListController, PortalListView } from '../widgets/portal_list_view';
-import { agreementRouteData, useParty } from './agreement_sign_screen';
-import { agreementDetailLine, agreementReaderParams, TapCover } from './reader_screen';
 
 function agreementSearchText(agreement: Agreement): string {
   return [
@@ -48,7 +49,7 @@ export function AgreementsScreen({ route }: ScreenProps<'Agreements'>) {
   const navigation = useNavigation();
   const [user] = useState(() => auth.currentUser);
   const [controller] = useState(() => new PortalListController());
-  const party = useParty(user, '');
+  const party = useSignatureParty(user, '');
   const linkedHandled = useRef(false);
   const linkedId = route.params?.agreementId;
 

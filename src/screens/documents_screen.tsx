@@ -11,7 +11,8 @@ import { NpBadge } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { PortalListView } from '../widgets/portal_list_view';
-import { sectionData, TapCover } from './reader_screen';
+import { TapCover } from '../widgets/page_parts';
+import { sectionData } from '../widgets/agreement_routes';
 
 /** Category, version and effective date of a document, leaving out empty ones. */
 export function documentFacts(document: ClientDocument): string {

@@ -12,7 +12,7 @@ import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { useOpenInTab } from '../widgets/open_in_tab';
 import { useLoad } from '../widgets/use_load';
-import { TapCover } from './reader_screen';
+import { TapCover } from '../widgets/page_parts';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 

@@ -30,7 +30,7 @@ import {
   WorkspaceCard,
 } from './home_cards';
 import { CliSetupCard } from '../widgets/cli_setup_card';
-import { TapCover } from './reader_screen';
+import { TapCover } from '../widgets/page_parts';
 import { LoadHandle, useLoad } from '../widgets/use_load';
 
 const GOOGLE_PROVIDER = 'google.com';

@@ -1,12 +1,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatIsoDate, formatMoney, Invoice, RailTotal } from '../models/portal';
-import {
-  PAYMENT_NOT_COMPLETED,
-  PaymentFailure,
-  PaymentOutcome,
-  PaymentService,
-} from '../services/payment_service';
+import { PAYMENT_NOT_COMPLETED, PaymentFailure, PaymentOutcome } from '../services/payment_service';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
 import { CryptoRailBadge, InvoiceRail, InvoiceRailPicker } from '../widgets/invoice_rail_picker';
@@ -27,7 +22,6 @@ const INVOICE_PDF_FAILED = 'Could not create the invoice PDF.';
 
 export interface InvoiceSheetProps {
   invoice: Invoice;
-  payments: PaymentService;
   close: (outcome?: SheetOutcome) => void;
 }
 
@@ -47,8 +41,8 @@ function closingLine(status: string): string {
 }
 
 /** One invoice in full, where the client pays it, hands it to the web, saves its PDF or stops autopay. */
-export function InvoiceSheet({ invoice, payments, close }: InvoiceSheetProps) {
-  const { repository, pdfs, links } = useAppServices();
+export function InvoiceSheet({ invoice, close }: InvoiceSheetProps) {
+  const { repository, payments, pdfs, links } = useAppServices();
   const openInTab = useOpenInTab();
   const { height } = useWindowDimensions();
   const [rail, setRail] = useState<InvoiceRail>('card');

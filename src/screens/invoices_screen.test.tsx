@@ -11,12 +11,9 @@ import { makeStandinServices, standinForFile } from '../testing/standin_services
 import { NpColors } from '../theme/np_theme';
 import { Invoice } from '../models/portal';
 import { InvoiceSheet } from './invoice_sheet';
-import { forgetAutoOpenedInvoices, InvoicesScreen } from './invoices_screen';
+import { InvoicesScreen } from './invoices_screen';
 
 const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
-beforeEach(() => {
-  forgetAutoOpenedInvoices();
-});
 
 type Props = React.ComponentProps<typeof InvoicesScreen>;
 function renderScreen(services: TestServices, invoiceId?: string) {
@@ -369,10 +366,7 @@ describe('unusual invoices', () => {
   ])('an invoice %s is drawn and its PDF is produced', async (_name, fields) => {
     const services = makeServices();
     const invoice = Invoice.fromMap({ ...base, ...fields });
-    await renderWithApp(
-      <InvoiceSheet invoice={invoice} payments={services.createPaymentService()} close={() => undefined} />,
-      services,
-    );
+    await renderWithApp(<InvoiceSheet invoice={invoice} close={() => undefined} />, services);
     expect(screen.getByTestId('sheet-amount')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Save PDF' }));
     await waitFor(() => expect(services.printer.printed).toHaveLength(1));

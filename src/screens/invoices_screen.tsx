@@ -1,8 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatIsoDate, formatMoney, Invoice } from '../models/portal';
-import type { ScreenProps } from '../navigation';
-import type { PaymentService } from '../services/payment_service';
+import { firstLinkedOpen, type ScreenProps } from '../navigation';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
 import { NpBadge, NpBadgeTone } from '../widgets/np_badge';
@@ -11,15 +10,7 @@ import { NpIcon } from '../widgets/np_icons';
 import { PortalListController, PortalListView } from '../widgets/portal_list_view';
 import { InvoiceSheet, SheetOutcome } from './invoice_sheet';
 import { INVOICE_SORTS, invoiceSearchText } from './invoice_list';
-import { TapCover } from './reader_screen';
-
-/** Invoices whose sheet has opened by itself once in this process (deep links, notifications). */
-const autoOpenedInvoices = new Set<string>();
-
-/** For tests: forgets which invoices have opened by themselves. */
-export function forgetAutoOpenedInvoices(): void {
-  autoOpenedInvoices.clear();
-}
+import { TapCover } from '../widgets/page_parts';
 
 const OUTCOME_SNACKBARS: Record<SheetOutcome, string> = {
   paid: 'Payment received.',
@@ -37,8 +28,6 @@ function invoiceTone(invoice: Invoice): NpBadgeTone {
 export function InvoicesScreen({ route }: ScreenProps<'Invoices'>) {
   const services = useAppServices();
   const [controller] = useState(() => new PortalListController());
-  const payments = useRef<PaymentService | null>(null);
-  const paymentsOf = () => (payments.current ??= services.createPaymentService());
   const initialInvoiceId = route.params?.invoiceId;
 
   return (
@@ -50,7 +39,6 @@ export function InvoicesScreen({ route }: ScreenProps<'Invoices'>) {
       itemBuilder={(invoice) => (
         <InvoiceCard
           invoice={invoice}
-          payments={paymentsOf}
           reload={() => void controller.refresh().catch(() => undefined)}
           autoOpen={initialInvoiceId !== undefined && initialInvoiceId === invoice.id}
         />
@@ -66,18 +54,17 @@ export function InvoicesScreen({ route }: ScreenProps<'Invoices'>) {
 
 interface InvoiceCardProps {
   invoice: Invoice;
-  payments: () => PaymentService;
   reload: () => void;
   /** The invoice named by the link or notification that opened the page. */
   autoOpen: boolean;
 }
 
-function InvoiceCard({ invoice, payments, reload, autoOpen }: InvoiceCardProps) {
+function InvoiceCard({ invoice, reload, autoOpen }: InvoiceCardProps) {
   const hosts = useHosts();
 
   const openSheet = async () => {
     const outcome = await hosts.showSheet<SheetOutcome>((close) => (
-      <InvoiceSheet invoice={invoice} payments={payments()} close={close} />
+      <InvoiceSheet invoice={invoice} close={close} />
     ));
     if (outcome === undefined) return;
     hosts.showSnackbar(OUTCOME_SNACKBARS[outcome], 'confirmation');
@@ -88,8 +75,7 @@ function InvoiceCard({ invoice, payments, reload, autoOpen }: InvoiceCardProps) 
 
   // Effects run once the card has been drawn: the linked invoice's sheet opens then, once per process.
   useEffect(() => {
-    if (!autoOpen || autoOpenedInvoices.has(invoice.id)) return;
-    autoOpenedInvoices.add(invoice.id);
+    if (!autoOpen || !firstLinkedOpen('Invoices', invoice.id)) return;
     void openRef.current();
   }, [autoOpen, invoice.id]);
 

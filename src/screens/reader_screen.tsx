@@ -1,157 +1,15 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SignatureParty } from '../models/agreement_signature';
-import {
-  Agreement,
-  AgreementSignatureRecord,
-  formatIsoDate,
-  formatStoredDate,
-  PortalSection,
-} from '../models/portal';
+import { Agreement, AgreementSignatureRecord, formatIsoDate, PortalSection } from '../models/portal';
 import type { JsonMap } from '../models/readers';
-import type { ReaderParams, RouteData, ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
 import { NpBadge } from '../widgets/np_badge';
 import { NpLabel } from '../widgets/np_label';
-import { BackButton } from '../widgets/page_header';
-
-/** A section as the reader's route carries it. */
-export function sectionData(section: PortalSection): RouteData {
-  return { number: section.number, title: section.title, paragraphs: [...section.paragraphs] };
-}
-
-/** A signature record as the reader's and the signing page's routes carry it. */
-export function signatureData(record: AgreementSignatureRecord): RouteData {
-  return {
-    party: record.party,
-    signerName: record.signerName,
-    capacity: record.capacity,
-    email: record.email,
-    signatureUrl: record.signatureUrl,
-    typedSignature: record.typedSignature,
-    reference: record.reference,
-    signedAt: record.signedAt,
-  };
-}
-
-/** An agreement's date in the display form, or "" when it has none. */
-export function agreementDate(agreement: Agreement): string {
-  return agreement.date === '' ? '' : formatStoredDate(agreement.date);
-}
-
-/** The date, version and client name of an agreement, leaving out empty ones. */
-export function agreementDetailLine(agreement: Agreement): string {
-  return [agreementDate(agreement), agreement.version, agreement.clientName]
-    .filter((v) => v !== '')
-    .join(' · ');
-}
-
-/** What the reader shows of an agreement: "Agreement / <status>", its texts and its signatures. */
-export function agreementReaderParams(agreement: Agreement): ReaderParams {
-  return {
-    eyebrow: `Agreement / ${agreement.statusLabel}`,
-    title: agreement.title,
-    subtitle: agreement.subtitle,
-    metaLine: agreementDetailLine(agreement),
-    sections: agreement.sections.map(sectionData),
-    signatures: agreement.history.map(signatureData),
-    agreement: true,
-    clientEmail: agreement.clientEmail,
-  };
-}
-
-/** The top bar of the reader and the signing pages: back button and upper-case eyebrow over a rule. */
-export function TopBar({ eyebrow, onBack }: { eyebrow: string; onBack?: () => void }) {
-  const navigation = useContext(NavigationContext);
-  const back =
-    onBack ??
-    (() => {
-      if (navigation?.canGoBack()) navigation.goBack();
-    });
-  return (
-    <View style={styles.topBar}>
-      <BackButton onPress={back} />
-      <NpLabel
-        size={10}
-        weight={700}
-        letterSpacing={1.6}
-        color={NpColors.bodyGrey}
-        style={styles.fill}
-        testID="top-bar-eyebrow"
-      >
-        {eyebrow}
-      </NpLabel>
-    </View>
-  );
-}
-
-/**
- * A card's one tap target, laid over what the card draws: it is named by `label` alone, so the texts
- * under it are read as themselves and never count as the button's name.
- */
-export function TapCover({
-  label,
-  onPress,
-  onPressIn,
-  onPressOut,
-}: {
-  label: string;
-  onPress: () => void;
-  onPressIn?: () => void;
-  onPressOut?: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      onPressIn={onPressIn}
-      onPressOut={onPressOut}
-      style={StyleSheet.absoluteFill}
-    />
-  );
-}
-
-/** "REFERENCE" and a reference code, which keeps its own letter case (codes are case-sensitive). */
-export function ReferenceLine({
-  reference,
-  size,
-  letterSpacing,
-  style,
-}: {
-  reference: string;
-  size: number;
-  letterSpacing: number;
-  style?: StyleProp<TextStyle>;
-}) {
-  return (
-    <Text style={[NpTheme.mono(size, { letterSpacing, color: NpColors.bodyGrey }), style]}>
-      <Text style={styles.upper}>Reference</Text>
-      {` ${reference}`}
-    </Text>
-  );
-}
-
-/** The lime bar beside an upper-case monospace line of facts. */
-export function MetaLine({ text, letterSpacing = 1.4 }: { text: string; letterSpacing?: number }) {
-  return (
-    <View style={styles.metaRow}>
-      <View style={styles.limeBar} />
-      <NpLabel
-        size={9}
-        weight={700}
-        letterSpacing={letterSpacing}
-        color={NpColors.bodyGrey}
-        style={styles.fill}
-      >
-        {text}
-      </NpLabel>
-    </View>
-  );
-}
+import { MetaLine, ReferenceLine, TopBar } from '../widgets/page_parts';
 
 /** The read-only page of an agreement or a published document. */
 export function ReaderScreen({ route }: ScreenProps<'Reader'>) {
@@ -307,18 +165,6 @@ function SignatureMark({ record }: { record: AgreementSignatureRecord }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NpColors.white },
   fill: { flex: 1 },
-  upper: { textTransform: 'uppercase' },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: NpSpace.sm,
-    paddingHorizontal: NpSpace.sm,
-    paddingVertical: NpSpace.xs,
-    borderBottomWidth: 1,
-    borderBottomColor: NpColors.dividerGrey,
-  },
-  metaRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm },
-  limeBar: { width: 40, height: 8, backgroundColor: NpColors.lime },
   body: {
     paddingLeft: NpSpace.xl,
     paddingRight: NpSpace.xl,

@@ -6,12 +6,13 @@ import { SignatureParty } from '../models/agreement_signature';
 import type { Agreement } from '../models/portal';
 import type { ScreenProps } from '../navigation';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { agreementReaderParams } from '../widgets/agreement_routes';
+import { AgreementSignView } from '../widgets/agreement_sign_view';
 import { useAppServices } from '../widgets/app_context';
 import { NpButton } from '../widgets/np_button';
 import { NpCard } from '../widgets/np_card';
+import { ProgressLine, TopBar } from '../widgets/page_parts';
 import { useLoad } from '../widgets/use_load';
-import { AgreementSignView, ProgressLine } from './agreement_sign_screen';
-import { agreementReaderParams, TopBar } from './reader_screen';
 
 const LINK_NOT_OPENED = 'That signing link could not be opened.';
 

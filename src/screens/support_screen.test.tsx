@@ -5,7 +5,8 @@ import type { AuthUser } from '../platform/auth';
 import { NpColors } from '../theme/np_theme';
 import { openPage } from '../testing/render_page';
 import { type StandinServices, standinForFile } from '../testing/standin_services';
-import { SupportScreen, supportStatusLabel, TicketThreadScreen } from './support_screen';
+import { supportStatusLabel } from '../widgets/support_status';
+import { SupportScreen, TicketThreadScreen } from './support_screen';
 
 const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 

@@ -22,24 +22,9 @@ import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpSelect } from '../widgets/np_select';
 import { NpTextField } from '../widgets/np_text_field';
+import { supportStatusLabel } from '../widgets/support_status';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
-
-/** The label of a support request's status, as the client and the console's queue show it. */
-export function supportStatusLabel(status: string): string {
-  switch (status) {
-    case 'open':
-      return 'With Norvel Praxa';
-    case 'waiting_on_client':
-      return 'Needs your reply';
-    case 'resolved':
-      return 'Resolved';
-    case 'closed':
-      return 'Closed';
-    default:
-      return 'Open';
-  }
-}
 
 /** The status badge: lime while the request is open, outline otherwise. */
 function SupportStatusBadge({ status }: { status: string }) {

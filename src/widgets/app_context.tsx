@@ -26,8 +26,8 @@ export interface AppServices {
   repository: PortalRepository;
   /** A console repository over the portal's; the console's pages make one each (it holds no state). */
   createAdminRepository(): AdminRepository;
-  /** A card-payment service over the payment sheet; the invoices page makes one for its cards. */
-  createPaymentService(): PaymentService;
+  /** Card payments over the payment sheet, made on first use (the sheet's code loads then). */
+  readonly payments: PaymentService;
   /** The studio's web pages and the two ways out of the app. */
   links: WebLinks;
   urls: UrlOpener;

@@ -1,6 +1,8 @@
 import { useAppServices, useHosts } from './app_context';
 
 export const NO_BROWSER = 'No browser available.';
+/** A console page's error when no browser opened a link it offered. */
+export const LINK_NOT_OPENED = 'No browser could open that link.';
 
 /** Opens an address in the in-app browser; when nothing can, the snackbar says so. */
 export function useOpenInTab(): (url: string) => Promise<void> {

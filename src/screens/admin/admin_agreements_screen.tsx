@@ -14,10 +14,9 @@ import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
-import { agreementRouteData } from '../agreement_sign_screen';
+import { agreementRouteData } from '../../widgets/agreement_routes';
+import { LINK_NOT_OPENED } from '../../widgets/open_in_tab';
 import { useListQueryState } from '../../widgets/admin_paged_list';
-
-export const NO_BROWSER = 'No browser could open that link.';
 
 type AgreementAnswer = 'open' | 'sign' | 'awaiting_signature' | 'draft' | 'delete';
 
@@ -120,7 +119,7 @@ export function AdminAgreementsScreen({ navigation }: ScreenProps<'AdminAgreemen
     switch (answer) {
       case 'open': {
         const opened = await links.openInBrowserTab(links.agreementUrl(agreement.contractId));
-        if (!opened && navigation.isFocused()) page.setError(NO_BROWSER);
+        if (!opened && navigation.isFocused()) page.setError(LINK_NOT_OPENED);
         return;
       }
       case 'sign':

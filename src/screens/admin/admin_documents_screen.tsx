@@ -14,7 +14,7 @@ import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
-import { NO_BROWSER } from './admin_agreements_screen';
+import { LINK_NOT_OPENED } from '../../widgets/open_in_tab';
 import { useListQueryState } from '../../widgets/admin_paged_list';
 
 export const DOCUMENT_STATUSES = ['published', 'draft', 'archived'] as const;
@@ -86,7 +86,7 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
       await page.run(() => admin.updateDocument({ ...fields, status: answer.slice('status:'.length) }));
     } else if (answer === 'open') {
       const opened = await links.openInBrowser(links.documentUrl(doc.slug));
-      if (!opened && navigation.isFocused()) page.setError(NO_BROWSER);
+      if (!opened && navigation.isFocused()) page.setError(LINK_NOT_OPENED);
     } else if (answer === 'delete') {
       const yes = await confirmAdmin(
         hosts,

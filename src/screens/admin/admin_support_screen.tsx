@@ -13,7 +13,7 @@ import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
 import { useAction } from '../../widgets/use_action';
 import { useLoad } from '../../widgets/use_load';
-import { supportStatusLabel } from '../support_screen';
+import { supportStatusLabel } from '../../widgets/support_status';
 
 const dateOf = (moment: Date) => formatIsoDate(moment.toISOString());
 
