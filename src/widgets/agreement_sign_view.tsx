@@ -345,8 +345,15 @@ function SignedView({
           style={NpTheme.text.headlineMedium}
         >{`Thank you, ${firstName}.`}</Text>
         <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.marginTopSm]}>{recorded}</Text>
-        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.bold, styles.marginTopSm]}>{standing}</Text>
-        <ReferenceLine reference={result.reference} size={10} letterSpacing={1.4} style={styles.marginTopMd} />
+        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.bold, styles.marginTopSm]}>
+          {standing}
+        </Text>
+        <ReferenceLine
+          reference={result.reference}
+          size={10}
+          letterSpacing={1.4}
+          style={styles.marginTopMd}
+        />
       </NpCard>
       <View style={styles.marginTopXl}>
         <NpButton label="Back to agreements" expand onPressed={onDone} />
