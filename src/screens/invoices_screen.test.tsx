@@ -320,8 +320,10 @@ test('a linked invoice opens its sheet once per process', async () => {
   expect(screen.queryByText(/^Payment received/)).toBeNull();
   await first.unmount();
 
+  // The page drawn anew with the same link: once its cards' effects have run, no sheet is open.
   await renderScreen(makeStandinServices(standin(), ada()), 'inv-lumen-1006');
   await screen.findByText('13 of 13 shown');
+  await act(async () => {});
   expect(screen.queryByTestId('invoice-sheet')).toBeNull();
 });
 
