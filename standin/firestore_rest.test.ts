@@ -2,6 +2,9 @@
 import { freshToken, otherProjectToken, PROJECT_ID } from '../test/support/emulator_auth';
 import { runtimeFetch } from '../test/support/recording_http';
 import { startStandin, type TestStandin } from '../test/support/standin';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
 
 const fetchJson = runtimeFetch();
@@ -352,6 +355,48 @@ describe('batchGet and runQuery', () => {
     const reply = await call(open, 'runQuery', body);
     expect(reply.status).toBe(501);
     expect(reply.json.error.status).toBe('UNIMPLEMENTED');
+  });
+});
+
+describe('with a data file', () => {
+  let kept: TestStandin;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-reads-'));
+    kept = await startStandin({ firestoreRules: false, dataFile: path.join(dir, 'store.json') });
+  });
+  afterAll(async () => {
+    await kept?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('no read shows a change before it is synced to disk', async () => {
+    // Holds every sync of the journal until `release`.
+    const probe = await fs.promises.open(path.join(dir, 'probe'), 'w');
+    const handleType = Object.getPrototypeOf(probe) as { datasync(): Promise<void> };
+    await probe.close();
+    const datasync = handleType.datasync;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(handleType, 'datasync').mockImplementation(function (this: unknown) {
+      return held.then(() => datasync.call(this));
+    });
+    try {
+      const written = commit(kept, [update('notes/n1', { text: { stringValue: 'kept' } })]);
+      const read = call(kept, 'batchGet', { documents: [name('notes/n1')] });
+      const early = await Promise.race([
+        read.then(() => 'answered'),
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), 300)),
+      ]);
+      expect(early).toBe('waiting');
+      release();
+      expect((await written).status).toBe(200);
+      const reply = await read;
+      expect(reply.json[0].found.fields.text).toEqual({ stringValue: 'kept' });
+    } finally {
+      release();
+      spy.mockRestore();
+    }
   });
 });
 

@@ -605,12 +605,18 @@ async function serve(rest: RestContext, req: IncomingMessage, res: ServerRespons
       : method === 'batchGet'
         ? batchGet(rest, caller, body)
         : runQuery(rest, caller, parentPath, body);
-  // A commit is answered once it is on disk.
-  if (method === 'commit' && options.durable) {
+  // A commit is answered once it is on disk, and a read once what it shows is: no caller sees a
+  // change that a crash could still take back.
+  if (options.durable) {
     try {
       await options.durable();
     } catch {
-      throw new RpcError('UNAVAILABLE', 'The commit could not be saved. Try again.');
+      throw new RpcError(
+        'UNAVAILABLE',
+        method === 'commit'
+          ? 'The commit could not be saved. Try again.'
+          : 'The store could not be saved. Try again.',
+      );
     }
   }
   send(res, 200, reply);
