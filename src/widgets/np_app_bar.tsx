@@ -1,8 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { NpIcon, NpIconName } from './np_icons';
+import { useBackAction } from './page_header';
 
 export interface NpAppBarAction {
   icon: NpIconName;
@@ -21,17 +21,10 @@ export interface NpAppBarProps {
 
 /** The top bar of the settings-style pages: back arrow, small monospace title, a 2-pixel ink rule. */
 export function NpAppBar({ title, color = NpColors.white, actions = [] }: NpAppBarProps) {
-  const navigation = useContext(NavigationContext);
+  const back = useBackAction();
   return (
     <View style={[styles.bar, { backgroundColor: color }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => {
-          if (navigation?.canGoBack()) navigation.goBack();
-        }}
-        style={styles.icon}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.icon}>
         <NpIcon name="arrowBack" size={22} color={NpColors.ink} />
       </Pressable>
       <Text

@@ -14,6 +14,17 @@ export interface PageHeaderProps {
   onBack?: () => void;
 }
 
+/** `onBack`, or closing the page when the stack allows it. */
+export function useBackAction(onBack?: () => void): () => void {
+  const navigation = useContext(NavigationContext);
+  return (
+    onBack ??
+    (() => {
+      if (navigation?.canGoBack()) navigation.goBack();
+    })
+  );
+}
+
 /** The square back button of full pages. */
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (
@@ -35,12 +46,7 @@ export function LimeRule() {
 
 /** The header of full pages: back button, eyebrow, action, upper-cased title, subtitle and the lime rule. */
 export function PageHeader({ eyebrow, title, subtitle, action, onBack }: PageHeaderProps) {
-  const navigation = useContext(NavigationContext);
-  const back =
-    onBack ??
-    (() => {
-      if (navigation?.canGoBack()) navigation.goBack();
-    });
+  const back = useBackAction(onBack);
   return (
     <View>
       <View style={styles.topRow}>

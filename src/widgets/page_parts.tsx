@@ -1,19 +1,13 @@
 /** Pieces several pages draw the same way: top bar, progress line, a card's tap target, meta and reference lines. */
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { NpLabel } from './np_label';
-import { BackButton } from './page_header';
+import { BackButton, useBackAction } from './page_header';
 
 /** The top bar of the reader and the signing pages: back button and upper-case eyebrow over a rule. */
 export function TopBar({ eyebrow, onBack }: { eyebrow: string; onBack?: () => void }) {
-  const navigation = useContext(NavigationContext);
-  const back =
-    onBack ??
-    (() => {
-      if (navigation?.canGoBack()) navigation.goBack();
-    });
+  const back = useBackAction(onBack);
   return (
     <View style={styles.topBar}>
       <BackButton onPress={back} />
