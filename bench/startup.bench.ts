@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { serveStatic } from '../scripts/static_server.mjs';
-import { preloadStartFonts, WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
+import { hintStartScripts, preloadStartFonts, WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
 import { buildSettings, readConfig } from '../src/config';
 import type { PeerSettings } from './startup_peer';
 import { median } from './support';
@@ -43,7 +43,7 @@ function peerEntry(): string {
 function makeSideProject(dir: string, entry: string, files: string[] = []): void {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  for (const file of ['app.json', 'app.config.js', 'babel.config.js', ...files]) {
+  for (const file of ['app.json', 'app.config.js', 'babel.config.js', 'plugins', ...files]) {
     fs.cpSync(path.join(ROOT, file), path.join(dir, path.basename(file)), { recursive: true });
   }
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { main: string };
@@ -272,11 +272,13 @@ export async function run(): Promise<void> {
   // One Metro at a time: they share the transform cache. BENCH_STARTUP_REUSE=1 measures the last builds.
   if (!reuse) {
     await expoExport(ROOT, 'web', builds.appWeb);
-    // As the project's web export leaves them: the first screen's faces preloaded from the page.
-    preloadStartFonts(ROOT, builds.appWeb);
     await expoExport(peerDir, 'web', builds.peerWeb);
-    preloadStartFonts(ROOT, builds.peerWeb);
     await expoExport(blankDir, 'web', builds.blankWeb);
+    // As the project's web export leaves them: the first screen's faces preloaded from the page (the
+    // blank draws none), and the scripts the page loads compiled as they arrive.
+    preloadStartFonts(ROOT, builds.appWeb);
+    preloadStartFonts(ROOT, builds.peerWeb);
+    for (const dir of [builds.appWeb, builds.peerWeb, builds.blankWeb]) hintStartScripts(dir);
     await expoExport(ROOT, 'android', builds.appAndroid);
     // The peer is written for the browser; without an Android build its column stays empty.
     await expoExport(peerDir, 'android', builds.peerAndroid).catch(() =>

@@ -35,6 +35,7 @@ export function exportWeb({ root, outputDir, env = {}, clear = false, stdio = 'i
       if (code !== 0) return reject(new Error(`expo export --platform web failed (${code}).`));
       try {
         preloadStartFonts(root, path.resolve(root, outputDir));
+        hintStartScripts(path.resolve(root, outputDir));
         resolve();
       } catch (error) {
         reject(error);
@@ -71,6 +72,35 @@ export function preloadStartFonts(root, buildDir) {
   const html = fs.readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
   fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts index.html loads for eager compilation: the browser compiles their functions while
+ * they stream in, off the main thread, rather than each on its first call while the first screen is
+ * drawn. The chunks loaded later stay lazily compiled. A source map beside a script gets the extra line.
+ * Answers the scripts, relative to the build.
+ * @param {string} buildDir
+ * @returns {string[]}
+ */
+export function hintStartScripts(buildDir) {
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html loads no script.');
+  for (const script of scripts) {
+    const file = path.join(buildDir, ...script.split('/'));
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+  return scripts;
 }
 
 /** What a web build is made from: the app's sources, its build set-up and the installed packages. */

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { E2E_BUILD_SETTINGS, E2E_PUBLIC_STANDIN_ORIGIN, WEB_BUILD_DIR } from '../e2e/support/environment';
 import * as fixture from '../standin/fixture';
-import { exportWeb, exportWebOnce, startFontFiles } from '../scripts/web_export.mjs';
+import { COMPILE_HINT, exportWeb, exportWebOnce, startFontFiles } from '../scripts/web_export.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUTPUT = path.join(ROOT, 'test-output', 'web-no-demo');
@@ -153,4 +153,17 @@ test("the app's icon is the page's favicon, at the address browsers ask for on t
   // An ICO file: reserved 0, type 1, at least one image.
   expect([icon.readUInt16LE(0), icon.readUInt16LE(2)]).toEqual([0, 1]);
   expect(icon.readUInt16LE(4)).toBeGreaterThan(0);
+}, 240_000);
+
+test('the scripts the page loads are compiled as they arrive; the chunks loaded later are not', async () => {
+  await exportOnce();
+  const html = fs.readFileSync(path.join(OUTPUT, 'index.html'), 'utf8');
+  const start = new Set([...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) => path.basename(m[1])));
+  const dir = path.join(OUTPUT, '_expo', 'static', 'js', 'web');
+  const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  expect(scripts.filter((name) => !start.has(name)).length).toBeGreaterThan(0);
+  for (const name of scripts) {
+    const hinted = fs.readFileSync(path.join(dir, name), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+    expect([name, hinted]).toEqual([name, start.has(name)]);
+  }
 }, 240_000);
