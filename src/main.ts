@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { loadAsync as loadFonts } from 'expo-font';
 import { initializeApp } from 'firebase/app';
 import React from 'react';
 import { NpApp } from './app';
@@ -14,6 +15,11 @@ import { createLifecycle } from './platform/lifecycle_adapter';
 import { createPushMessaging } from './platform/push_messaging_adapter';
 import { installSecureRandom } from './platform/secure_random_adapter';
 import { firebaseMessagingBackgroundHandler } from './services/push_service';
+import { npStartFontAssets } from './theme/np_fonts';
+
+// The first screen's faces load while the rest starts up; the root waits for them (a face that does
+// not arrive leaves its texts in the fallback, as there).
+void loadFonts(npStartFontAssets).catch(() => {});
 
 installSecureRandom();
 
