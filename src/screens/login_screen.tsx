@@ -70,12 +70,8 @@ export function LoginScreen({
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={styles.topRow}>
-            <NpLogo compact />
-            <View style={styles.spacer} />
-            {/* The badge hugs its content; the wrapper centres it in the row. */}
-            <View>
-              <NpBadge label="Secure access" tone="lime" icon="lockOutline" />
-            </View>
+            <NpLogo compact style={styles.centred} />
+            <NpBadge label="Secure access" tone="lime" icon="lockOutline" style={styles.centred} />
           </View>
           <Text accessibilityRole="header" style={[NpTheme.text.displayLarge, styles.title]}>
             Sign in.
@@ -89,44 +85,38 @@ export function LoginScreen({
           <Text style={[NpTheme.text.bodyMedium, styles.marginTopXlStretched]}>
             {`Access agreements, invoices and documents with the same account you use on ${config.studioWebHost}.`}
           </Text>
-          <View style={styles.marginTopXlStretched}>
-            <NpCard title="Authenticate">
-              <View>
-                {error != null ? (
-                  <View style={styles.errorGap}>
-                    <ErrorBanner message={error} />
-                  </View>
-                ) : null}
-                <NpButton
-                  label="Continue with Google"
-                  variant="outline"
-                  expand
-                  icon={<GoogleMark />}
-                  loading={busy}
-                  onPressed={
-                    busy
-                      ? undefined
-                      : () => {
-                          void signIn.run(() => auth.signInWithGoogle());
-                          onPress?.('tapped');
-                        }
-                  }
-                  onPressChange={onPress && ((down) => onPress(down ? 'down' : 'up'))}
-                />
-                <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
-                  Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has
-                  on file for you.
-                </Text>
-                <Text style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
-                  Emailed a signing link? Opening it here lets you review and sign without an account.
-                  Invoices need a sign-in at the address they were issued to.
-                </Text>
+          <NpCard title="Authenticate" style={styles.marginTopXlStretched}>
+            {error != null ? (
+              <View style={styles.errorGap}>
+                <ErrorBanner message={error} />
               </View>
-            </NpCard>
-          </View>
-          <View style={styles.marginTopXlStretched}>
-            <AppVersionLabel productLabel="Norvel Praxa Mobile" />
-          </View>
+            ) : null}
+            <NpButton
+              label="Continue with Google"
+              variant="outline"
+              expand
+              icon={<GoogleMark />}
+              loading={busy}
+              onPressed={
+                busy
+                  ? undefined
+                  : () => {
+                      void signIn.run(() => auth.signInWithGoogle());
+                      onPress?.('tapped');
+                    }
+              }
+              onPressChange={onPress && ((down) => onPress(down ? 'down' : 'up'))}
+            />
+            <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
+              Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has on
+              file for you.
+            </Text>
+            <Text style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
+              Emailed a signing link? Opening it here lets you review and sign without an account. Invoices
+              need a sign-in at the address they were issued to.
+            </Text>
+          </NpCard>
+          <AppVersionLabel productLabel="Norvel Praxa Mobile" style={styles.marginTopXlStretched} />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -144,8 +134,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   column: { width: '100%', maxWidth: 520, alignItems: 'flex-start' },
-  topRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  spacer: { flex: 1 },
+  // The logo at the start, the badge at the end.
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  centred: { alignSelf: 'center' },
   title: { marginTop: 48, textTransform: 'uppercase' },
   kicker: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   kickerBar: { width: 56, height: 10, backgroundColor: NpColors.lime, marginRight: 12 },

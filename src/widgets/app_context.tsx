@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import type { AppConfig } from '../config';
 import type { Clipboard } from '../platform/clipboard';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -181,29 +181,26 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
   }, []);
 
   return (
+    // The layers cover the parent's box (the lock's content at the root), drawn after the children.
     <HostsContext.Provider value={hosts}>
-      <View style={styles.fill}>
-        {children}
-        {modals.map((m) =>
-          m.kind === 'dialog' ? (
-            <DialogView key={m.id} request={m.request} onAnswer={m.settle} />
-          ) : (
-            <SheetView key={m.id} onDismiss={() => m.settle(undefined)} settle={settleSheet}>
-              {m.render((result) => m.settle(result))}
-            </SheetView>
-          ),
-        )}
-        {snackbars.length > 0 ? (
-          <SnackbarView
-            key={snackbars[0].id}
-            entry={snackbars[0]}
-            onDone={dropSnackbar}
-            durationMs={snackbarMs}
-          />
-        ) : null}
-      </View>
+      {children}
+      {modals.map((m) =>
+        m.kind === 'dialog' ? (
+          <DialogView key={m.id} request={m.request} onAnswer={m.settle} />
+        ) : (
+          <SheetView key={m.id} onDismiss={() => m.settle(undefined)} settle={settleSheet}>
+            {m.render((result) => m.settle(result))}
+          </SheetView>
+        ),
+      )}
+      {snackbars.length > 0 ? (
+        <SnackbarView
+          key={snackbars[0].id}
+          entry={snackbars[0]}
+          onDone={dropSnackbar}
+          durationMs={snackbarMs}
+        />
+      ) : null}
     </HostsContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

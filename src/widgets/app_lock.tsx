@@ -97,8 +97,9 @@ export function AppLock({ lifecycle, deviceAuth, active, children }: AppLockProp
     if (Platform.OS === 'web' && node) node.inert = covered;
   }, [covered]);
 
+  // The content and the cover share the parent's box: one less view to draw at start.
   return (
-    <View style={styles.fill}>
+    <>
       <View
         ref={content}
         testID="app-lock-content"
@@ -111,7 +112,7 @@ export function AppLock({ lifecycle, deviceAuth, active, children }: AppLockProp
         <LockedContext.Provider value={covered}>{children}</LockedContext.Provider>
       </View>
       {covered ? <LockCover buttonRef={unlockButton} onUnlock={() => void unlock()} /> : null}
-    </View>
+    </>
   );
 }
 

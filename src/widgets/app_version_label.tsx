@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleProp, StyleSheet, Text, TextStyle } from 'react-native';
 import type { AppVersionSource } from '../platform/app_version';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { useShellServices } from './app_context';
@@ -41,7 +41,14 @@ export function versionLine(productLabel: string, versionText: string): string {
 }
 
 /** Centred footer line naming the product and the installed version. */
-export function AppVersionLabel({ productLabel }: { productLabel: string }) {
+export function AppVersionLabel({
+  productLabel,
+  style,
+}: {
+  productLabel: string;
+  /** Its place in what holds it (margins). */
+  style?: StyleProp<TextStyle>;
+}) {
   const { appVersion } = useShellServices();
   const [text, setText] = useState(() => appVersion.known?.() ?? '');
   useEffect(() => {
@@ -56,7 +63,7 @@ export function AppVersionLabel({ productLabel }: { productLabel: string }) {
   return (
     <Text
       testID="app-version-label"
-      style={[styles.line, NpTheme.mono(9, { letterSpacing: 1.4, color: NpColors.bodyGrey })]}
+      style={[styles.line, NpTheme.mono(9, { letterSpacing: 1.4, color: NpColors.bodyGrey }), style]}
     >
       {versionLine(productLabel, text)}
     </Text>

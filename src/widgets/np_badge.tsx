@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { NpIcon, NpIconName } from './np_icons';
 
@@ -9,6 +9,8 @@ export interface NpBadgeProps {
   label: string;
   tone?: NpBadgeTone;
   icon?: NpIconName;
+  /** Where the badge sits in what holds it (it hugs its content at the start). */
+  style?: StyleProp<ViewStyle>;
 }
 
 const tones: Record<NpBadgeTone, { fill: string; text: string; border: string }> = {
@@ -18,12 +20,12 @@ const tones: Record<NpBadgeTone, { fill: string; text: string; border: string }>
 };
 
 /** Small square upper-case tag. */
-export function NpBadge({ label, tone = 'outline', icon }: NpBadgeProps) {
+export function NpBadge({ label, tone = 'outline', icon, style }: NpBadgeProps) {
   const colours = tones[tone];
   return (
     <View
       testID="np-badge"
-      style={[styles.box, { backgroundColor: colours.fill, borderColor: colours.border }]}
+      style={[styles.box, { backgroundColor: colours.fill, borderColor: colours.border }, style]}
     >
       {icon ? (
         <View style={styles.icon}>

@@ -75,51 +75,53 @@ export function NpButton({
       style={expand ? styles.expand : styles.hug}
       {...pressAtOnce}
     >
-      <View testID="np-button-body" style={{ transform: [{ translateX: offset }, { translateY: offset }] }}>
-        <HardShadow visible={lit ? 1 - progress : false}>
-          <View
-            testID="np-button-face"
+      <HardShadow
+        testID="np-button-body"
+        style={{ transform: [{ translateX: offset }, { translateY: offset }] }}
+        visible={lit ? 1 - progress : false}
+      >
+        <View
+          testID="np-button-face"
+          style={[
+            styles.face,
+            lit
+              ? { backgroundColor: fill, borderColor: NpColors.ink }
+              : { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
+          ]}
+        >
+          {loading ? (
+            <ActivityIndicator
+              testID="np-button-spinner"
+              accessibilityLabel="Loading"
+              size={16}
+              color={labelColour}
+              style={styles.lead}
+            />
+          ) : icon ? (
+            // Decoration: the button is named by its label alone.
+            <View
+              style={styles.lead}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              aria-hidden
+            >
+              {icon}
+            </View>
+          ) : null}
+          <Text
             style={[
-              styles.face,
-              lit
-                ? { backgroundColor: fill, borderColor: NpColors.ink }
-                : { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
+              styles.label,
+              NpTheme.mono(12, {
+                fontWeight: 800,
+                letterSpacing: 1.4,
+                color: lit ? labelColour : NpColors.bodyGrey,
+              }),
             ]}
           >
-            {loading ? (
-              <ActivityIndicator
-                testID="np-button-spinner"
-                accessibilityLabel="Loading"
-                size={16}
-                color={labelColour}
-                style={styles.lead}
-              />
-            ) : icon ? (
-              // Decoration: the button is named by its label alone.
-              <View
-                style={styles.lead}
-                importantForAccessibility="no-hide-descendants"
-                accessibilityElementsHidden
-                aria-hidden
-              >
-                {icon}
-              </View>
-            ) : null}
-            <Text
-              style={[
-                styles.label,
-                NpTheme.mono(12, {
-                  fontWeight: 800,
-                  letterSpacing: 1.4,
-                  color: lit ? labelColour : NpColors.bodyGrey,
-                }),
-              ]}
-            >
-              {label}
-            </Text>
-          </View>
-        </HardShadow>
-      </View>
+            {label}
+          </Text>
+        </View>
+      </HardShadow>
     </Pressable>
   );
 }

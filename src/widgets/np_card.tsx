@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { HardShadow } from './hard_shadow';
 
@@ -17,6 +17,8 @@ export interface NpCardProps {
   /** Lime title bar instead of light grey. */
   highlight?: boolean;
   testID?: string;
+  /** The card's place in what holds it (margins); it stretches across by default. */
+  style?: StyleProp<ViewStyle>;
 }
 
 export function insetStyle(inset: NpInsets) {
@@ -38,9 +40,10 @@ export function NpCard({
   color = NpColors.white,
   highlight = false,
   testID,
+  style,
 }: NpCardProps) {
   return (
-    <HardShadow style={styles.outer}>
+    <HardShadow style={[styles.outer, style]}>
       <View testID={testID} style={[styles.card, { backgroundColor: color }]}>
         {title != null ? (
           <View

@@ -1,17 +1,19 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 
 export interface NpLogoProps {
   compact?: boolean;
+  /** Its place in what holds it; it keeps to the start by default. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The logo mark and the word mark. */
-export function NpLogo({ compact = false }: NpLogoProps) {
+export function NpLogo({ compact = false, style }: NpLogoProps) {
   const mark = compact ? 28 : 34;
   const wordStyle = NpTheme.mono(compact ? 12 : 13, { fontWeight: 800, letterSpacing: 2.2 });
   return (
-    <View style={styles.row} accessibilityRole="image" accessibilityLabel="Norvel Praxa">
+    <View style={[styles.row, style]} accessibilityRole="image" accessibilityLabel="Norvel Praxa">
       <View testID="np-logo-mark" style={[styles.mark, { width: mark, height: mark }]}>
         <Text
           style={NpTheme.mono(compact ? 16 : 19, {

@@ -7,10 +7,7 @@ import { NpLogo } from './np_logo';
 export function SplashScreen() {
   return (
     <View style={styles.splash}>
-      {/* The logo keeps to the start of whatever holds it: this box, as wide as it, is centred. */}
-      <View>
-        <NpLogo />
-      </View>
+      <NpLogo style={styles.centred} />
       <ActivityIndicator
         accessibilityLabel="Loading"
         size={18}
@@ -26,6 +23,7 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: NpColors.white, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignSelf: 'center' },
   splashSpinner: { marginTop: 24, marginBottom: 16 },
   upper: { textTransform: 'uppercase' },
 });
