@@ -14,11 +14,11 @@ import { serveStatic } from '../scripts/static_server.mjs';
 import { hintStartScripts, preloadStartFonts, WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
 import { buildSettings, readConfig } from '../src/config';
 import type { PeerSettings } from './startup_peer';
-import { median } from './support';
+import { median, settle } from './support';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'test-output/bench-startup');
-const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
 /** Chromium's "Slow 4G" preset. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const CPU_RATE = 4;
@@ -289,6 +289,9 @@ export async function run(): Promise<void> {
     await expoExport(ROOT, 'android', builds.appAndroidMapped, ['--source-maps']);
   }
 
+  // The exports leave the machine busy for a while; a load measured meanwhile says more about them.
+  if (!(await settle()))
+    console.log('  (the machine did not get quiet: the times below ran beside other work)');
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,

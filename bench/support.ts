@@ -1,4 +1,5 @@
 /** Timing helpers shared by the benchmarks. */
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 /** Median wall time of `rounds` runs, after two warm-up runs. */
@@ -40,4 +41,34 @@ export function random(seed: number): () => number {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 2 ** 32;
   };
+}
+
+function cpuTimes(): { busy: number; all: number } {
+  let busy = 0;
+  let all = 0;
+  for (const { times } of os.cpus()) {
+    const total = times.user + times.nice + times.sys + times.irq + times.idle;
+    all += total;
+    busy += total - times.idle;
+  }
+  return { busy, all };
+}
+
+/**
+ * Waits until the machine is quiet: three seconds in a row with less than `share` of its cores busy
+ * (the builds before a measure leave their workers winding down), for at most `limitMs`. Answers
+ * whether it got quiet.
+ */
+export async function settle(share = 0.1, limitMs = 90_000): Promise<boolean> {
+  const until = Date.now() + limitMs;
+  let quiet = 0;
+  let last = cpuTimes();
+  while (Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const now = cpuTimes();
+    quiet = (now.busy - last.busy) / Math.max(1, now.all - last.all) < share ? quiet + 1 : 0;
+    last = now;
+    if (quiet >= 3) return true;
+  }
+  return false;
 }
