@@ -102,22 +102,46 @@ function filesUnder(dir: string): string[] {
 
 interface Paint {
   ms: number;
+  /** The start of the frame after the paint. */
+  nextFrameMs: number;
   /** Bytes on the wire (gzip where served so) fetched before the paint. */
   jsBytes: number;
   fontBytes: number;
   fontFiles: number;
 }
 
-// Runs in the page before its scripts: marks the first frame drawn with "Sign in." in it.
+// Runs in the page before its scripts. The element that shows "Sign in." is marked for the browser's
+// element timing as soon as it is in the page, and the frame that painted it gives the time. The
+// start of the frame after it is kept too: the former measure, which also counts whatever a page does
+// right after its first paint (this app starts loading the rest of its code then).
 const PAINT_PROBE = `(() => {
-  const found = () => document.body && document.body.textContent.includes('Sign in.');
+  const state = { at: 0, nextFrame: 0 };
+  const done = () => {
+    if (!state.at || !state.nextFrame) return;
+    const until = Math.max(state.at, state.nextFrame);
+    const entries = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= until);
+    window.__signInPaint = { at: state.at, nextFrame: state.nextFrame, entries: entries.map((e) => ({ name: e.name, bytes: e.transferSize })) };
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'sign-in' && !state.at) { state.at = entry.renderTime || entry.startTime; done(); }
+    }
+  }).observe({ type: 'element', buffered: true });
+  let marked = false;
+  new MutationObserver(() => {
+    if (marked || !document.body) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.includes('Sign in.') && node.parentElement) {
+        node.parentElement.setAttribute('elementtiming', 'sign-in');
+        marked = true;
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   const tick = () => {
-    if (found()) {
-      requestAnimationFrame(() => {
-        const at = performance.now();
-        const entries = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at);
-        window.__signInPaint = { at, entries: entries.map((e) => ({ name: e.name, bytes: e.transferSize })) };
-      });
+    if (document.body && document.body.textContent.includes('Sign in.')) {
+      requestAnimationFrame(() => { state.nextFrame = performance.now(); done(); });
       return;
     }
     requestAnimationFrame(tick);
@@ -141,14 +165,18 @@ async function firstPaint(browser: Browser, origin: string, slow: boolean): Prom
   });
   const result = await page.evaluate(
     () =>
-      (window as unknown as { __signInPaint: { at: number; entries: { name: string; bytes: number }[] } })
-        .__signInPaint,
+      (
+        window as unknown as {
+          __signInPaint: { at: number; nextFrame: number; entries: { name: string; bytes: number }[] };
+        }
+      ).__signInPaint,
   );
   await context.close();
   const sum = (test: RegExp) =>
     result.entries.filter((e) => test.test(new URL(e.name).pathname)).reduce((n, e) => n + e.bytes, 0);
   return {
     ms: result.at,
+    nextFrameMs: result.nextFrame,
     jsBytes: sum(/\.js$/),
     fontBytes: sum(/\.(ttf|woff2?|otf)$/),
     fontFiles: result.entries.filter((e) => /\.(ttf|woff2?|otf)$/.test(new URL(e.name).pathname)).length,
@@ -170,7 +198,11 @@ async function measureAll(browser: Browser, dirs: string[], slow: boolean): Prom
         if (i >= 0) runs[n].push(paint);
       }
     }
-    return runs.map((r) => ({ ...r[r.length - 1], ms: median(r.map((p) => p.ms)) }));
+    return runs.map((r) => ({
+      ...r[r.length - 1],
+      ms: median(r.map((p) => p.ms)),
+      nextFrameMs: median(r.map((p) => p.nextFrameMs)),
+    }));
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }
@@ -315,6 +347,11 @@ export async function run(): Promise<void> {
     line(
       `"Sign in." painted, ${CPU_RATE}× CPU (median of ${ROUNDS})`,
       cpu.map((p) => p.ms),
+      ms,
+    );
+    line(
+      '  by the start of the next frame',
+      cpu.map((p) => p.nextFrameMs),
       ms,
     );
     line(
