@@ -18,7 +18,7 @@ import { firebaseMessagingBackgroundHandler } from './services/push_service';
 import { npStartFontAssets } from './theme/np_fonts';
 
 // The first screen's faces load while the rest starts up; the root waits for them (a face that does
-// not arrive leaves its texts in the fallback, as there).
+// not arrive leaves its texts in the fallback font).
 void loadFonts(npStartFontAssets).catch(() => {});
 
 installSecureRandom();

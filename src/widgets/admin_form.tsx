@@ -8,6 +8,7 @@ import { HardShadow } from './hard_shadow';
 import { NpIcon } from './np_icons';
 import { NpLabel } from './np_label';
 import { NpTextButton } from './np_text_button';
+import { useAction } from './use_action';
 
 /** A wrong entry in a console form or dialog; its message is shown there and nothing is sent. */
 export class AdminFormError extends Error {
@@ -51,53 +52,48 @@ export interface AdminFormHandle<R> {
  *   <AdminForm error={form.error}>…<NpButton label="Save" onPressed={() => form.submit(check)} /></AdminForm>
  */
 export function useAdminForm<R>(close: (result: R) => void | Promise<string | null>): AdminFormHandle<R> {
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  // The wait for a save is the form's own action: busy while it runs, the refusal as its error.
+  const action = useAction({ failures: [FormRefusal] });
   const closed = useRef(false);
-  const mounted = useRef(true);
   const closeRef = useRef(close);
   closeRef.current = close;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const submit = useCallback((check: () => R) => {
-    if (closed.current) return;
-    let result: R;
-    try {
-      result = check();
-    } catch (e) {
-      if (e instanceof AdminFormError || e instanceof FormatError) {
-        setError(e.message);
-        return;
-      }
-      throw e;
-    }
-    closed.current = true;
-    const saved = closeRef.current(result);
-    if (!(saved instanceof Promise)) return;
-    setError(null);
-    setSaving(true);
-    const reopen = () => {
-      closed.current = false;
-      if (mounted.current) setSaving(false);
-    };
-    saved.then(
-      (refusal) => {
-        if (refusal === null) return;
-        reopen();
-        if (mounted.current) setError(refusal);
-      },
-      (e: unknown) => {
-        reopen();
+  const { setError, run } = action;
+  const submit = useCallback(
+    (check: () => R) => {
+      if (closed.current) return;
+      let result: R;
+      try {
+        result = check();
+      } catch (e) {
+        if (e instanceof AdminFormError || e instanceof FormatError) {
+          setError(e.message);
+          return;
+        }
         throw e;
-      },
-    );
-  }, []);
-  return { error, saving, setError, submit };
+      }
+      closed.current = true;
+      const saved = closeRef.current(result);
+      if (!(saved instanceof Promise)) return;
+      void run(async () => {
+        let refusal: string | null;
+        try {
+          refusal = await saved;
+        } catch (e) {
+          closed.current = false;
+          throw e;
+        }
+        if (refusal === null) return;
+        closed.current = false;
+        throw new FormRefusal(refusal);
+      });
+    },
+    [setError, run],
+  );
+  return { error: action.error, saving: action.busy, setError, submit };
 }
+
+/** A save the page refused: its sentence is the form's error. */
+class FormRefusal extends Error {}
 
 /** An amount field's text for `cents`: dollars with two decimals, as `dollarsToCents` reads it back. */
 export function centsToField(cents: number): string {
