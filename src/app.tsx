@@ -1,5 +1,5 @@
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStackProps, SignInState } from './app_stack';
@@ -17,8 +17,10 @@ import {
   SheetSettle,
   ShellServices,
   ShellServicesContext,
+  useShellServices,
 } from './widgets/app_context';
 import { AppLock } from './widgets/app_lock';
+import type { ActionHandle } from './widgets/use_action';
 import { SplashScreen } from './widgets/splash';
 
 export type { AppStackProps, PushStreams, SessionRouter } from './app_stack';
@@ -78,6 +80,28 @@ function settled<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   return { promise, resolve };
 }
 
+/**
+ * The sign-in state as last delivered, for the parts of the root that follow it (the lock and the
+ * page): they redraw when it changes, the root around them does not.
+ */
+class SignInFollow {
+  private listeners = new Set<() => void>();
+  constructor(private state: SignInState) {}
+  readonly get = (): SignInState => this.state;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  set(state: SignInState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function useSignInState(follow: SignInFollow): SignInState {
+  return useSyncExternalStore(follow.subscribe, follow.get);
+}
+
 export interface NpAppProps {
   /** What the root and the sign-in screen use (the sign-in state, settings, the version). */
   shell: ShellServices;
@@ -112,10 +136,7 @@ export function NpApp({
   const [fontsLoaded, fontError] = useFonts(skipFonts ? {} : npStartFontAssets);
   const [initialMetrics] = useState(firstMetrics);
   const hostsRef = useRef<Hosts | null>(null);
-  const [signInState, setSignInState] = useState<SignInState>(() => ({
-    known: false,
-    user: shell.auth.currentUser,
-  }));
+  const [follow] = useState(() => new SignInFollow({ known: false, user: shell.auth.currentUser }));
   const [session, setSession] = useState<Session | null>(null);
   const arrived = useRef(settled<Session>());
   const [wanted, setWanted] = useState(false);
@@ -139,10 +160,8 @@ export function NpApp({
   // Followed from the first drawn frame of the column on, as the gate does: that frame is the splash.
   useEffect(() => {
     if (!ready) return;
-    return auth.authStateChanges((user) => {
-      setSignInState({ known: true, user });
-    });
-  }, [auth, ready]);
+    return auth.authStateChanges((user) => follow.set({ known: true, user }));
+  }, [auth, ready, follow]);
 
   useEffect(() => {
     if (!attachDemoPicker) return;
@@ -158,16 +177,7 @@ export function NpApp({
     });
   }, [attachDemoPicker]);
 
-  const { known, user } = signInState;
-  // The stack's code: at once for a signed-in user; signed out, once the sign-in screen is painted.
-  useEffect(() => {
-    if (wanted || !ready || !known) return;
-    if (user) {
-      setWanted(true);
-      return;
-    }
-    return afterFirstPaint(() => setWanted(true));
-  }, [wanted, ready, known, user, afterFirstPaint]);
+  const wantSession = useCallback(() => setWanted(true), []);
   useEffect(() => {
     if (!wanted) return;
     let current = true;
@@ -192,38 +202,10 @@ export function NpApp({
     };
   }, [wanted, loadSession]);
 
-  // The other faces once the first screen past the splash is drawn, so that they do not hold it up.
-  useEffect(() => {
-    if (skipFonts || !ready || !known) return;
-    return afterFirstPaint(() => {
-      loadFonts(npLaterFontAssets).catch(() => {
-        // A face that does not arrive leaves its texts in the fallback.
-      });
-    });
-  }, [skipFonts, ready, known, afterFirstPaint]);
   // Every commit of the root is a drawn frame (no deps: after each render).
   useEffect(() => {
     frames?.frameDrawn();
   });
-
-  let page: React.ReactNode;
-  if (session && !(pressing && known && !user)) {
-    const { Stack, services, push, createRouter } = session;
-    page = (
-      <Stack
-        services={services}
-        push={push}
-        createRouter={createRouter}
-        frames={frames}
-        initial={signInState}
-        signIn={signIn}
-      />
-    );
-  } else if (known && !user) {
-    page = <LoginScreen auth={auth} signIn={signIn} onPress={onSignInPress} />;
-  } else {
-    page = <SplashScreen />;
-  }
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -232,18 +214,24 @@ export function NpApp({
           <View testID="app-backdrop" style={styles.backdrop}>
             <View testID="app-column" style={styles.column}>
               {/* Device lock: its cover hides the stack and its hosts while a user is signed in. */}
-              <AppLock
-                active={user !== null && known}
-                lifecycle={lock.lifecycle}
-                deviceAuth={lock.deviceAuth}
-              >
+              <SignedInLock follow={follow} lifecycle={lock.lifecycle} deviceAuth={lock.deviceAuth}>
                 {/* The pages' services sit above the hosts: sheets and dialogs reach them too. */}
                 <AppServicesContext.Provider value={session?.services ?? null}>
                   <HostsProvider hostsRef={hostsRef} settleSheet={session?.settleSheet}>
-                    {page}
+                    <RootPage
+                      follow={follow}
+                      session={session}
+                      holdSignIn={pressing}
+                      signIn={signIn}
+                      onSignInPress={onSignInPress}
+                      frames={frames}
+                      onSessionWanted={wantSession}
+                      onFirstScreen={skipFonts ? undefined : loadLaterFonts}
+                      afterFirstPaint={afterFirstPaint}
+                    />
                   </HostsProvider>
                 </AppServicesContext.Provider>
-              </AppLock>
+              </SignedInLock>
             </View>
           </View>
         ) : (
@@ -253,6 +241,102 @@ export function NpApp({
       </ShellServicesContext.Provider>
     </SafeAreaProvider>
   );
+}
+
+/** The device lock, on while a user is signed in. */
+function SignedInLock({
+  follow,
+  lifecycle,
+  deviceAuth,
+  children,
+}: {
+  follow: SignInFollow;
+  lifecycle: AppLifecycle;
+  deviceAuth: DeviceAuth;
+  children: React.ReactNode;
+}) {
+  const { known, user } = useSignInState(follow);
+  return (
+    <AppLock active={known && user !== null} lifecycle={lifecycle} deviceAuth={deviceAuth}>
+      {children}
+    </AppLock>
+  );
+}
+
+/** The other faces: loaded once the first screen past the splash is drawn, so that they do not hold it up. */
+function loadLaterFonts(): void {
+  loadFonts(npLaterFontAssets).catch(() => {
+    // A face that does not arrive leaves its texts in the fallback.
+  });
+}
+
+/**
+ * The root's page: the splash until the sign-in state is known, then the sign-in screen or, once its
+ * code is in, the stack. While a press on the sign-in button is under way (`holdSignIn`) the sign-in
+ * screen stays: replacing it would drop the pressed button, and the tap with it.
+ */
+function RootPage({
+  follow,
+  session,
+  holdSignIn,
+  signIn,
+  onSignInPress,
+  frames,
+  onSessionWanted,
+  onFirstScreen,
+  afterFirstPaint,
+}: {
+  follow: SignInFollow;
+  session: Session | null;
+  holdSignIn: boolean;
+  signIn: ActionHandle;
+  onSignInPress: (press: SignInPress) => void;
+  frames?: { frameDrawn(): void };
+  onSessionWanted: () => void;
+  onFirstScreen?: () => void;
+  afterFirstPaint: (run: () => void) => () => void;
+}) {
+  const signInState = useSignInState(follow);
+  const { known, user } = signInState;
+  const { auth } = useShellServices();
+  // The stack's code: at once for a signed-in user; signed out, once the sign-in screen is painted.
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current || !known) return;
+    if (user) {
+      asked.current = true;
+      onSessionWanted();
+      return;
+    }
+    return afterFirstPaint(() => {
+      asked.current = true;
+      onSessionWanted();
+    });
+  }, [known, user, afterFirstPaint, onSessionWanted]);
+  useEffect(() => {
+    if (!known || !onFirstScreen) return;
+    return afterFirstPaint(onFirstScreen);
+  }, [known, onFirstScreen, afterFirstPaint]);
+  // Every commit of the page is a drawn frame, as the root's are.
+  useEffect(() => {
+    frames?.frameDrawn();
+  });
+
+  if (session && !(holdSignIn && known && !user)) {
+    const { Stack, services, push, createRouter } = session;
+    return (
+      <Stack
+        services={services}
+        push={push}
+        createRouter={createRouter}
+        frames={frames}
+        initial={signInState}
+        signIn={signIn}
+      />
+    );
+  }
+  if (known && !user) return <LoginScreen auth={auth} signIn={signIn} onPress={onSignInPress} />;
+  return <SplashScreen />;
 }
 
 const styles = StyleSheet.create({
