@@ -109,6 +109,35 @@ test('a cold start without a user shows the splash, then the sign-in screen', as
   expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
 });
 
+
+test('each update of the root tells the router one drawn frame, whichever part of it is drawn again', async () => {
+  // The router's retries are counted in frames: an update told twice would spend two of them.
+  const authClient = new FakeAuthClient({ known: false });
+  const services = makeServices({ authClient });
+  let frames = 0;
+  const told: number[] = [];
+  const step = async (run: () => void) => {
+    const before = frames;
+    await act(async () => run());
+    told.push(frames - before);
+  };
+  await step(() =>
+    render(
+      <NpApp
+        shell={services}
+        loadSession={() => new Promise<Session>(() => {})}
+        afterFirstPaint={() => () => {}}
+        frames={{ frameDrawn: () => frames++ }}
+        skipFonts
+      />,
+    ),
+  );
+  // The sign-in state redraws the lock and the page; a press on the button, the root around them.
+  await step(() => authClient.emit(null));
+  await step(() => fireEvent(screen.getByRole('button', { name: 'Continue with Google' }), 'pressIn'));
+  expect(told).toEqual([1, 1, 1]);
+});
+
 test('signing out while a screen is pushed leaves it on top; below it the gate shows the sign-in screen', async () => {
   const authClient = new FakeAuthClient({ user: ada });
   const { ui } = setUp(authClient);

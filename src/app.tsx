@@ -202,11 +202,6 @@ export function NpApp({
     };
   }, [wanted, loadSession]);
 
-  // Every commit of the root is a drawn frame (no deps: after each render).
-  useEffect(() => {
-    frames?.frameDrawn();
-  });
-
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <ShellServicesContext.Provider value={shell}>
@@ -317,7 +312,8 @@ function RootPage({
     if (!known || !onFirstScreen) return;
     return afterFirstPaint(onFirstScreen);
   }, [known, onFirstScreen, afterFirstPaint]);
-  // Every commit of the page is a drawn frame, as the root's are.
+  // Every commit of the root is a drawn frame, told once: the page is drawn with each of them (the
+  // root's own updates and the sign-in state's), so this is the one place that tells it.
   useEffect(() => {
     frames?.frameDrawn();
   });
