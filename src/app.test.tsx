@@ -109,7 +109,6 @@ test('a cold start without a user shows the splash, then the sign-in screen', as
   expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
 });
 
-
 test('each update of the root tells the router one drawn frame, whichever part of it is drawn again', async () => {
   // The router's retries are counted in frames: an update told twice would spend two of them.
   const authClient = new FakeAuthClient({ known: false });
