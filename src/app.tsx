@@ -220,6 +220,7 @@ export function NpApp({
                       signIn={signIn}
                       onSignInPress={onSignInPress}
                       frames={frames}
+                      sessionWanted={wanted}
                       onSessionWanted={wantSession}
                       onFirstScreen={skipFonts ? undefined : loadLaterFonts}
                       afterFirstPaint={afterFirstPaint}
@@ -277,6 +278,7 @@ function RootPage({
   signIn,
   onSignInPress,
   frames,
+  sessionWanted,
   onSessionWanted,
   onFirstScreen,
   afterFirstPaint,
@@ -287,6 +289,8 @@ function RootPage({
   signIn: ActionHandle;
   onSignInPress: (press: SignInPress) => void;
   frames?: { frameDrawn(): void };
+  /** Whether the stack's code has been asked for (here or by the demo's picker). */
+  sessionWanted: boolean;
   onSessionWanted: () => void;
   onFirstScreen?: () => void;
   afterFirstPaint: (run: () => void) => () => void;
@@ -295,19 +299,14 @@ function RootPage({
   const { known, user } = signInState;
   const { auth } = useShellServices();
   // The stack's code: at once for a signed-in user; signed out, once the sign-in screen is painted.
-  const asked = useRef(false);
   useEffect(() => {
-    if (asked.current || !known) return;
+    if (sessionWanted || !known) return;
     if (user) {
-      asked.current = true;
       onSessionWanted();
       return;
     }
-    return afterFirstPaint(() => {
-      asked.current = true;
-      onSessionWanted();
-    });
-  }, [known, user, afterFirstPaint, onSessionWanted]);
+    return afterFirstPaint(onSessionWanted);
+  }, [sessionWanted, known, user, afterFirstPaint, onSessionWanted]);
   useEffect(() => {
     if (!known || !onFirstScreen) return;
     return afterFirstPaint(onFirstScreen);
