@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatIsoDate, SiteConnection } from '../models/portal';
 import { Clipboard, ClipboardError } from '../platform/clipboard';
@@ -8,6 +8,7 @@ import { useHosts } from './app_context';
 import { NpBadge } from './np_badge';
 import { NpButton } from './np_button';
 import { NpCard } from './np_card';
+import { useLoad } from './use_load';
 
 /** Where the card reads the site connections from (the portal repository). */
 export interface SiteConnectionSource {
@@ -29,36 +30,15 @@ export const NO_DOMAIN_NOTE =
  */
 export function CliSetupCard({ repository, clipboard }: CliSetupCardProps) {
   const hosts = useHosts();
-  const [connections, setConnections] = useState<readonly SiteConnection[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await repository.fetchSiteConnections();
-      if (!mounted.current) return;
-      setConnections(list);
-      setLoading(false);
-    } catch (failure) {
-      if (!(failure instanceof PortalFailure)) throw failure;
-      if (!mounted.current) return;
-      setError(failure.message);
-      setLoading(false);
-    }
-  }, [repository]);
-
+  // Loaded once when first shown. A failure that is not a PortalFailure is not caught here: it leaves
+  // the card empty and reaches the caller of the load.
+  const connections = useLoad(() => repository.fetchSiteConnections(), { auto: false });
+  const { reload } = connections;
   useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-    // Loads once, when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void reload();
+  }, [reload]);
+  const { state } = connections;
+  const error = state.status === 'failed' && state.error instanceof PortalFailure ? state.message : null;
 
   const copy = useCallback(
     async (command: string) => {
@@ -74,7 +54,7 @@ export function CliSetupCard({ repository, clipboard }: CliSetupCardProps) {
     [clipboard, hosts],
   );
 
-  const list = connections ?? [];
+  const list = connections.value ?? [];
   if (error === null && list.length === 0) return null;
 
   return (
@@ -83,7 +63,12 @@ export function CliSetupCard({ repository, clipboard }: CliSetupCardProps) {
         <NpCard title="Site connection">
           <Text style={NpTheme.text.bodySmall}>{`Could not load your site connection. ${error}`}</Text>
           <View style={styles.gap12} />
-          <NpButton label="Retry" variant="outline" loading={loading} onPressed={() => void load()} />
+          <NpButton
+            label="Retry"
+            variant="outline"
+            loading={state.status === 'loading'}
+            onPressed={() => void reload()}
+          />
         </NpCard>
       ) : null}
       {list.map((connection, i) => (
