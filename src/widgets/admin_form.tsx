@@ -75,16 +75,14 @@ export function useAdminForm<R>(close: (result: R) => void | Promise<string | nu
       const saved = closeRef.current(result);
       if (!(saved instanceof Promise)) return;
       void run(async () => {
-        let refusal: string | null;
         try {
-          refusal = await saved;
+          const refusal = await saved;
+          if (refusal !== null) throw new FormRefusal(refusal);
         } catch (e) {
+          // Refused or failed: the form can be submitted again.
           closed.current = false;
           throw e;
         }
-        if (refusal === null) return;
-        closed.current = false;
-        throw new FormRefusal(refusal);
       });
     },
     [setError, run],
