@@ -7,9 +7,33 @@ const DEMO_STUDIO_WEB_HOST = 'norvelpraxa.com';
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 const LINK_PATHS = ['/billing/view', '/agreements/', '/contracts/'];
+// The demo's own values (src/config.ts), which a build with the demo off refuses.
+const DEMO_VALUES = {
+  EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'demo-server-client-id',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+};
 
-function studioWebHost(env) {
-  const demo = (env.EXPO_PUBLIC_DEMO ?? '').trim() !== 'false';
+/** EXPO_PUBLIC_DEMO is exactly true, false or unset: the app's code leaves the demo out on "false" alone. */
+function demoOf(env) {
+  const value = env.EXPO_PUBLIC_DEMO;
+  if (value === undefined || value === '' || value === 'true') return true;
+  if (value === 'false') return false;
+  throw new Error(`EXPO_PUBLIC_DEMO must be true, false or unset, not "${value}".`);
+}
+
+function refuseDemoValues(env) {
+  for (const [name, demoValue] of Object.entries(DEMO_VALUES)) {
+    if ((env[name] ?? '').trim() === demoValue) {
+      throw new Error(
+        `${name} is the demo's value (${demoValue}): a build with the demo off needs the studio's own.`,
+      );
+    }
+  }
+}
+
+function studioWebHost(env, demo) {
   const value = (env.EXPO_PUBLIC_STUDIO_WEB_HOST ?? '').trim().toLowerCase();
   if (value === '') {
     if (demo) return DEMO_STUDIO_WEB_HOST;
@@ -70,7 +94,9 @@ function firebaseFromProjectFile(file, androidPackage) {
 }
 
 module.exports = ({ config }) => {
-  const android = { ...config.android, intentFilters: appLinkFilters(studioWebHost(process.env)) };
+  const demo = demoOf(process.env);
+  if (!demo) refuseDemoValues(process.env);
+  const android = { ...config.android, intentFilters: appLinkFilters(studioWebHost(process.env, demo)) };
   const extra = { ...config.extra };
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim();
   if (googleServicesFile) {

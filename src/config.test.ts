@@ -61,6 +61,25 @@ describe('readConfig: the demo', () => {
   });
 });
 
+describe('readConfig: the demo setting', () => {
+  test.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['false', false],
+  ])('%p is a demo build: %p', (value, demo) => {
+    expect(readConfig({ ...production, EXPO_PUBLIC_DEMO: value }).demo).toBe(demo);
+  });
+
+  // The build's code leaves the demo's modules out on the literal "false" only: any other spelling
+  // would be a demo build that believes it is not, or the other way round.
+  test.each(['False', 'FALSE', '0', 'no', 'off', ' false', 'true '])('refuses %p', (value) => {
+    expect(refusal({ ...production, EXPO_PUBLIC_DEMO: value })).toBe(
+      `EXPO_PUBLIC_DEMO must be true, false or unset, not "${value}".`,
+    );
+  });
+});
+
 describe('readConfig: a build with the demo off', () => {
   it('derives the https origin from the one host setting and uses no emulator', () => {
     const c = readConfig({ ...production, EXPO_PUBLIC_STUDIO_WEB_HOST: 'Studio.Example' });
@@ -121,6 +140,26 @@ describe('readConfig: a build with the demo off', () => {
       /^EXPO_PUBLIC_FIREBASE_PROJECT_ID is not set/,
     ],
     ['the demo project', { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-norvel-praxa' }, /demo project/],
+    [
+      "the demo's Google client id",
+      { EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'demo-server-client-id' },
+      /^EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID is the demo's value \(demo-server-client-id\)/,
+    ],
+    [
+      "the demo's Firebase API key",
+      { EXPO_PUBLIC_FIREBASE_API_KEY: ' demo-api-key ' },
+      /^EXPO_PUBLIC_FIREBASE_API_KEY is the demo's value/,
+    ],
+    [
+      "the demo's Firebase app",
+      { EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000' },
+      /^EXPO_PUBLIC_FIREBASE_APP_ID is the demo's value/,
+    ],
+    [
+      "the demo's sender id",
+      { EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000' },
+      /^EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID is the demo's value/,
+    ],
     [
       'the Auth emulator',
       { EXPO_PUBLIC_AUTH_EMULATOR_ORIGIN: 'http://127.0.0.1:9099' },

@@ -43,6 +43,18 @@ export const DEMO_STANDIN_ORIGIN = 'http://127.0.0.1:8787';
 export const DEMO_AUTH_EMULATOR_ORIGIN = 'http://127.0.0.1:9099';
 export const DEMO_PROJECT_ID = 'demo-norvel-praxa';
 export const DEMO_STUDIO_WEB_HOST = 'norvelpraxa.com';
+const DEMO_GOOGLE_SERVER_CLIENT_ID = 'demo-server-client-id';
+const DEMO_FIREBASE_API_KEY = 'demo-api-key';
+const DEMO_FIREBASE_APP_ID = '1:000000000000:web:0000000000000000';
+const DEMO_FIREBASE_MESSAGING_SENDER_ID = '000000000000';
+
+/** The demo's own values, which a build with the demo off refuses wherever they are given. */
+const DEMO_VALUES: Readonly<Record<string, string>> = {
+  EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: DEMO_GOOGLE_SERVER_CLIENT_ID,
+  EXPO_PUBLIC_FIREBASE_API_KEY: DEMO_FIREBASE_API_KEY,
+  EXPO_PUBLIC_FIREBASE_APP_ID: DEMO_FIREBASE_APP_ID,
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: DEMO_FIREBASE_MESSAGING_SENDER_ID,
+};
 
 /** A build setting that is missing or has a value this build cannot run on; the message names it. */
 export class ConfigError extends Error {
@@ -108,11 +120,14 @@ function originSetting(name: string, value: string, httpsOnly: boolean): string 
 function demoFirebase(env: Env): FirebaseWebConfig {
   const projectId = setting(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, DEMO_PROJECT_ID);
   return {
-    apiKey: setting(env.EXPO_PUBLIC_FIREBASE_API_KEY, 'demo-api-key'),
+    apiKey: setting(env.EXPO_PUBLIC_FIREBASE_API_KEY, DEMO_FIREBASE_API_KEY),
     authDomain: setting(env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, `${projectId}.firebaseapp.com`),
     projectId,
-    appId: setting(env.EXPO_PUBLIC_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
-    messagingSenderId: setting(env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
+    appId: setting(env.EXPO_PUBLIC_FIREBASE_APP_ID, DEMO_FIREBASE_APP_ID),
+    messagingSenderId: setting(
+      env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+      DEMO_FIREBASE_MESSAGING_SENDER_ID,
+    ),
     storageBucket: setting(env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, `${projectId}.appspot.com`),
   };
 }
@@ -156,9 +171,29 @@ function productionFirebase(env: Env, platform: BuildPlatform): FirebaseWebConfi
   return firebase;
 }
 
+/**
+ * Whether the build is the demo: EXPO_PUBLIC_DEMO is exactly `true`, `false` or unset. The build's
+ * code leaves the demo's modules out on the literal `false` alone, so any other spelling is refused.
+ */
+export function demoSetting(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'true') return true;
+  if (value === 'false') return false;
+  throw new ConfigError(`EXPO_PUBLIC_DEMO must be true, false or unset, not "${value}".`);
+}
+
+function refuseDemoValues(env: Env): void {
+  for (const [name, demoValue] of Object.entries(DEMO_VALUES)) {
+    if (given(env[name]) === demoValue) {
+      throw new ConfigError(
+        `${name} is the demo's value (${demoValue}): a build with the demo off needs the studio's own.`,
+      );
+    }
+  }
+}
+
 /** The settings of a build; throws a `ConfigError` that names the setting a build with the demo off lacks. */
 export function readConfig(env: Env, platform: BuildPlatform = { os: 'web' }): AppConfig {
-  const demo = setting(env.EXPO_PUBLIC_DEMO, 'true') !== 'false';
+  const demo = demoSetting(env.EXPO_PUBLIC_DEMO);
   const studioWebHost = studioWebHostOf(env, demo);
   const common = {
     studioWebHost,
@@ -181,13 +216,14 @@ export function readConfig(env: Env, platform: BuildPlatform = { os: 'web' }): A
         setting(env.EXPO_PUBLIC_FUNCTIONS_ORIGIN, `${standin}/functions`),
         false,
       ),
-      googleServerClientId: setting(env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID, 'demo-server-client-id'),
+      googleServerClientId: setting(env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID, DEMO_GOOGLE_SERVER_CLIENT_ID),
       firebase: demoFirebase(env),
       authEmulatorOrigin: emulator === 'off' ? null : emulator,
       demo,
     };
   }
 
+  refuseDemoValues(env);
   const functions = given(env.EXPO_PUBLIC_FUNCTIONS_ORIGIN);
   if (functions === undefined) {
     throw missing('EXPO_PUBLIC_FUNCTIONS_ORIGIN', 'the Cloud Functions host of the account endpoint');

@@ -10,7 +10,12 @@ const appConfig = require('../app.config.js') as (context: { config: object }) =
   [key: string]: unknown;
 };
 
-const VARS = ['EXPO_PUBLIC_DEMO', 'EXPO_PUBLIC_STUDIO_WEB_HOST', 'GOOGLE_SERVICES_JSON'] as const;
+const VARS = [
+  'EXPO_PUBLIC_DEMO',
+  'EXPO_PUBLIC_STUDIO_WEB_HOST',
+  'EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID',
+  'GOOGLE_SERVICES_JSON',
+] as const;
 const saved = Object.fromEntries(VARS.map((name) => [name, process.env[name]]));
 afterEach(() => {
   for (const name of VARS) {
@@ -45,6 +50,32 @@ describe('app.config.js', () => {
   test('a demo without the setting links the studio host; a build with the demo off refuses', () => {
     expect(hostsOf(resolve({}))[0]).toBe('https://norvelpraxa.com/billing/view');
     expect(() => resolve({ EXPO_PUBLIC_DEMO: 'false' })).toThrow(/^EXPO_PUBLIC_STUDIO_WEB_HOST is not set/);
+  });
+
+  test.each([
+    [
+      'a capital False',
+      { EXPO_PUBLIC_DEMO: 'False' },
+      'EXPO_PUBLIC_DEMO must be true, false or unset, not "False".',
+    ],
+    ['a 0', { EXPO_PUBLIC_DEMO: '0' }, 'EXPO_PUBLIC_DEMO must be true, false or unset, not "0".'],
+    [
+      "the demo off with the demo's Google client id",
+      {
+        EXPO_PUBLIC_DEMO: 'false',
+        EXPO_PUBLIC_STUDIO_WEB_HOST: 'norvelpraxa.com',
+        EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'demo-server-client-id',
+      },
+      "EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID is the demo's value (demo-server-client-id): a build with the demo off needs the studio's own.",
+    ],
+  ])('stops the build on %s', (_case, env, message) => {
+    expect(() => resolve(env)).toThrow(message);
+  });
+
+  test('the demo may keep its own values', () => {
+    expect(() =>
+      resolve({ EXPO_PUBLIC_DEMO: 'true', EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'demo-server-client-id' }),
+    ).not.toThrow();
   });
 
   test("the Firebase settings come from the project file given, for the app's own package", () => {
