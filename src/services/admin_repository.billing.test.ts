@@ -562,6 +562,57 @@ describe('console replies', () => {
     );
   });
 
+  describe('an edit re-prices only what it changed', () => {
+    const stored = (id: string) => s.state.fixture.invoices.find((i) => i.id === id)!;
+    const pricing = (id: string) => {
+      const { paymentOptions, serviceCharge, totalToPayCents, canPay, amountDueCents } = stored(id);
+      return { paymentOptions, serviceCharge, totalToPayCents, canPay, amountDueCents };
+    };
+    const linesOf = (id: string) =>
+      stored(id).lineItems.map((item) => line(item.description, item.amountCents, item.quantity));
+
+    test.each([
+      // Bank transfer only, not payable in the app: stays so.
+      ['inv-lumen-1003', 'NP-1003'],
+      ['inv-lumen-1004', 'NP-1004'],
+      ['inv-lumen-1005', 'NP-1005'],
+    ])('a new description on %s keeps its rails and payability', async (id) => {
+      const before = pricing(id);
+      await setup().admin.updateInvoice({ invoiceId: id, description: 'Renamed', lineItems: linesOf(id) });
+      expect(stored(id).description).toBe('Renamed');
+      expect(pricing(id)).toEqual(before);
+    });
+
+    test.each<[string, number, object, number, boolean]>([
+      [
+        'inv-lumen-1003',
+        200_000,
+        { us_bank_account: { basisPoints: 80, amountCents: 500, totalCents: 200_500 } },
+        200_000,
+        false,
+      ],
+      [
+        'inv-lumen-1004',
+        10_000,
+        {
+          card: { basisPoints: 290, amountCents: 290, totalCents: 10_290 },
+          us_bank_account: { basisPoints: 80, amountCents: 80, totalCents: 10_080 },
+          crypto: { basisPoints: 150, amountCents: 150, totalCents: 10_150 },
+        },
+        10_290,
+        true,
+      ],
+    ])('a new total on %s re-quotes the rails it offers', async (id, cents, rails, toPay, canPay) => {
+      await setup().admin.updateInvoice({ invoiceId: id, description: 'x', lineItems: [line('One', cents)] });
+      expect(pricing(id)).toMatchObject({
+        paymentOptions: rails,
+        totalToPayCents: toPay,
+        canPay,
+        amountDueCents: cents,
+      });
+    });
+  });
+
   test('an invoiced milestone links its new invoice', async () => {
     const { admin } = setup();
     await admin.invoiceMilestone('ms-lumen-3');

@@ -189,6 +189,38 @@ const createServiceInvoice: BillingHandler = (payload, { state }) => {
   return { invoice: copy(invoice) };
 };
 
+/** The fee of one rail at its own rate, the bank rail capped as when it was offered. */
+function railFee(rail: string, basisPoints: number, amountCents: number): number {
+  const fee = Math.round((amountCents * basisPoints) / 10_000);
+  return rail === 'us_bank_account' ? Math.min(fee, 500) : fee;
+}
+
+/**
+ * An edited invoice's new total on the rails it already offers: the same rails, rates and payability,
+ * only the amounts follow the new balance.
+ */
+function requote(invoice: DemoInvoice): void {
+  const due = invoice.lineItems.reduce((sum, item) => sum + item.amountCents * item.quantity, 0);
+  invoice.amountDueCents = due;
+  invoice.amountRemainingCents = Math.max(0, due - invoice.amountPaidCents);
+  const balance = invoice.amountRemainingCents;
+  if (invoice.paymentOptions) {
+    for (const [rail, option] of Object.entries(invoice.paymentOptions)) {
+      const fee = railFee(rail, option.basisPoints, balance);
+      invoice.paymentOptions[rail] = {
+        basisPoints: option.basisPoints,
+        amountCents: fee,
+        totalCents: balance + fee,
+      };
+    }
+  }
+  if (invoice.serviceCharge) {
+    const { basisPoints } = invoice.serviceCharge;
+    invoice.serviceCharge = { basisPoints, amountCents: railFee('card', basisPoints, balance) };
+  }
+  invoice.totalToPayCents = balance + (invoice.serviceCharge?.amountCents ?? 0);
+}
+
 const updateInvoice: BillingHandler = (payload, { state }) => {
   const invoice = invoiceOf(state, payload);
   if (isSettled(invoice) || invoice.amountPaidCents > 0)
@@ -196,8 +228,11 @@ const updateInvoice: BillingHandler = (payload, { state }) => {
   const lineItems = lineItemsOf(payload);
   const description = optionalText(payload, 'description') ?? '';
   const dueAt = 'dueAt' in payload ? optionalText(payload, 'dueAt') || null : invoice.dueAt;
+  const total = (items: DemoInvoice['lineItems']) =>
+    items.reduce((sum, item) => sum + item.amountCents * item.quantity, 0);
+  const totalChanged = total(lineItems) !== total(invoice.lineItems);
   Object.assign(invoice, { lineItems, description, dueAt });
-  reprice(invoice);
+  if (totalChanged) requote(invoice);
   return { invoice: copy(invoice) };
 };
 
