@@ -145,7 +145,12 @@ test('invoices: pills, search, mark paid, refund bound, edit check and delete', 
 
   const caption = page.getByText(/^\d+ of \d+ shown$/);
   const all = Number((await caption.innerText()).split(' of ')[1].split(' ')[0]);
-  await page.getByRole('button', { name: /^Unpaid \d+$/ }).click();
+  const pill = (name: RegExp) => page.getByRole('button', { name });
+  expect(await pill(/^All \d+$/).getAttribute('aria-pressed')).toBe('true');
+  await pill(/^Unpaid \d+$/).click();
+  // The chosen pill is announced as the pressed one.
+  expect(await pill(/^Unpaid \d+$/).getAttribute('aria-pressed')).toBe('true');
+  expect(await pill(/^All \d+$/).getAttribute('aria-pressed')).toBe('false');
   const unpaid = Number((await caption.innerText()).split(' ')[0]);
   expect(unpaid).toBeLessThan(all);
   expect(await caption.innerText()).toBe(`${unpaid} of ${unpaid} shown`);

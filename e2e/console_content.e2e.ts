@@ -224,8 +224,17 @@ test('support: a new request in the queue with its unread badge, a reply the cli
   expect(overflow).toBe(0);
   await shot(page, 'console-support');
   expect(await card(page, 'ticket-row', 'Invoice NP-1002 address').count()).toBe(0);
+  // The chosen filter is announced as the pressed choice, not as a disabled button.
+  const filterState = (name: string) =>
+    button(page, name).evaluate((node) => [
+      node.getAttribute('aria-pressed'),
+      node.getAttribute('aria-disabled'),
+    ]);
+  expect(await filterState('Open')).toEqual(['true', null]);
+  expect(await filterState('All')).toEqual(['false', null]);
   await button(page, 'All').click();
   await card(page, 'ticket-row', 'Invoice NP-1002 address').waitFor();
+  expect(await filterState('All')).toEqual(['true', null]);
   await button(page, 'Open').click();
   await card(page, 'ticket-row', 'Invoice NP-1002 address').waitFor({ state: 'detached' });
 

@@ -89,6 +89,28 @@ describe('NpButton', () => {
     expect(screen.getByTestId('hard-shadow')).toHaveStyle({ opacity: 1 });
   });
 
+  test.each<[string, boolean | undefined, boolean, boolean]>([
+    // name, selected, has a handler, announced disabled
+    ['the chosen choice without a handler', true, false, false],
+    ['the chosen choice with a handler', true, true, false],
+    ['another choice with a handler', false, true, false],
+    ['a plain button without a handler', undefined, false, true],
+  ])('%s: selected state and disabled state as chosen', async (_, selected, handled, disabled) => {
+    const onPressed = jest.fn();
+    await render(<NpButton label="Open" selected={selected} onPressed={handled ? onPressed : undefined} />);
+    const button = screen.getByRole('button', { name: 'Open' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled, selected });
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
+    await fireEvent.press(button);
+    expect(onPressed).toHaveBeenCalledTimes(handled ? 1 : 0);
+  });
+
+  test('a chosen choice that is busy is disabled', async () => {
+    await render(<NpButton label="Open" selected loading onPressed={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Open' })).toBeDisabled();
+  });
+
   test('a disabled button never moves', async () => {
     await render(<NpButton label="Continue with Google" />);
     await fireEvent(screen.getByRole('button', { name: 'Continue with Google' }), 'pressIn');

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
+import { choiceState } from './choice_state';
 import { useEaseOut } from './ease_out';
 import { HardShadow } from './hard_shadow';
 
@@ -15,7 +16,10 @@ export interface NpButtonProps {
   loading?: boolean;
   /** Take the full width available. */
   expand?: boolean;
-  /** The chosen one of a group of choices: drawn in its variant's colours, though a tap does nothing. */
+  /**
+   * Given, the button is one of a group of choices; true marks the chosen one, drawn in its variant's
+   * colours and announced as selected (not disabled), though without a handler a tap does nothing.
+   */
   selected?: boolean;
   /** Shown before the label. */
   icon?: React.ReactNode;
@@ -43,14 +47,16 @@ export function NpButton({
   variant = 'primary',
   loading = false,
   expand = false,
-  selected = false,
+  selected,
   icon,
   testID,
   onPressChange,
 }: NpButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = onPressed != null && !loading;
-  const lit = enabled || selected;
+  const lit = enabled || selected === true;
+  // The chosen choice is not disabled, only idle: a tap on it finds no handler.
+  const disabled = !enabled && (selected !== true || loading);
   const progress = useEaseOut(pressed && enabled, PRESS_MS);
   const { fill, label: labelColour } = colours[variant];
   const offset = 2 * progress;
@@ -60,8 +66,9 @@ export function NpButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: loading, selected }}
-      disabled={!enabled}
+      accessibilityState={{ disabled, busy: loading, selected }}
+      disabled={disabled}
+      {...(selected === undefined ? {} : choiceState(selected))}
       onPress={enabled ? onPressed : undefined}
       onPressIn={() => {
         if (!enabled) return;

@@ -9,6 +9,7 @@ import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { useAdminDialog } from '../../widgets/admin_form';
 import { confirmAdmin, saveInAdminDialog, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
+import { choiceState } from '../../widgets/choice_state';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { ListPager, ListToolbar, PageSlice, searchListItems, sortListItems } from '../../widgets/list_tools';
 import { NpBadge } from '../../widgets/np_badge';
@@ -383,6 +384,7 @@ function CollectionsCard({
                     accessibilityRole="button"
                     accessibilityLabel={label}
                     accessibilityState={{ selected }}
+                    {...choiceState(selected)}
                     onPress={() => onBucket(selected ? null : b)}
                     style={[styles.chip, selected ? styles.selected : styles.chipIdle]}
                   >
@@ -407,6 +409,7 @@ function CollectionsCard({
                 accessibilityRole="button"
                 accessibilityLabel={`${label} ${counts[value]}`}
                 accessibilityState={{ selected }}
+                {...choiceState(selected)}
                 onPress={() => onStatus(value)}
                 style={[styles.pill, selected ? styles.selected : styles.pillIdle]}
               >

@@ -62,6 +62,7 @@ describe('the queue', () => {
     ] as const) {
       if (tap) await press(tap);
       expect(screen.getByRole('button', { name: chosen })).toBeSelected();
+      expect(screen.getByRole('button', { name: chosen })).toBeEnabled();
       expect(face(chosen)).toHaveStyle({ backgroundColor: NpColors.lime, borderColor: NpColors.ink });
       expect(face(other)).toHaveStyle({ backgroundColor: NpColors.white, borderColor: NpColors.ink });
     }
