@@ -213,4 +213,66 @@ export function checkLocalModules(localModules, linked) {
   return problems;
 }
 
+/** The body of the Groovy block `name { … }` directly inside `text` (nested blocks skipped), or null. */
+export function gradleBlock(text, name) {
+  let depth = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '{') depth += 1;
+    else if (c === '}') depth -= 1;
+    else if (depth === 0 && !/[\w.]/.test(text[i - 1] ?? '')) {
+      const start = new RegExp(`${name}\\s*\\{`, 'y');
+      start.lastIndex = i;
+      if (!start.test(text)) continue;
+      const open = text.indexOf('{', i);
+      let inner = 0;
+      for (let j = open; j < text.length; j += 1) {
+        if (text[j] === '{') inner += 1;
+        else if (text[j] === '}' && --inner === 0) return text.slice(open + 1, j);
+      }
+      return null;
+    }
+  }
+  return null;
+}
+
+const stripComments = (text) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+
+/**
+ * The release build type is signed from the settings `settings` (environment variables, read when
+ * Gradle runs) and never with the debug key: its signing config holds no literal store or password
+ * and no debug keystore, reads every setting, and a release build without them stops with an
+ * exception that names them.
+ */
+export function checkReleaseSigning(buildGradle, { settings }) {
+  const gradle = stripComments(buildGradle);
+  const android = gradleBlock(gradle, 'android');
+  const release = gradleBlock(gradleBlock(android ?? '', 'buildTypes') ?? '', 'release');
+  if (release === null) return ['app/build.gradle has no release build type'];
+  const configName = /\bsigningConfig\s+signingConfigs\.(\w+)/.exec(release)?.[1];
+  if (!configName) return ['the release build type names no signing config'];
+  if (configName === 'debug') return ['release is signed with the debug key (signingConfigs.debug)'];
+  const config = gradleBlock(gradleBlock(android ?? '', 'signingConfigs') ?? '', configName);
+  if (config === null) return [`signingConfigs.${configName} is named by release but not defined`];
+  const problems = [];
+  if (/debug\.keystore|androiddebugkey|signingConfigs\.debug/.test(config)) {
+    problems.push(`signingConfigs.${configName} falls back to the debug key`);
+  }
+  for (const field of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+    if (new RegExp(`\\b${field}\\s*=?\\s*\\(?\\s*(file\\(\\s*)?['"]`).test(config)) {
+      problems.push(`signingConfigs.${configName} holds a literal ${field}`);
+    }
+  }
+  for (const name of settings) {
+    if (!gradle.includes(`System.getenv('${name}')`))
+      problems.push(`the release signing does not read ${name}`);
+  }
+  const stop = /gradle\.taskGraph\.whenReady[\s\S]*?throw new GradleException\(/.test(gradle);
+  if (!stop)
+    problems.push(
+      'a release build without the signing settings does not stop (no GradleException when Gradle plans it)',
+    );
+  return problems;
+}
+
 export const permission = (name) => `${ANDROID}${name}`;

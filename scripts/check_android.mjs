@@ -15,11 +15,14 @@ import {
   checkLocalModules,
   checkNotificationIcon,
   checkPermissions,
+  checkReleaseSigning,
   permission,
   prebuildWarnings,
 } from './android_checks.mjs';
 
-const { XML } = createRequire(import.meta.url)('expo/config-plugins');
+const require = createRequire(import.meta.url);
+const { XML } = require('expo/config-plugins');
+const { RELEASE_SETTINGS, PROPERTIES_SETTING } = require('../plugins/release_signing.js');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TEMPLATE = 'expo-template-bare-minimum';
 const DEMO_STUDIO_WEB_HOST = 'norvelpraxa.com';
@@ -217,6 +220,12 @@ async function main() {
     results.push([
       `app links: ${host} verified for ${LINK_PATHS.join(' ')}; the ${appJson.scheme}:// scheme apart`,
       checkAppLinks(manifest, { host, paths: LINK_PATHS, scheme: appJson.scheme }),
+    ]);
+    results.push([
+      'release signed from the ANDROID_RELEASE_* settings, never with the debug key',
+      checkReleaseSigning(fs.readFileSync(path.join(app, 'android', 'app', 'build.gradle'), 'utf8'), {
+        settings: [...RELEASE_SETTINGS, PROPERTIES_SETTING],
+      }),
     ]);
     results.push([
       'push: monochrome notification icon and colour',

@@ -1,14 +1,22 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   checkAppLinks,
   checkBackup,
   checkLocalModules,
   checkNotificationIcon,
   checkPermissions,
+  checkReleaseSigning,
   permission,
   prebuildWarnings,
 } from '../scripts/android_checks.mjs';
 
+const releaseSigning = require('../plugins/release_signing.js') as {
+  RELEASE_SETTINGS: string[];
+  PROPERTIES_SETTING: string;
+  signRelease(gradle: string): string;
+};
 const { XML } = require('expo/config-plugins') as {
   XML: { parseXMLAsync(xml: string): Promise<Record<string, unknown>> };
 };
@@ -286,5 +294,86 @@ describe('local native modules', () => {
     ],
   ])('%s', (_case, modules, linked, problems) => {
     expect(checkLocalModules(modules, linked)).toEqual(problems);
+  });
+});
+
+describe('release signing', () => {
+  // The template's app/build.gradle, which signs release with the debug key, and it as the plugin leaves it.
+  const template = fs.readFileSync(
+    path.join(
+      __dirname,
+      '..',
+      'node_modules',
+      'expo-template-bare-minimum',
+      'android',
+      'app',
+      'build.gradle',
+    ),
+    'utf8',
+  );
+  const signed = releaseSigning.signRelease(template);
+  const settings = [...releaseSigning.RELEASE_SETTINGS, releaseSigning.PROPERTIES_SETTING];
+  const releaseConfig = /^ {8}release \{\n[\s\S]*?^ {8}\}\n/m;
+
+  test.each([
+    ['the plugin: from the settings, stopping without them', signed, []],
+    [
+      'the template: the debug key',
+      template,
+      ['release is signed with the debug key (signingConfigs.debug)'],
+    ],
+    [
+      'the settings, or else the debug keystore',
+      signed.replace(
+        releaseConfig,
+        `        release {
+            storeFile file(System.getenv('ANDROID_RELEASE_STORE_FILE') ?: 'debug.keystore')
+            storePassword System.getenv('ANDROID_RELEASE_STORE_PASSWORD') ?: 'android'
+            keyAlias System.getenv('ANDROID_RELEASE_KEY_ALIAS') ?: 'androiddebugkey'
+            keyPassword System.getenv('ANDROID_RELEASE_KEY_PASSWORD') ?: 'android'
+        }
+`,
+      ),
+      ['signingConfigs.release falls back to the debug key'],
+    ],
+    [
+      'a key written into the file',
+      signed.replace(
+        releaseConfig,
+        `        release {
+            storeFile file('/keys/upload.jks')
+            storePassword = "hunter2"
+            keyAlias 'upload'
+            keyPassword releaseSigning.keyPassword
+        }
+`,
+      ),
+      [
+        'signingConfigs.release holds a literal storeFile',
+        'signingConfigs.release holds a literal storePassword',
+        'signingConfigs.release holds a literal keyAlias',
+      ],
+    ],
+    [
+      'a release build that goes on without the settings',
+      signed.slice(0, signed.lastIndexOf('gradle.taskGraph.whenReady')),
+      [
+        'a release build without the signing settings does not stop (no GradleException when Gradle plans it)',
+      ],
+    ],
+    [
+      'an undefined signing config',
+      signed.replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.upload'),
+      ['signingConfigs.upload is named by release but not defined'],
+    ],
+  ])('%s', (_case, gradle, problems) => {
+    expect(checkReleaseSigning(gradle, { settings })).toEqual(problems);
+  });
+
+  test('the plugin signs an already signed file once, and refuses one it cannot read', () => {
+    expect(releaseSigning.signRelease(signed)).toBe(signed);
+    expect(() => releaseSigning.signRelease('android {\n}\n')).toThrow(
+      'app/build.gradle has no android.signingConfigs or buildTypes.release to sign.',
+    );
   });
 });
