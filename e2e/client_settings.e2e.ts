@@ -7,7 +7,7 @@ import { freshToken } from '../test/support/emulator_auth';
 import { sdkSession } from '../test/support/firestore_sdk';
 import { DEMO_CHECKOUT_PATH } from '../standin/routes/client_billing';
 import { injectFault, standinOrigin } from './support/app';
-import { browserForFile, callApi, shot, signIn, type PhonePage } from './support/journeys';
+import { browserForFile, callApi, shot, signIn, windowOpenedBy, type PhonePage } from './support/journeys';
 
 const phone = browserForFile({ resetEachTest: true });
 
@@ -47,23 +47,21 @@ async function openAccount(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: 'Invoice alerts' }).nth(1).waitFor();
 }
 
-test('plans: start a plan, the checkout opens in the in-app browser, coming back shows it active', async () => {
-  const { context, page, errors } = await phonePage();
+test('plans: start a plan, the checkout opens in the outside browser, coming back shows it active', async () => {
+  const { page, errors } = await phonePage();
   await signIn(page, 'ada@lumenbakery.com');
   await page.getByRole('button', { name: 'Plans' }).click();
   const start = page.getByRole('button', { name: 'Start Site Care Plus' });
   await start.waitFor();
   await shot(page, 'plans');
 
-  const popup = context.waitForEvent('page');
-  await start.click();
-  const checkout = await popup;
-  await checkout.waitForLoadState();
+  const { opened: checkout, by } = await windowOpenedBy(page, () => start.click());
   expect(checkout.url()).toMatch(/^https:\/\/checkout\.stripe\.com\/c\/pay\/cs_test_[0-9a-f]{24}\?/);
-  // Opened in the in-app browser view, not handed to another application.
+  // Handed to the outside browser (a plain tab here), not the in-app browser view.
+  expect(by).toBe('outside');
   expect(
     await page.evaluate(() => (window as unknown as { __npOpenedUrls: unknown[] }).__npOpenedUrls),
-  ).toEqual([{ url: checkout.url(), where: 'in-app' }]);
+  ).toEqual([{ url: checkout.url(), where: 'external' }]);
   await page
     .getByText(
       'Stripe checkout opened in your browser. Site Care Plus appears here as soon as the payment is confirmed.',

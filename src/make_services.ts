@@ -69,8 +69,13 @@ export function makeServices(ports: ServicePorts, shell: ShellServices = makeShe
     get payments() {
       return (payments ??= new PaymentService(repository, ports.paymentSheet()));
     },
-    // Web pages are always https on the studio host, also in a demo whose APIs are the stand-in.
-    links: new WebLinks(ports.urls, `https://${ports.config.studioWebHost}`),
+    // Web pages are always https on the studio host, also in a demo whose APIs are the stand-in; only
+    // a demo may open its own stand-in over plain http.
+    links: new WebLinks(
+      ports.urls,
+      `https://${ports.config.studioWebHost}`,
+      ports.config.demo ? [ports.config.studioWebOrigin, ports.config.functionsOrigin] : [],
+    ),
     urls: ports.urls,
     pdfs: new PdfDocuments({ printer: ports.printer, contactEmail: ports.config.studioContactEmail, now }),
     clipboard: ports.clipboard,

@@ -133,3 +133,20 @@ export async function agreementsOf(
   return ((await reply.json()) as { agreements: { contractId: string; contract: Record<string, unknown> }[] })
     .agreements;
 }
+
+/**
+ * The window that `act` makes the app open, and which of the two ways out opened it: in the browser
+ * build the in-app browser is a sized pop-up, the outside browser a plain tab of the window's own size.
+ */
+export async function windowOpenedBy(
+  page: Page,
+  act: () => Promise<unknown>,
+): Promise<{ opened: Page; by: 'in-app' | 'outside' }> {
+  const next = page.context().waitForEvent('page');
+  await act();
+  const opened = await next;
+  await opened.waitForLoadState();
+  const own = page.viewportSize()!;
+  const size = opened.viewportSize()!;
+  return { opened, by: size.width === own.width && size.height === own.height ? 'outside' : 'in-app' };
+}

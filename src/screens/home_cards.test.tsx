@@ -87,7 +87,7 @@ test('the set-up alert names the first profile that needs work and opens its set
   ).toBeOnTheScreen();
   await fireEvent.press(button);
   expect(services.urlOpener.opened).toEqual([
-    { url: 'https://norvelpraxa.com/billing/connect?business=biz-lumen', where: 'in-app' },
+    { url: 'https://norvelpraxa.com/billing/connect?business=biz-lumen', where: 'external' },
   ]);
 });
 

@@ -10,7 +10,7 @@ import { NpBadge } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
-import { useOpenInTab } from '../widgets/open_in_tab';
+import { useOpenInBrowser } from '../widgets/open_in_browser';
 import { useLoad } from '../widgets/use_load';
 import { TapCover } from '../widgets/page_parts';
 
@@ -156,11 +156,11 @@ function setupNeedingWork(setups: readonly PaymentSetup[]): PaymentSetup | null 
 /** Asks the client to finish a profile's payment set-up on the web; loads once, when first shown. */
 export function SetupAlert() {
   const { repository, links } = useAppServices();
-  const openInTab = useOpenInTab();
+  const openInBrowser = useOpenInBrowser();
   const load = useLoad(() => orNull(async () => setupNeedingWork(await repository.fetchPaymentSetups())));
   const setup = load.state.status === 'done' ? load.state.value : null;
   if (!setup) return null;
-  const open = () => openInTab(links.businessSetupUrl(setup.businessId));
+  const open = () => openInBrowser(links.businessSetupUrl(setup.businessId));
   return (
     <View testID="setup-alert">
       <NpCard title="Payments" highlight trailing={<NpIcon name="warning" size={18} />}>

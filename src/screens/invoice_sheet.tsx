@@ -11,7 +11,7 @@ import { NpCheckbox } from '../widgets/np_checkbox';
 import { NpErrorBox } from '../widgets/np_error_box';
 import { NpLabel } from '../widgets/np_label';
 import { NpTextButton } from '../widgets/np_text_button';
-import { useOpenInTab } from '../widgets/open_in_tab';
+import { useOpenInBrowser } from '../widgets/open_in_browser';
 import { useAction } from '../widgets/use_action';
 
 /** How the sheet ended when it closed itself; a dismissed sheet has none. */
@@ -43,7 +43,7 @@ function closingLine(status: string): string {
 /** One invoice in full, where the client pays it, hands it to the web, saves its PDF or stops autopay. */
 export function InvoiceSheet({ invoice, close }: InvoiceSheetProps) {
   const { repository, payments, pdfs, links } = useAppServices();
-  const openInTab = useOpenInTab();
+  const openInBrowser = useOpenInBrowser();
   const { height } = useWindowDimensions();
   const [rail, setRail] = useState<InvoiceRail>('card');
   const [saveCard, setSaveCard] = useState(false);
@@ -104,7 +104,8 @@ export function InvoiceSheet({ invoice, close }: InvoiceSheetProps) {
     if (result === null || result.status === 'failed') setError(INVOICE_PDF_FAILED);
   };
 
-  const openWeb = (paymentMethod?: string) => openInTab(links.invoiceReceiptUrl(invoice.id, paymentMethod));
+  const openWeb = (paymentMethod?: string) =>
+    openInBrowser(links.invoiceReceiptUrl(invoice.id, paymentMethod));
 
   const caption = invoice.canPay
     ? inForce.rail === 'crypto'

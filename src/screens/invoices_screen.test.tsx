@@ -222,7 +222,7 @@ test('the totals: "Total to pay" in bold monospace, the other amounts in the sma
 });
 
 describe('the sheet’s other actions', () => {
-  test('bank hands off to the invoice page in the in-app browser; the tick is cleared', async () => {
+  test('bank hands off to the invoice page in the outside browser; the tick is cleared', async () => {
     const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
@@ -234,7 +234,7 @@ describe('the sheet’s other actions', () => {
     expect(services.urlOpener.opened).toEqual([
       {
         url: 'https://norvelpraxa.com/billing/view?invoice=inv-lumen-1007&paymentMethod=us_bank_account',
-        where: 'in-app',
+        where: 'external',
       },
     ]);
     await fireEvent.press(sheet().getByRole('button', { name: 'Card $2,469.60' }));

@@ -46,7 +46,7 @@ test('one profile: its name, what needs attention, the figures, the strip, the p
 
   await fireEvent.press(screen.getByRole('button', { name: 'Payout details' }));
   expect(services.urlOpener.opened).toEqual([
-    { url: 'https://norvelpraxa.com/billing/connect?business=biz-lumen', where: 'in-app' },
+    { url: 'https://norvelpraxa.com/billing/connect?business=biz-lumen', where: 'external' },
   ]);
   services.urlOpener.available = false;
   await fireEvent.press(screen.getByRole('button', { name: 'Respond' }));

@@ -21,7 +21,7 @@ import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpSelect } from '../widgets/np_select';
 import { NpTextButton } from '../widgets/np_text_button';
-import { useOpenInTab } from '../widgets/open_in_tab';
+import { useOpenInBrowser } from '../widgets/open_in_browser';
 import { useLoad } from '../widgets/use_load';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -109,7 +109,7 @@ interface MoneyData {
 /** What the client's payment account collected, what is on its way, and what Stripe still needs. */
 export function MoneyScreen({ navigation }: ScreenProps<'Money'>) {
   const { repository, links } = useAppServices();
-  const openInTab = useOpenInTab();
+  const openInBrowser = useOpenInBrowser();
   const chosen = useRef('');
 
   const money = useLoad<MoneyData>(async () => {
@@ -128,7 +128,7 @@ export function MoneyScreen({ navigation }: ScreenProps<'Money'>) {
     money.retry();
   };
 
-  const openPortal = () => openInTab(links.businessSetupUrl(current));
+  const openPortal = () => openInBrowser(links.businessSetupUrl(current));
   const openInvoices = async () => {
     await pushForResult(navigation, 'Invoices');
     await money.reload().catch(() => undefined);

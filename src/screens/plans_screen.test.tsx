@@ -45,7 +45,7 @@ test('the plans with the one held shown as held; a single profile is named, not 
   expect(screen.getByText('· 2 hours of changes')).toBeTruthy();
 });
 
-test('start: the checkout opens in the in-app browser over https, the notice names the plan', async () => {
+test('start: the checkout opens in the outside browser over https, the notice names the plan', async () => {
   const services = await open();
   await screen.findByText('Site Care Plus');
   standin().faults.next('slow', 1, { delayMs: 200 });
@@ -61,7 +61,7 @@ test('start: the checkout opens in the in-app browser over https, the notice nam
   expect(calls(services).filter((c) => c === 'client.startPlanCheckout')).toHaveLength(1);
   expect(services.http.body(3).payload).toEqual({ businessId: 'biz-lumen', planCode: 'care-plus' });
   expect(services.urlOpener.opened).toEqual([
-    { url: expect.stringMatching(/^https:\/\/checkout\.stripe\.com\/c\/pay\/cs_test_/), where: 'in-app' },
+    { url: expect.stringMatching(/^https:\/\/checkout\.stripe\.com\/c\/pay\/cs_test_/), where: 'external' },
   ]);
   for (const button of startButtons()) expect(button).toBeEnabled();
 });

@@ -120,7 +120,7 @@ export function PlansScreen(_props: ScreenProps<'Plans'>) {
     setNotice(null);
     const result = await checkout.run(async () => {
       const url = await repository.startPlanCheckout(selected, offer.code);
-      return { url, opened: await links.openServerLinkInTab(url) };
+      return { url, opened: await links.openInBrowser(url) };
     });
     if (result.status === 'skipped') return;
     setStarting(null);

@@ -1,9 +1,9 @@
 import { FakeUrlOpener } from '../testing/fakes/fake_url_opener';
 import { WebLinks } from './links';
 
-function links(origin = 'https://norvelpraxa.com') {
+function links(origin = 'https://norvelpraxa.com', httpOrigins: string[] = []) {
   const opener = new FakeUrlOpener();
-  return { opener, links: new WebLinks(opener, origin) };
+  return { opener, links: new WebLinks(opener, origin, httpOrigins) };
 }
 
 describe('address builders', () => {
@@ -81,17 +81,44 @@ describe('openers', () => {
     await expect(broken.openInBrowserTab('https://norvelpraxa.com/')).resolves.toBe(false);
   });
 
+  // A demo build may open its own stand-in over plain http; nothing else leaves the app but https.
+  const DEMO_ORIGINS = [
+    'http://127.0.0.1:8787',
+    'http://127.0.0.1:8787/functions',
+    'https://norvelpraxa.com',
+  ];
   test.each([
     ['https checkout', 'https://checkout.stripe.com/c/pay/cs_test_1', true],
-    ['plain http', 'http://checkout.stripe.com/c/pay/cs_test_1', false],
+    ['an https page in capitals', 'HTTPS://NorvelPraxa.com/Privacy', true],
+    ["the demo stand-in's own page", 'http://127.0.0.1:8787/billing/view?invoice=1', true],
+    ['plain http elsewhere', 'http://checkout.stripe.com/c/pay/cs_test_1', false],
+    ['plain http to the studio host', 'http://norvelpraxa.com/privacy-policy', false],
+    ["http to the stand-in's host on another port", 'http://127.0.0.1:9999/', false],
+    ['http to localhost, not the stand-in', 'http://localhost:8787/', false],
     ['a script address', 'javascript:alert(1)', false],
-    ['a custom scheme', 'intent://pay#Intent;end', false],
+    ['a script address in capitals, padded', '  JavaScript:alert(document.cookie)', false],
     ['a data address', 'data:text/html,<b>pay</b>', false],
+    ['a file', 'file:///data/data/com.norvelpraxa/shared_prefs/auth.xml', false],
+    ['an Android intent', 'intent://pay#Intent;scheme=https;package=com.evil;end', false],
+    ['a custom scheme', 'norvelpraxa://invoices/inv-1', false],
+    ['a blob', 'blob:https://norvelpraxa.com/6f0c', false],
+    ['ftp', 'ftp://norvelpraxa.com/menu.pdf', false],
+    ['a mail address', 'mailto:hello@norvelpraxa.com', false],
+    ['a websocket', 'wss://norvelpraxa.com/socket', false],
+    ['https without a host', 'https://', false],
     ['no address', 'checkout', false],
-  ])('an address from a server opens only over https: %s', async (_name, url, opens) => {
-    const { opener, links: web } = links();
-    await expect(web.openServerLink(url)).resolves.toBe(opens);
-    await expect(web.openServerLinkInTab(url)).resolves.toBe(opens);
+    ['a relative path', '/billing/view', false],
+  ])('%s: both openers answer %s', async (_name, url, opens) => {
+    const { opener, links: web } = links('https://norvelpraxa.com', DEMO_ORIGINS);
+    await expect(web.openInBrowser(url)).resolves.toBe(opens);
+    await expect(web.openInBrowserTab(url)).resolves.toBe(opens);
     expect(opener.opened.map((o) => o.where)).toEqual(opens ? ['external', 'in-app'] : []);
+  });
+
+  test('without demo origins, plain http opens nothing', async () => {
+    const { opener, links: web } = links();
+    await expect(web.openInBrowser('http://127.0.0.1:8787/')).resolves.toBe(false);
+    await expect(web.openInBrowserTab('http://127.0.0.1:8787/')).resolves.toBe(false);
+    expect(opener.opened).toEqual([]);
   });
 });

@@ -18,17 +18,26 @@ function parse(text: string): URL | null {
 
 /**
  * The studio's web pages that the app hands work to, and the two ways out of the app. The openers
- * answer false when the text is no address or nothing could open it; they never throw.
+ * answer false, and open nothing, when the text is no address, is not https (a demo build may also
+ * open its own plain-http origins) or nothing could open it; they never throw.
  */
 export class WebLinks {
   private readonly origin: string;
+  private readonly httpOrigins: ReadonlySet<string>;
 
-  /** `studioWebOrigin`: the scheme and host of the studio's site, e.g. "https://norvelpraxa.com". */
+  /**
+   * `studioWebOrigin`: the scheme and host of the studio's site, e.g. "https://norvelpraxa.com".
+   * `httpOrigins`: the plain-http origins that may be opened too (a demo's stand-in); none by default.
+   */
   constructor(
     private readonly opener: UrlOpener,
     studioWebOrigin: string,
+    httpOrigins: readonly string[] = [],
   ) {
     this.origin = studioWebOrigin.replace(/\/+$/, '');
+    this.httpOrigins = new Set(
+      httpOrigins.map(parse).flatMap((url) => (url && url.protocol === 'http:' ? [url.origin] : [])),
+    );
   }
 
   /** A page of the studio's site: `path` starts with "/". */
@@ -56,30 +65,21 @@ export class WebLinks {
 
   /** Opens the address in the default browser. */
   openInBrowser(url: string): Promise<boolean> {
-    const address = parse(url);
-    return address ? attempt(() => this.opener.openExternal(address.href)) : Promise.resolve(false);
+    const address = this.openable(url);
+    return address ? attempt(() => this.opener.openExternal(address)) : Promise.resolve(false);
   }
 
   /** Opens the address in an in-app browser view. */
   openInBrowserTab(url: string): Promise<boolean> {
-    const address = parse(url);
-    return address ? attempt(() => this.opener.openInApp(address.href)) : Promise.resolve(false);
+    const address = this.openable(url);
+    return address ? attempt(() => this.opener.openInApp(address)) : Promise.resolve(false);
   }
 
-  /**
-   * Opens an address that a server sent (a plan checkout, a set-up page) in the default browser, and
-   * only over https: anything else answers false and opens nothing.
-   */
-  openServerLink(url: string): Promise<boolean> {
-    const address = parse(url);
-    if (!address || address.protocol !== 'https:') return Promise.resolve(false);
-    return attempt(() => this.opener.openExternal(address.href));
-  }
-
-  /** As `openServerLink`, in an in-app browser view (a plan checkout). */
-  openServerLinkInTab(url: string): Promise<boolean> {
-    const address = parse(url);
-    if (!address || address.protocol !== 'https:') return Promise.resolve(false);
-    return attempt(() => this.opener.openInApp(address.href));
+  /** The address to hand to a browser, or null for one that must not leave the app. */
+  private openable(text: string): string | null {
+    const address = parse(text);
+    if (!address) return null;
+    if (address.protocol === 'https:') return address.href;
+    return address.protocol === 'http:' && this.httpOrigins.has(address.origin) ? address.href : null;
   }
 }

@@ -15,7 +15,7 @@ import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
 import { agreementRouteData } from '../../widgets/agreement_routes';
-import { LINK_NOT_OPENED } from '../../widgets/open_in_tab';
+import { LINK_NOT_OPENED } from '../../widgets/open_in_browser';
 import { useListQueryState } from '../../widgets/admin_paged_list';
 
 type AgreementAnswer = 'open' | 'sign' | 'awaiting_signature' | 'draft' | 'delete';

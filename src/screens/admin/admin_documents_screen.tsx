@@ -14,7 +14,7 @@ import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
 import { NpTextField } from '../../widgets/np_text_field';
-import { LINK_NOT_OPENED } from '../../widgets/open_in_tab';
+import { LINK_NOT_OPENED } from '../../widgets/open_in_browser';
 import { useListQueryState } from '../../widgets/admin_paged_list';
 
 export const DOCUMENT_STATUSES = ['published', 'draft', 'archived'] as const;

@@ -100,7 +100,7 @@ export function AdminPlansScreen({ navigation }: ScreenProps<'AdminPlans'>) {
       async (request) => {
         setNotice(null);
         address = await admin.startPlanCheckout(request.businessId, request.planCode);
-        opened = await links.openServerLink(address);
+        opened = await links.openInBrowser(address);
       },
     );
     if (result?.status !== 'done' || !navigation.isFocused()) return;
