@@ -25,9 +25,9 @@ export function formFail(message: string): never {
 
 /**
  * What a console form is handed to close with: it closes the form, or saves the result and answers the
- * refusal's sentence (the form then stays open) or none.
+ * refusal (its sentence, or the failure that carries it; the form then stays open) or none.
  */
-export type FormClose<R> = (result: R) => void | Promise<string | null>;
+export type FormClose<R> = (result: R) => void | Promise<string | Error | null>;
 
 export interface AdminFormHandle<R> {
   /** The form's own error, shown at its top. */
@@ -51,12 +51,18 @@ export interface AdminFormHandle<R> {
  *   const form = useAdminForm(close);
  *   <AdminForm error={form.error}>…<NpButton label="Save" onPressed={() => form.submit(check)} /></AdminForm>
  */
-export function useAdminForm<R>(close: (result: R) => void | Promise<string | null>): AdminFormHandle<R> {
+export function useAdminForm<R>(
+  close: FormClose<R>,
+  /** Told of a refusal that came as a failure (a form refills itself from a record that changed). */
+  onRefused?: (failure: Error) => void,
+): AdminFormHandle<R> {
   // The wait for a save is the form's own action: busy while it runs, the refusal as its error.
   const action = useAction({ failures: [FormRefusal] });
   const closed = useRef(false);
   const closeRef = useRef(close);
   closeRef.current = close;
+  const refusedRef = useRef(onRefused);
+  refusedRef.current = onRefused;
   const { setError, run } = action;
   const submit = useCallback(
     (check: () => R) => {
@@ -77,7 +83,9 @@ export function useAdminForm<R>(close: (result: R) => void | Promise<string | nu
       void run(async () => {
         try {
           const refusal = await saved;
-          if (refusal !== null) throw new FormRefusal(refusal);
+          if (refusal instanceof Error) refusedRef.current?.(refusal);
+          if (refusal !== null)
+            throw new FormRefusal(typeof refusal === 'string' ? refusal : refusal.message);
         } catch (e) {
           // Refused or failed: the form can be submitted again.
           closed.current = false;
@@ -234,6 +242,11 @@ export interface AdminDialogProps {
   onNo: () => void;
   /** Shown in red under the fields. */
   error: string | null;
+  /**
+   * While what it was submitted with is being saved: the second button is busy, and neither the first
+   * button nor a dismissal closes the dialog (the save still lands).
+   */
+  saving?: boolean;
   children?: React.ReactNode;
 }
 
@@ -292,16 +305,29 @@ export function AdminDialogFrame({
  * under them, and the two buttons; a tap outside or the back button answers as the first button.
  * Draw it through `useAdminDialog`.
  */
-export function AdminDialog({ title, text, no, yes, onYes, onNo, error, children }: AdminDialogProps) {
+export function AdminDialog({
+  title,
+  text,
+  no,
+  yes,
+  onYes,
+  onNo,
+  error,
+  saving = false,
+  children,
+}: AdminDialogProps) {
+  const dismiss = () => {
+    if (!saving) onNo();
+  };
   return (
     <AdminDialogFrame
       title={title}
       text={text}
-      onDismiss={onNo}
+      onDismiss={dismiss}
       actions={
         <>
-          <NpTextButton look="dialog" label={no} onPress={onNo} />
-          <NpTextButton look="dialog" label={yes} onPress={onYes} />
+          <NpTextButton look="dialog" label={no} onPress={dismiss} disabled={saving} />
+          <NpTextButton look="dialog" label={yes} onPress={onYes} busy={saving} />
         </>
       }
     >

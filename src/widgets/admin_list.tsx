@@ -5,7 +5,8 @@ import type { AdminDialogHost } from './admin_form';
 import { AdminErrorText, AdminMessage, showAdminSheet } from './admin_scaffold';
 import type { ConfirmRequest, Hosts } from './app_context';
 import type { NpIconName } from './np_icons';
-import { ActionResult, useAction } from './use_action';
+import { StaleRecordFailure } from '../services/portal_failure';
+import { ActionResult, RunOptions, useAction } from './use_action';
 import { LoadHandle, LoadOptions, useLoad } from './use_load';
 
 /** One console page: its load and its one action runner. */
@@ -25,9 +26,9 @@ export interface AdminPage<T> {
    * page is shown) and `done` in a confirmation snackbar when given; a `PortalFailure` becomes `error`
    * and nothing reloads; any other error passes on. A run while another is going does nothing.
    */
-  run<R>(task: () => Promise<R>, done?: string): Promise<ActionResult<R>>;
+  run<R>(task: () => Promise<R>, done?: string, options?: RunOptions): Promise<ActionResult<R>>;
   /** `run`, but asked for while another action runs it waits for that one to end instead of doing nothing. */
-  runInTurn<R>(task: () => Promise<R>, done?: string): Promise<ActionResult<R>>;
+  runInTurn<R>(task: () => Promise<R>, done?: string, options?: RunOptions): Promise<ActionResult<R>>;
 }
 
 /**
@@ -61,11 +62,13 @@ export function useAdminPage<T>(
     [hosts],
   );
   const run = useCallback(
-    <R,>(task: () => Promise<R>, done?: string) => confirmed(runAction(task), done),
+    <R,>(task: () => Promise<R>, done?: string, options?: RunOptions) =>
+      confirmed(runAction(task, options), done),
     [runAction, confirmed],
   );
   const runInTurn = useCallback(
-    <R,>(task: () => Promise<R>, done?: string) => confirmed(runActionInTurn(task), done),
+    <R,>(task: () => Promise<R>, done?: string, options?: RunOptions) =>
+      confirmed(runActionInTurn(task, options), done),
     [runActionInTurn, confirmed],
   );
 
@@ -84,37 +87,48 @@ export function useAdminPage<T>(
   );
 }
 
-/** The runner a console form saves through (a page's, or a card's own). */
+/** The runner a console form saves through: a page's. */
 export interface FormRunner {
-  runInTurn<R>(task: () => Promise<R>, done?: string): Promise<ActionResult<R>>;
+  runInTurn<R>(task: () => Promise<R>, done?: string, options?: RunOptions): Promise<ActionResult<R>>;
+  /** The page's own error line, for a refusal that comes back once its form is gone. */
+  setError(message: string | null): void;
+  reload(): void;
 }
 
 /**
  * What a console form calls with its checked entries: the write runs, in its turn, while the form stays
- * open; a refusal answers its sentence (the form shows it and keeps what was typed), anything else
- * closes the form.
+ * open; a refusal answers its failure (the form shows its sentence and keeps what was typed), anything
+ * else closes the form.
  */
-export type FormSave<R> = (result: R) => Promise<string | null>;
+export type FormSave<R> = (result: R) => Promise<Error | null>;
 
 function formSave<R, V>(
   runner: FormRunner,
   write: (result: R) => Promise<V>,
   done: string | undefined,
   close: (outcome: ActionResult<V>) => void,
+  isOpen: () => boolean,
 ): FormSave<R> {
   return async (result) => {
-    const outcome = await runner.runInTurn(() => write(result), done);
-    if (outcome.status === 'failed') return outcome.message;
-    close(outcome);
-    return null;
+    // The refusal is the form's to show; the page shows it only once the form is gone.
+    const outcome = await runner.runInTurn(() => write(result), done, { quiet: true });
+    if (outcome.status !== 'failed') {
+      close(outcome);
+      return null;
+    }
+    // The record changed under the form: the list shows it as it is now.
+    if (outcome.failure instanceof StaleRecordFailure) runner.reload();
+    if (!isOpen()) runner.setError(outcome.message);
+    return outcome.failure;
   };
 }
 
 /**
  * Opens a console form in a sheet and writes what it is saved with through `runner`. The sheet stays
  * open with the entries until the write is done: a save made while another action runs waits its turn,
- * and a refused write shows its sentence at the top of the form. Resolves with the write's outcome, or
- * undefined when the sheet was closed without one.
+ * and a refused write shows its sentence at the top of the form. A sheet closed while its write is on
+ * its way leaves the write to finish: the page confirms it, or shows its refusal above the list.
+ * Resolves with the write's outcome, or undefined when the sheet was closed without one.
  *
  *   await saveInAdminSheet(hosts, page, 'New service', (save) => <ServiceForm close={save} />,
  *     (result) => admin.createService(result));
@@ -127,25 +141,33 @@ export function saveInAdminSheet<R, V>(
   write: (result: R) => Promise<V>,
   done?: string,
 ): Promise<ActionResult<V> | undefined> {
-  return showAdminSheet<ActionResult<V>>(hosts, title, (close) =>
-    child(formSave(runner, write, done, close)),
+  let open = true;
+  const shown = showAdminSheet<ActionResult<V>>(hosts, title, (close) =>
+    child(formSave(runner, write, done, close, () => open)),
   );
+  return shown.finally(() => {
+    open = false;
+  });
 }
 
 /**
- * `saveInAdminSheet` for a console dialog with fields (payment, refund, rate): the dialog's `close`
- * with a result saves it, and with none dismisses the dialog.
+ * `saveInAdminSheet` for a console dialog with fields (payment, refund): the dialog's `close` with a
+ * result saves it, and with none dismisses the dialog (which the dialog does not offer while it saves).
  */
 export function saveInAdminDialog<R, V>(
   dialogs: AdminDialogHost,
   runner: FormRunner,
-  render: (close: (result: R | undefined) => Promise<string | null> | void) => React.ReactNode,
+  render: (close: (result: R | undefined) => Promise<Error | null> | void) => React.ReactNode,
   write: (result: R) => Promise<V>,
   done?: string,
 ): Promise<ActionResult<V> | undefined> {
-  return dialogs.open<ActionResult<V>>((close) => {
-    const save = formSave(runner, write, done, close);
+  let open = true;
+  const shown = dialogs.open<ActionResult<V>>((close) => {
+    const save = formSave(runner, write, done, close, () => open);
     return render((result) => (result === undefined ? close(undefined) : save(result)));
+  });
+  return shown.finally(() => {
+    open = false;
   });
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 import { FontWeight, NpColors, NpSpace } from '../theme/np_theme';
 import { NpIcon, NpIconName } from './np_icons';
 import { NpLabel } from './np_label';
@@ -19,6 +19,8 @@ export interface NpTextButtonProps {
   icon?: NpIconName;
   /** Given, the button reports its disabled state to screen readers; true greys it and ignores taps. */
   disabled?: boolean;
+  /** While what it started runs: a spinner before the label, and taps ignored. */
+  busy?: boolean;
   /** Where the button sits among its neighbours (margins). */
   style?: StyleProp<ViewStyle>;
 }
@@ -33,19 +35,28 @@ interface Look {
 }
 
 /** A label that is a button, in one of the looks of the app's secondary actions. */
-export function NpTextButton({ label, onPress, look, icon, disabled, style }: NpTextButtonProps) {
+export function NpTextButton({ label, onPress, look, icon, disabled, busy, style }: NpTextButtonProps) {
   const drawn = LOOKS[look];
   const off = disabled === true;
+  const working = busy === true;
   const colour = off ? NpColors.hintGrey : look === 'squareDark' ? NpColors.lime : NpColors.ink;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={disabled === undefined ? undefined : { disabled }}
-      disabled={disabled}
+      accessibilityState={
+        working ? { disabled: true, busy: true } : disabled === undefined ? undefined : { disabled }
+      }
+      disabled={off || working}
       onPress={onPress}
-      style={[drawn.box, off && drawn.square ? styles.squareDisabled : null, style]}
+      style={[
+        drawn.box,
+        working ? styles.busy : null,
+        off && drawn.square ? styles.squareDisabled : null,
+        style,
+      ]}
     >
+      {working ? <ActivityIndicator testID="text-button-busy" size="small" color={colour} /> : null}
       {icon !== undefined ? <NpIcon name={icon} size={14} color={colour} /> : null}
       <NpLabel size={drawn.size} weight={drawn.weight} letterSpacing={drawn.letterSpacing} color={colour}>
         {label}
@@ -55,6 +66,7 @@ export function NpTextButton({ label, onPress, look, icon, disabled, style }: Np
 }
 
 const styles = StyleSheet.create({
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dialog: {
     paddingHorizontal: NpSpace.sm,
     paddingVertical: 10,

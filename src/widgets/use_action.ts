@@ -6,7 +6,7 @@ type ShownFailure = abstract new (...args: never[]) => Error;
 
 export type ActionResult<T> =
   | { status: 'done'; value: T }
-  | { status: 'failed'; message: string }
+  | { status: 'failed'; message: string; failure: Error }
   /** A second tap while the first run was still going, or a run asked for once the page is gone. */
   | { status: 'skipped' };
 
@@ -15,6 +15,15 @@ export interface ActionOptions {
   failures?: readonly ShownFailure[];
   /** Run after every successful action while the page is shown (the console's reload). */
   reload?: () => Promise<unknown> | void;
+}
+
+/** How one run reports. */
+export interface RunOptions {
+  /**
+   * The failure is only answered, not kept as `error`: for a write whose form shows its refusal
+   * itself, so that the sentence is not told twice.
+   */
+  quiet?: boolean;
 }
 
 export interface ActionHandle {
@@ -30,12 +39,12 @@ export interface ActionHandle {
    * `error`; any other error is rethrown. On success the page's reload runs (and is awaited) before
    * the busy mark clears.
    */
-  run<T>(task: () => Promise<T>): Promise<ActionResult<T>>;
+  run<T>(task: () => Promise<T>, options?: RunOptions): Promise<ActionResult<T>>;
   /**
    * Runs `task` once the run that is going (if any) has ended: for an action asked for while another
    * runs, such as a form saved while a delete is on its way, which must not be dropped.
    */
-  runInTurn<T>(task: () => Promise<T>): Promise<ActionResult<T>>;
+  runInTurn<T>(task: () => Promise<T>, options?: RunOptions): Promise<ActionResult<T>>;
 }
 
 /** The one way a page writes: busy while it runs, one run at a time, failures where the page shows them. */
@@ -60,30 +69,33 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
     if (shown.current) setErrorState(message);
   }, []);
 
-  const execute = useCallback(async <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
-    running.current = true;
-    setBusy(true);
-    setErrorState(null);
-    try {
-      const value = await task();
-      const reload = optionsRef.current.reload;
-      if (reload && shown.current) await reload();
-      return { status: 'done', value };
-    } catch (e) {
-      const shownKinds = [PortalFailure, ...(optionsRef.current.failures ?? [])];
-      if (!shownKinds.some((kind) => e instanceof kind)) throw e;
-      const message = (e as Error).message;
-      if (shown.current) setErrorState(message);
-      return { status: 'failed', message };
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  }, []);
+  const execute = useCallback(
+    async <T>(task: () => Promise<T>, runOptions: RunOptions = {}): Promise<ActionResult<T>> => {
+      running.current = true;
+      setBusy(true);
+      setErrorState(null);
+      try {
+        const value = await task();
+        const reload = optionsRef.current.reload;
+        if (reload && shown.current) await reload();
+        return { status: 'done', value };
+      } catch (e) {
+        const shownKinds = [PortalFailure, ...(optionsRef.current.failures ?? [])];
+        if (!shownKinds.some((kind) => e instanceof kind)) throw e;
+        const message = (e as Error).message;
+        if (shown.current && runOptions.quiet !== true) setErrorState(message);
+        return { status: 'failed', message, failure: e as Error };
+      } finally {
+        running.current = false;
+        if (shown.current) setBusy(false);
+      }
+    },
+    [],
+  );
 
   const start = useCallback(
-    <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
-      const going = execute(task);
+    <T>(task: () => Promise<T>, runOptions?: RunOptions): Promise<ActionResult<T>> => {
+      const going = execute(task, runOptions);
       current.current = going.catch(() => undefined);
       return going;
     },
@@ -91,20 +103,20 @@ export function useAction(options: ActionOptions = {}): ActionHandle {
   );
 
   const run = useCallback(
-    <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
+    <T>(task: () => Promise<T>, runOptions?: RunOptions): Promise<ActionResult<T>> => {
       // A ref as well as the state: two taps can land before the busy state is drawn.
       if (running.current || !shown.current) return Promise.resolve({ status: 'skipped' });
-      return start(task);
+      return start(task, runOptions);
     },
     [start],
   );
 
   const runInTurn = useCallback(
-    async <T>(task: () => Promise<T>): Promise<ActionResult<T>> => {
+    async <T>(task: () => Promise<T>, runOptions?: RunOptions): Promise<ActionResult<T>> => {
       // Several may wait; each finds the runner free only once every run before it has ended.
       while (running.current) await current.current;
       if (!shown.current) return { status: 'skipped' };
-      return start(task);
+      return start(task, runOptions);
     },
     [start],
   );

@@ -237,7 +237,7 @@ function RateDialog({
 }: {
   service: AdminService;
   agreedCents?: number;
-  close: (cents: number | undefined) => void | Promise<string | null>;
+  close: (cents: number | undefined) => void | Promise<string | Error | null>;
 }) {
   const form = useAdminForm<number>(close);
   const [text, setText] = useState(agreedCents === undefined ? '' : centsToField(agreedCents));
@@ -251,6 +251,7 @@ function RateDialog({
       onNo={() => close(undefined)}
       onYes={submit}
       error={null}
+      saving={form.saving}
     >
       <NpTextField
         label="Agreed rate in USD"

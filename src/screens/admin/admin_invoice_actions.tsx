@@ -129,8 +129,8 @@ export function lineDraftsOf(invoice: Invoice): LineDraft[] {
 
 interface DialogProps<R> {
   invoice: Invoice;
-  /** With a result, saves it (answering a refusal's sentence) or closes; with none, dismisses. */
-  close: (result: R | undefined) => void | Promise<string | null>;
+  /** With a result, saves it (answering its refusal) or closes; with none, dismisses. */
+  close: (result: R | undefined) => void | Promise<string | Error | null>;
 }
 
 /** "Mark paid": amount, method and note of a payment received outside Stripe. */
@@ -148,6 +148,7 @@ export function PaymentDialog({ invoice, close }: DialogProps<PaymentRequest>) {
       onNo={() => close(undefined)}
       onYes={() => form.submit(() => checkPayment(amount, method, note))}
       error={form.error}
+      saving={form.saving}
     >
       <NpTextField
         label="Amount received"
@@ -180,6 +181,7 @@ export function RefundDialog({ invoice, close }: DialogProps<RefundRequest>) {
       onNo={() => close(undefined)}
       onYes={() => form.submit(() => checkRefund(invoice, amount))}
       error={form.error}
+      saving={form.saving}
     >
       <NpTextField
         label="Refund amount"

@@ -312,10 +312,10 @@ test('new invoice for a client deleted while the form is open: the refusal shows
   await fireEvent.changeText(screen.getByLabelText('Amount (USD)'), '$1,000.00');
   standin().state.fixture.businesses.splice(0, standin().state.fixture.businesses.length);
   await press('Create invoice');
-  expect((await inlineError()).props.children).toBe('No client has that id.');
+  // The form is still open with what was typed, and says why (there only).
+  expect(await within(screen.getByTestId('sheet')).findByText('No client has that id.')).toBeTruthy();
+  expect(screen.queryByTestId('admin-error')).toBeNull();
   expect(standin().state.fixture.invoices.length).toBe(before);
-  // The form is still open with what was typed, and says why.
-  expect(within(screen.getByTestId('sheet')).getByText('No client has that id.')).toBeTruthy();
   expect(screen.getByLabelText('Amount (USD)').props.value).toBe('$1,000.00');
   expect(screen.getByRole('button', { name: 'Create invoice' })).toBeEnabled();
 });
@@ -328,8 +328,9 @@ test('a refused payment keeps the dialog open with its entries and the sentence'
   standin().faults.next('errorText');
   await press('Record');
   await waitFor(() =>
-    expect(screen.getAllByText('The billing service rejected the request (400).')).toHaveLength(2),
+    expect(screen.getAllByText('The billing service rejected the request (400).')).toHaveLength(1),
   );
+  expect(screen.queryByTestId('admin-error')).toBeNull();
   expect(screen.getByText('Record a payment?')).toBeTruthy();
   expect(screen.getByLabelText('Amount received').props.value).toBe('12.50');
   expect(screen.getByLabelText('Note (optional)').props.value).toBe('Cheque 1042');
@@ -355,4 +356,64 @@ test('a failed load offers Retry; an empty list says nothing is billed yet', asy
   await screen.findByText('Nothing billed yet');
   expect(screen.getByText('Raise the first invoice for this client.')).toBeTruthy();
   await act(async () => {});
+});
+
+describe('a dialog while its save is on its way', () => {
+  const paid = (id: string) => (stored(id)?.amountPaidCents ?? 0) > 400_00;
+  const refunded = (id: string) => (stored(id)?.amountRefundedCents ?? 0) > 0;
+  test.each([
+    ['Mark paid', 'Record a payment?', 'Record', 'inv-lumen-1007', paid],
+    ['Refund', 'Refund this invoice?', 'Refund', 'inv-lumen-1006', refunded],
+  ])('%s: busy, and neither "Keep" nor a tap outside closes it before the write lands', async (...c) => {
+    const [button, title, yes, id, landed] = c;
+    await open();
+    await fireEvent.press(within(row(id)).getByRole('button', { name: button }));
+    standin().faults.next('slow', 1, { delayMs: 300 });
+    await answer(title, yes);
+    const dialog = () => within(screen.getAllByLabelText(title).at(-1)!);
+    await waitFor(() => expect(dialog().getByRole('button', { name: yes })).toBeBusy());
+    expect(dialog().getByRole('button', { name: 'Keep' })).toBeDisabled();
+    await answer(title, 'Keep');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(landed(id)).toBe(false);
+    // It closes once the write is done, and says so.
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull(), { timeout: 5000 });
+    expect(landed(id)).toBe(true);
+    expect(screen.queryByTestId('admin-error')).toBeNull();
+  });
+});
+
+describe("a refused save's sentence", () => {
+  const sentence = 'The billing service rejected the request (400).';
+  test.each([
+    ['the payment dialog', 'Mark paid', 'Record', 'Keep'],
+    ['the edit sheet', 'Edit', 'Save invoice', 'Close'],
+  ])('shows once, in %s, and goes when it closes', async (_form, button, yes, no) => {
+    await open();
+    await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: button }));
+    standin().faults.next('errorText');
+    await press(yes);
+    await waitFor(() => expect(screen.getAllByText(sentence)).toHaveLength(1));
+    expect(screen.queryByTestId('admin-error')).toBeNull();
+    await press(no);
+    await waitFor(() => expect(screen.queryByRole('button', { name: yes })).toBeNull());
+    expect(screen.queryByText(sentence)).toBeNull();
+  });
+
+  test('a sheet closed while its save is on its way: a later refusal shows above the list', async () => {
+    await open();
+    await fireEvent.press(within(row('inv-lumen-1007')).getByRole('button', { name: 'Edit' }));
+    await fireEvent.changeText(screen.getByLabelText('Description'), 'Renamed');
+    standin().faults.next('slow', 1, { delayMs: 300 });
+    await press('Save invoice');
+    await press('Close');
+    expect(screen.queryByRole('button', { name: 'Save invoice' })).toBeNull();
+    // Paid meanwhile: the edit is refused once it arrives.
+    stored('inv-lumen-1007')!.amountPaidCents = 100;
+    expect((await inlineError()).props.children).toBe(
+      'Only an open invoice with nothing paid can be edited.',
+    );
+    expect(stored('inv-lumen-1007')?.description).not.toBe('Renamed');
+  });
 });

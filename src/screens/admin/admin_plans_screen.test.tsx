@@ -146,11 +146,12 @@ describe('start', () => {
     await press('Start');
     standin().state.fixture.planOffers = [];
     await press('Create checkout link');
-    // In the form, which stays open with its choice, and above the list.
+    // In the form, which stays open with its choice; not again above the list.
     await waitFor(() =>
       expect(within(screen.getByTestId('sheet')).getByText('That plan is not on sale.')).toBeTruthy(),
     );
-    expect(screen.getByTestId('admin-error')).toBeTruthy();
+    expect(screen.getAllByText('That plan is not on sale.')).toHaveLength(1);
+    expect(screen.queryByTestId('admin-error')).toBeNull();
     expect(screen.getByRole('button', { name: 'Create checkout link' })).toBeEnabled();
     expect(screen.queryByTestId('admin-notice')).toBeNull();
   });
