@@ -101,7 +101,7 @@ export function openDataFile(
   projectId: string,
   { compactBytes = COMPACT_BYTES }: { compactBytes?: number } = {},
 ): DataFile {
-  const names = new DatabaseNames(projectId);
+  const names = new DatabaseNames(projectId, '(default)', true);
   const journalFile = `${file}.journal`;
   const damaged = (why: string) =>
     new Error(

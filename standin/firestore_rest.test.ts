@@ -3,6 +3,7 @@ import { freshToken, otherProjectToken, PROJECT_ID } from '../test/support/emula
 import { runtimeFetch } from '../test/support/recording_http';
 import { startStandin, type TestStandin } from '../test/support/standin';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
@@ -570,6 +571,34 @@ describe('bad input: Firestore error, nothing written, still serving', () => {
       400,
       'INVALID_ARGUMENT',
     ],
+    ...(
+      [
+        ['a document id with a lone surrogate', 'documents/d\\ud800', 't'],
+        ['a document id with a NUL', 'documents/d\\u0000x', 't'],
+        ['a collection id with a lone surrogate', 'documents/d/c\\udc00/e', 't'],
+        ['a field name with a lone surrogate', 'documents/d-new', 'a\\udbff'],
+        ['a field name with a NUL', 'documents/d-new', 'a\\u0000'],
+      ] as const
+    ).map(([label, path, field]): [string, () => Promise<Reply>, number, string] => [
+      label,
+      () =>
+        call(guarded, 'commit', null, {
+          token: adminToken,
+          raw: `{"writes":[{"update":{"name":"${name(path)}","fields":{"${field}":{"stringValue":"x"}}}}]}`,
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ]),
+    [
+      'a field path of a mask with a lone surrogate',
+      () =>
+        call(guarded, 'commit', null, {
+          token: adminToken,
+          raw: `{"writes":[{"update":{"name":"${name('documents/d-new')}","fields":{}},"updateMask":{"fieldPaths":["\`a\\ud800\`"]}}]}`,
+        }),
+      400,
+      'INVALID_ARGUMENT',
+    ],
     [
       'an increment that goes past 2^53',
       () =>
@@ -629,6 +658,42 @@ describe('bad input: Firestore error, nothing written, still serving', () => {
     const ok = await commit(guarded, good(), adminToken);
     expect(ok.status).toBe(200);
     await commit(guarded, [{ delete: name('documents/d-new') }], adminToken);
+  });
+
+  test('a body over 10 MiB is answered, not reset, while the caller is still sending', async () => {
+    const send = (declared: boolean, piece: number) =>
+      new Promise<number | string>((resolve) => {
+        const body = Buffer.alloc(12 * 1024 * 1024, 0x20);
+        const req = http.request(`${guarded.origin}/v1/${ROOT}:runQuery`, {
+          method: 'POST',
+          agent: false,
+          headers: {
+            Authorization: `Bearer ${adminToken}`,
+            ...(declared ? { 'Content-Length': body.length } : { 'Transfer-Encoding': 'chunked' }),
+          },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        void (async () => {
+          for (let at = 0; at < body.length && !req.destroyed; at += piece) {
+            req.write(body.subarray(at, at + piece));
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+          req.end();
+        })();
+      });
+    const statuses = [];
+    for (const [declared, piece] of [
+      [true, 256 * 1024],
+      [true, 64 * 1024],
+      [false, 256 * 1024],
+      [false, 1024 * 1024],
+    ] as const)
+      statuses.push(await send(declared, piece));
+    expect(statuses).toEqual([400, 400, 400, 400]);
   });
 
   test('a body over 10 MiB is refused and the connection closes cleanly', async () => {

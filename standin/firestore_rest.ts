@@ -54,7 +54,7 @@ import {
 } from './firestore_values';
 import { bearerToken } from './id_token';
 import { requestUrl } from './http_json';
-import { CONNECTION_LIMITS, nestsDeeperThan, PendingBodies, type BodyShare } from './limits';
+import { CONNECTION_LIMITS, DRAIN_MS, nestsDeeperThan, PendingBodies, type BodyShare } from './limits';
 import type { TokenCheck } from './token_check';
 
 export interface FirestoreRestOptions {
@@ -116,7 +116,12 @@ function corsHeaders(req: IncomingMessage, foreign: boolean): Record<string, str
   };
 }
 
-class TooLarge extends Error {}
+/** A body past the limit; `complete` when the rest was read and dropped, so the refusal reaches the caller. */
+class TooLarge extends Error {
+  constructor(readonly complete: boolean) {
+    super('Request too large.');
+  }
+}
 /** More than the server holds for unfinished bodies now. */
 class Busy extends Error {}
 class Gone extends Error {}
@@ -126,36 +131,56 @@ const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function readBody(req: IncomingMessage, share: BodyShare): Promise<string> {
   return new Promise((resolve, reject) => {
-    req.once('close', () => share.release());
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) {
-      reject(new TooLarge());
-      return;
-    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
+    let draining: NodeJS.Timeout | undefined;
+    const settle = (error: Error | null, text = '') => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(draining);
+      chunks.length = 0;
+      share.release();
+      if (error) reject(error);
+      else resolve(text);
+    };
+    // Past the limit the rest is read and dropped (for a while), as the billing routes do.
+    const drain = () => {
+      chunks.length = 0;
+      share.release();
+      draining = setTimeout(() => settle(new TooLarge(false)), DRAIN_MS).unref();
+    };
+    share.onCut(() => {
+      req.off('data', onData);
+      settle(new Busy());
+    });
+    const declared = Number(req.headers['content-length']);
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_REQUEST_BYTES || !share.take(chunk.length)) {
+      if (draining) return;
+      if (size > MAX_REQUEST_BYTES) return drain();
+      if (!share.take(chunk.length)) {
         req.off('data', onData);
-        chunks.length = 0;
-        share.release();
-        reject(size > MAX_REQUEST_BYTES ? new TooLarge() : new Busy());
+        settle(new Busy());
         return;
       }
       chunks.push(chunk);
     };
     req.on('data', onData);
+    if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) drain();
     req.on('end', () => {
-      share.release();
+      if (draining) return settle(new TooLarge(true));
+      let text: string;
       try {
-        resolve(UTF8.decode(Buffer.concat(chunks)));
+        text = UTF8.decode(Buffer.concat(chunks));
       } catch {
-        reject(invalidArgument('Invalid JSON payload received. The body is not valid UTF-8.'));
+        return settle(invalidArgument('Invalid JSON payload received. The body is not valid UTF-8.'));
       }
+      settle(null, text);
     });
     // The caller went away mid-body: nobody is left to answer.
-    req.on('error', () => reject(new Gone()));
+    req.on('error', () => settle(new Gone()));
+    req.once('close', () => settle(new Gone()));
   });
 }
 
@@ -594,6 +619,8 @@ async function serve(rest: RestContext, req: IncomingMessage, res: ServerRespons
         invalidArgument(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`),
         true,
       );
+      // A caller still sending past what was drained gets the refusal, then the connection is cut.
+      if (!error.complete) res.once('finish', () => req.socket.destroy());
       return;
     }
     throw error;

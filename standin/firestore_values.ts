@@ -110,13 +110,19 @@ export function arrayAt(value: unknown, where: string): unknown[] {
 const utf8 = new TextEncoder();
 const byteLength = (text: string) => utf8.encode(text).length;
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** A NUL or a lone surrogate: no name can hold one (the surrogate is no text UTF-8 can hold). */
+const UNNAMEABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Field names Cloud Firestore keeps for itself. */
 const RESERVED = /^__.*__$/;
 
-function checkSegment(segment: string, name: string): void {
+function checkSegment(segment: string, name: string, named: boolean): void {
   if (segment === '' || segment === '.' || segment === '..' || RESERVED.test(segment)) {
     throw invalidArgument(`Invalid resource name "${name}": the segment "${segment}" is not allowed.`);
   }
+  if (named && UNNAMEABLE.test(segment))
+    throw invalidArgument('Invalid resource name: a segment holds a NUL or text that is not valid UTF-8.');
   if (byteLength(segment) > 1500)
     throw invalidArgument(`Invalid resource name "${name}": a segment is too long.`);
 }
@@ -126,9 +132,14 @@ export class DatabaseNames {
   readonly database: string;
   readonly root: string;
 
+  /**
+   * `readsStored`: names read back from the data file; those kept before NUL and lone surrogates were
+   * refused still load.
+   */
   constructor(
     readonly projectId: string,
     readonly databaseId = '(default)',
+    readonly readsStored = false,
   ) {
     this.database = `projects/${projectId}/databases/${databaseId}`;
     this.root = `${this.database}/documents`;
@@ -144,7 +155,7 @@ export class DatabaseNames {
     }
     const path = name.slice(this.root.length + 1);
     const segments = path.split('/');
-    for (const segment of segments) checkSegment(segment, name);
+    for (const segment of segments) checkSegment(segment, name, !this.readsStored);
     const isDocument = segments.length % 2 === 0;
     if (isDocument !== (kind !== 'collection')) {
       throw invalidArgument(`Invalid resource name "${name}" at '${where}': it does not name a ${kind}.`);
@@ -206,10 +217,12 @@ export function storedFieldPath(text: string, where: string): string[] {
   return segments;
 }
 
-function checkFieldName(name: string, where: string): void {
+function checkFieldName(name: string, where: string, named = true): void {
   if (name === '' || RESERVED.test(name)) {
     throw invalidArgument(`The field name "${name}" at '${where}' is not allowed.`);
   }
+  if (named && UNNAMEABLE.test(name))
+    throw invalidArgument(`A field name at '${where}' holds a NUL or text that is not valid UTF-8.`);
   if (byteLength(name) > 1500) throw invalidArgument(`A field name at '${where}' is too long.`);
 }
 
@@ -259,8 +272,6 @@ export function decodeTimestamp(text: unknown, where: string): StoreTimestamp {
   const nanoseconds = m[7] ? Number(m[7].padEnd(9, '0').slice(0, 6)) * 1000 : 0;
   return new StoreTimestamp(seconds, nanoseconds);
 }
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Maps and lists nest at most this deep. */
 const MAX_DEPTH = 20;
@@ -405,7 +416,7 @@ export function decodeFields(raw: unknown, where: string, names: DatabaseNames, 
     throw invalidArgument(`Invalid JSON payload received. Expected fields at '${where}'.`);
   const out: DocumentData = {};
   for (const [name, value] of Object.entries(raw)) {
-    checkFieldName(name, where);
+    checkFieldName(name, where, !names.readsStored);
     out[name] = decodeValue(value, `${where}.${name}`, names, depth);
   }
   return out;

@@ -87,45 +87,93 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   pendingBodyBytesPerCaller: 16 * 1024 * 1024,
 };
 
+/** How long the rest of a refused body is read and thrown away before the connection is cut instead. */
+export const DRAIN_MS = 10_000;
+
 /** One request's share of the pending-body budget. */
 export interface BodyShare {
   /** Takes `bytes` more; false, taking nothing, when that would pass a cap. */
   take(bytes: number): boolean;
   /** Gives back everything taken (the body is complete, refused or gone). */
   release(): void;
+  /** Called (once) when the share is taken back to make room for another caller; it is released by then. */
+  onCut(cut: () => void): void;
 }
 
-/** The bytes of bodies not yet complete, in all and by caller. */
+interface Held {
+  bytes: number;
+  cut: (() => void) | null;
+}
+
+/**
+ * The bytes of bodies not yet complete, in all and by caller. When the total is full, a caller still
+ * within its fair part (the total over the callers holding some) makes room by cutting the largest
+ * bodies of the caller furthest past its part, so that no set of callers can keep the others out.
+ */
 export class PendingBodies {
   private held = 0;
-  private readonly byCaller = new Map<string, number>();
+  private readonly byCaller = new Map<string, Set<Held>>();
 
   constructor(
     private readonly limits: Pick<ConnectionLimits, 'pendingBodyBytes' | 'pendingBodyBytesPerCaller'>,
   ) {}
 
+  private bytesOf(caller: string): number {
+    let sum = 0;
+    for (const share of this.byCaller.get(caller) ?? []) sum += share.bytes;
+    return sum;
+  }
+
+  /** Frees at least `bytes` from callers past `fair`, the largest bodies of the largest holder first. */
+  private makeRoom(bytes: number, fair: number, asking: string): boolean {
+    while (this.held + bytes > this.limits.pendingBodyBytes) {
+      let victim: string | null = null;
+      let most = fair;
+      for (const caller of this.byCaller.keys()) {
+        const holds = this.bytesOf(caller);
+        if (caller !== asking && holds > most) [victim, most] = [caller, holds];
+      }
+      if (victim === null) return false;
+      const largest = [...this.byCaller.get(victim)!].reduce((a, b) => (b.bytes > a.bytes ? b : a));
+      this.drop(victim, largest);
+      const cut = largest.cut;
+      largest.cut = null;
+      cut?.();
+    }
+    return true;
+  }
+
+  private drop(caller: string, share: Held): void {
+    const shares = this.byCaller.get(caller);
+    if (!shares?.delete(share)) return;
+    this.held -= share.bytes;
+    share.bytes = 0;
+    if (shares.size === 0) this.byCaller.delete(caller);
+  }
+
   share(caller: string): BodyShare {
-    let mine = 0;
+    const mine: Held = { bytes: 0, cut: null };
     return {
       take: (bytes) => {
-        const callers = this.byCaller.get(caller) ?? 0;
-        if (
-          this.held + bytes > this.limits.pendingBodyBytes ||
-          callers + bytes > this.limits.pendingBodyBytesPerCaller
-        )
-          return false;
+        const callers = this.bytesOf(caller);
+        if (callers + bytes > this.limits.pendingBodyBytesPerCaller) return false;
+        if (this.held + bytes > this.limits.pendingBodyBytes) {
+          const holders = this.byCaller.size + (this.byCaller.has(caller) ? 0 : 1);
+          const fair = this.limits.pendingBodyBytes / holders;
+          if (callers + bytes > fair || !this.makeRoom(bytes, fair, caller)) return false;
+        }
+        if (mine.bytes === 0) {
+          const shares = this.byCaller.get(caller) ?? new Set<Held>();
+          shares.add(mine);
+          this.byCaller.set(caller, shares);
+        }
         this.held += bytes;
-        this.byCaller.set(caller, callers + bytes);
-        mine += bytes;
+        mine.bytes += bytes;
         return true;
       },
-      release: () => {
-        if (mine === 0) return;
-        this.held -= mine;
-        const left = (this.byCaller.get(caller) ?? 0) - mine;
-        if (left > 0) this.byCaller.set(caller, left);
-        else this.byCaller.delete(caller);
-        mine = 0;
+      release: () => this.drop(caller, mine),
+      onCut: (cut) => {
+        mine.cut = cut;
       },
     };
   }

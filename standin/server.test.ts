@@ -704,19 +704,43 @@ describe('hostile connections: time and memory limits', () => {
     const refused = await second.reply;
     expect([refused.status, JSON.parse(refused.text)]).toEqual([429, refusal]);
     expect(await pending(first.reply)).toBe('pending');
-    // Another caller has its own share, until the total is reached.
+    // Another caller has its own share; once the total is full, the caller furthest past its part is cut.
     const ada = unfinished(path, adaToken, 600_000);
     await settled();
     expect(await pending(ada.reply)).toBe('pending');
     const tom = unfinished(path, tomToken, 600_000);
-    expect((await tom.reply).status).toBe(429);
-    // A complete request of any caller still goes through, and a share comes back when its body goes.
-    first.abort();
+    await settled();
+    expect((await first.reply).status).toBe(429);
+    expect(await pending(tom.reply)).toBe('pending');
+    // A share comes back when its body goes.
     ada.abort();
+    tom.abort();
     await settled();
     const again = unfinished(path, strangerToken, 600_000);
     await settled();
     expect(await pending(again.reply)).toBe('pending');
     again.abort();
+  });
+
+  test.each([
+    ['the billing API', '/api/billing', JSON.stringify({ action: 'test.echo' })],
+    ['the Firestore API', `/v1/projects/${PROJECT}/databases/(default)/documents:commit`, '{"writes":[]}'],
+  ])('%s: callers holding the whole budget do not keep another out', async (_name, path, body) => {
+    const hogs = [unfinished(path, strangerToken, 750_000), unfinished(path, tomToken, 750_000)];
+    await settled();
+    const served = await request(`${capped.origin}${path}`, {
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adaToken}` },
+      body,
+    });
+    expect(served.status).toBe(200);
+    // One of them was cut to make room; the other still sends.
+    const states = await Promise.all(
+      hogs.map(async (hog) => {
+        const state = await pending(hog.reply);
+        return typeof state === 'string' ? state : state.status;
+      }),
+    );
+    expect(states.sort()).toEqual([429, 'pending']);
+    for (const hog of hogs) hog.abort();
   });
 });

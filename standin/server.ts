@@ -7,6 +7,7 @@ import { createFirestoreRest } from './firestore_rest';
 import { requestUrl } from './http_json';
 import {
   CONNECTION_LIMITS,
+  DRAIN_MS,
   MAX_BODY_BYTES,
   nestsDeeperThan,
   overlongText,
@@ -73,8 +74,6 @@ export interface Standin {
 }
 
 export const SIGN_IN_AGAIN = 'Sign in again to continue.';
-/** How long the rest of a refused body is read and thrown away before the connection is cut instead. */
-const DRAIN_MS = 10_000;
 
 const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
 
@@ -156,7 +155,7 @@ type BodyRead = { text: string } | { tooLarge: true; complete: boolean } | { bus
 const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** A share that holds nothing: for bodies that are read and dropped. */
-const NO_SHARE: BodyShare = { take: () => true, release: () => {} };
+const NO_SHARE: BodyShare = { take: () => true, release: () => {}, onCut: () => {} };
 
 /**
  * Reads the body up to `limit` bytes, each chunk kept only while `share` allows it. Past the limit the
@@ -177,7 +176,9 @@ function readBody(req: IncomingMessage, limit: number, share: BodyShare = NO_SHA
       share.release();
       resolve(read);
     };
+    share.onCut(() => settle({ busy: true }));
     req.on('data', (chunk: Buffer) => {
+      if (settled) return;
       size += chunk.length;
       if (size <= limit) {
         if (share.take(chunk.length)) chunks.push(chunk);
