@@ -134,6 +134,8 @@ test.each([
   ['dropping the connection', 'reset', 'Could not reach Norvel Praxa. Check your connection.'],
   ['timing out', 'slow', 'Could not reach Norvel Praxa. Check your connection.'],
   ['answering an empty body', 'empty', 'That did not go through. Try again.'],
+  ['refusing with an error whose message is empty', 'emptyMessage', 'That did not go through. Try again.'],
+  ['refusing with an error whose message is blank', 'blankMessage', 'That did not go through. Try again.'],
 ] as const)(
   'the endpoint %s: its sentence in the outcome line, still signed in',
   async (_name, fault, text) => {

@@ -537,6 +537,34 @@ describe('account endpoint', () => {
     ['an empty error', json({ success: false, error: '' }, 400), 'That did not go through. Try again.'],
     ['a blank error', json({ error: '   ' }, 400), 'That did not go through. Try again.'],
     ['success given as text', json({ success: 'true' }, 200), 'That did not go through. Try again.'],
+    [
+      'an error object with its message',
+      json({ error: { message: 'Account locked.' } }, 403),
+      'Account locked.',
+    ],
+    [
+      'an error object with an empty message',
+      json({ error: { message: '' } }, 403),
+      'That did not go through. Try again.',
+    ],
+    [
+      'an error object without a message',
+      json({ error: { code: 'denied' } }, 403),
+      'That did not go through. Try again.',
+    ],
+    [
+      'an error object with a non-text message',
+      json({ error: { message: { text: 'x' } } }, 403),
+      'That did not go through. Try again.',
+    ],
+    [
+      'an empty error object',
+      json({ success: false, error: {} }, 500),
+      'That did not go through. Try again.',
+    ],
+    ['an error list', json({ error: ['denied'] }, 403), 'That did not go through. Try again.'],
+    ['an error flag', json({ error: true }, 403), 'That did not go through. Try again.'],
+    ['a null error', json({ error: null }, 403), 'That did not go through. Try again.'],
   ])('fails on %s', async (_label, raw, sentence) => {
     expect(await portalMessage(setup(ada, { raw }).repo.deleteAccount())).toBe(sentence);
   });

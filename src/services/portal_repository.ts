@@ -741,9 +741,7 @@ export class PortalRepository {
     }
     const decoded = jsonObjectOrEmpty(reply.body);
     if (reply.status < 400 && decoded.success === true) return decoded;
-    // An empty or blank error would show an empty box: word it ourselves instead.
-    const message = decoded.error === undefined || decoded.error === null ? '' : textForm(decoded.error);
-    throw new PortalFailure(message.trim() === '' ? ACCOUNT_NOT_DONE : message);
+    throw new PortalFailure(accountErrorMessage(decoded.error) ?? ACCOUNT_NOT_DONE);
   }
 }
 
@@ -779,6 +777,18 @@ function isProgramError(error: unknown): boolean {
     error instanceof EvalError ||
     error instanceof URIError
   );
+}
+
+/**
+ * The account endpoint's own wording of a refusal: its text (as sent) or number, or the text `message`
+ * of an error object. Null when it says nothing (missing, blank, an object without a message, any
+ * other kind), so that the caller's own sentence shows rather than an empty box or "{message: }".
+ */
+function accountErrorMessage(error: unknown): string | null {
+  let message: unknown = error;
+  if (isJsonMap(error)) message = error.message;
+  if (typeof message === 'number') return textForm(message);
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 function agreementHeaders(token: string | null): Record<string, string> {
