@@ -12,6 +12,7 @@ import { FetchHttpClient } from '../src/platform/fetch_http_client_adapter';
 import { PortalRepository } from '../src/services/portal_repository';
 import { runtimeFetch } from '../test/support/recording_http';
 import { postJson } from './http_json';
+import { PNG_URL } from '../test/support/png';
 
 withRuntimeFetch();
 
@@ -131,7 +132,7 @@ const signsAgreement =
       capacity: 'Owner',
       email: session.user?.email ?? 'x@example.com',
       consent: true,
-      signatureImage: 'data:image/png;base64,iVBORw0KGgo=',
+      signatureImage: PNG_URL,
       deviceSummary: 'test',
     });
 

@@ -15,8 +15,8 @@ import { postJson } from './http_json';
 import { billingActions } from './routes/admin_billing';
 import { createState } from './server';
 import type { Caller, StandinState } from './types';
+import { PNG } from '../test/support/png';
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const NOT_ADMIN = 'This action needs an administrator account.';
 const LAST_ADMIN = 'This is the last administrator account. Make another account an administrator first.';
 

@@ -14,9 +14,8 @@ import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
 import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
 import { PortalRepository } from './portal_repository';
 import { portalMessage } from '../../test/support/failures';
+import { PNG, PNG_URL } from '../../test/support/png';
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PNG_URL = 'data:image/png;base64,iVBORw0KGgo=';
 const LUMEN_TOKEN = 'sign-lumen-ordering-4Kq9Zt2Wm7';
 const HARBOR_TOKEN = 'sign-harbor-booking-8Rv3Lp6Xn1';
 

@@ -13,10 +13,9 @@ import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
 import { AdminRepository } from './admin_repository';
 import { PortalRepository } from './portal_repository';
+import { PNG } from '../../test/support/png';
 
 withRuntimeFetch();
-
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let standin: TestStandin;
 let ada: SdkSession;

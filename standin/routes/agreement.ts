@@ -10,6 +10,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { DocumentStoreError, StoreTimestamp } from '../../src/platform/document_store';
 import { serially } from '../serial';
 import { table, type Caller, type RawReply, type RawRoute, type StandinState } from '../types';
+import { isPngDataUrl } from '../png';
 
 type Json = Record<string, unknown>;
 
@@ -193,6 +194,8 @@ function fieldRefusal(body: Json): RawReply | null {
   if (body.consent !== true) return refuse(400, 'Confirm you are authorized to sign this agreement.');
   if (!image.startsWith('data:image/png;base64,')) return refuse(400, 'Draw your signature first.');
   if (image.length > MAX_SIGNATURE_IMAGE) return refuse(400, 'The signature image is too large.');
+  if (!isPngDataUrl(image, MAX_SIGNATURE_IMAGE))
+    return refuse(400, 'The signature image could not be read. Draw your signature again.');
   if (text(body.deviceSummary).length > 200)
     return refuse(400, 'The device summary is too long (at most 200 characters).');
   return null;

@@ -183,14 +183,36 @@ const getBusinessProfile: BillingHandler = (payload, { caller, state }) => {
   return { profile: copy(profile ?? { businessId: id, displayName: businessName(state, id) }) };
 };
 
+const ADDRESS_KEYS = ['line1', 'line2', 'city', 'state', 'postalCode'];
+
+/** A postal address as the profile form sends it (line2 may be left out), or null for none. */
 function addressOf(value: unknown, label: string): Json | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw new BillingError(400, `${label} is not an address.`);
-  const address = value as Json;
+  if (!isObject(value)) throw new BillingError(400, `${label} is not an address.`);
+  for (const [key, field] of Object.entries(value))
+    if (!ADDRESS_KEYS.includes(key) || typeof field !== 'string')
+      throw new BillingError(400, `${label} is not an address.`);
+  const field = (key: string) => ((value[key] as string | undefined) ?? '').trim();
   for (const key of ['line1', 'city', 'state', 'postalCode'])
-    if (typeof address[key] !== 'string') throw new BillingError(400, `${label} is missing ${key}.`);
-  return copy(address);
+    if (!(key in value)) throw new BillingError(400, `${label} is missing ${key}.`);
+  if (field('line1') === '') throw new BillingError(400, `${label}: Street address is required.`);
+  if (field('city') === '') throw new BillingError(400, `${label}: City is required.`);
+  if (!/^[A-Z]{2}$/.test(field('state').toUpperCase()))
+    throw new BillingError(400, `${label}: Use the two-letter state code, e.g. MT.`);
+  if (!/^\d{5}(-\d{4})?$/.test(field('postalCode')))
+    throw new BillingError(400, `${label}: Use a 5-digit ZIP code.`);
+  return copy(value);
+}
+
+const CONTACT_KEYS = ['name', 'email', 'phone'];
+
+/** A billing contact: texts under `name`, `email` and `phone` only. */
+function contactOf(value: unknown): Json {
+  if (!isObject(value)) throw new BillingError(400, 'The billing contact is not readable.');
+  for (const [key, field] of Object.entries(value))
+    if (!CONTACT_KEYS.includes(key) || typeof field !== 'string')
+      throw new BillingError(400, 'The billing contact is not readable.');
+  return copy(value);
 }
 
 const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
@@ -199,9 +221,7 @@ const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
     caller.role === 'administrator' ? state.fixture.businesses.map((b) => b.id) : caller.businessIds;
   const id = businessIdOf(payload, { ...caller, businessIds: allowed });
   const displayName = textOf(payload, 'displayName', 'Enter the business name.').trim();
-  const contact = payload.billingContact;
-  if (contact !== undefined && (typeof contact !== 'object' || contact === null || Array.isArray(contact)))
-    throw new BillingError(400, 'The billing contact is not readable.');
+  const contact = payload.billingContact === undefined ? undefined : contactOf(payload.billingContact);
   const website = payload.website;
   if (website !== undefined && website !== null && typeof website !== 'string')
     throw new BillingError(400, 'The website is not readable.');
@@ -209,9 +229,9 @@ const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
   // What is not sent stays as stored. The client's form sends its whole contact (an empty phone is left
   // out to clear it); the console's edit sends only the name and e-mail, so the stored phone stays.
   const stored = previous.billingContact;
-  let billingContact = contact === undefined ? stored : copy(contact as Json);
+  let billingContact = contact ?? stored;
   if (contact !== undefined && caller.role === 'administrator' && isObject(stored))
-    billingContact = { ...copy(stored), ...(billingContact as Json) };
+    billingContact = { ...copy(stored), ...contact };
   const profile: Json = {
     ...previous,
     businessId: id,
