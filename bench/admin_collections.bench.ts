@@ -114,13 +114,15 @@ export async function run(): Promise<void> {
   const same =
     summary !== undefined &&
     hand !== undefined &&
-    summary.outstandingCents === hand.outstandingCents &&
-    summary.processingCents === hand.processingCents &&
-    summary.overdueCents === hand.overdueCents &&
+    summary.outstandingCents === BigInt(hand.outstandingCents) &&
+    summary.processingCents === BigInt(hand.processingCents) &&
+    summary.overdueCents === BigInt(hand.overdueCents) &&
     summary.overdueCount === hand.overdueCount &&
     summary.oldestDaysOverdue === hand.oldestDaysOverdue &&
-    AgingBucket.values.every((bucket, i) => summary!.agingCents(bucket) === hand!.bands[i][1]) &&
-    [...summary.outstandingByBusiness].every(([id, cents]) => hand!.outstandingByBusiness.get(id) === cents);
+    AgingBucket.values.every((bucket, i) => summary!.agingCents(bucket) === BigInt(hand!.bands[i][1])) &&
+    [...summary.outstandingByBusiness].every(
+      ([id, cents]) => BigInt(hand!.outstandingByBusiness.get(id) ?? 0) === cents,
+    );
   if (!same) throw new Error('The hand-written classification and the summary disagree.');
   console.log(
     `admin collections (10k invoices): ${collectionsMs.toFixed(2)} ms vs the same by hand ${handMs.toFixed(2)} ms → ratio ${(collectionsMs / handMs).toFixed(1)}`,

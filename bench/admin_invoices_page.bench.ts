@@ -57,7 +57,7 @@ export async function run(): Promise<void> {
     const chips = AgingBucket.values.filter((bucket) => (summary?.agingCents(bucket) ?? 0) >= 1);
     return [chips, statusCounts(list)];
   });
-  if (summary?.outstandingCents !== cents)
+  if (summary?.outstandingCents !== BigInt(cents))
     throw new Error('The collections card disagrees with a plain sum.');
 
   let rows: Invoice[] = [];

@@ -13,7 +13,7 @@ import {
   SitePairing,
   slugifyCode,
 } from './admin';
-import { FormatError, Invoice } from './portal';
+import { FormatError, formatMoney, Invoice } from './portal';
 
 describe('console records', () => {
   test('a user without a role is a client; a padded administrator role counts', () => {
@@ -246,12 +246,12 @@ describe('AdminCollections', () => {
   test('an empty list gives zeros, usd and no percent', () => {
     const c = AdminCollections.fromInvoices([], now);
     expect(c).toMatchObject({
-      outstandingCents: 0,
+      outstandingCents: BigInt(0),
       outstandingCount: 0,
-      processingCents: 0,
+      processingCents: BigInt(0),
       processingCount: 0,
       overdueCount: 0,
-      overdueCents: 0,
+      overdueCents: BigInt(0),
       oldestDaysOverdue: 0,
       currency: 'usd',
     });
@@ -279,25 +279,27 @@ describe('AdminCollections', () => {
       now,
     );
     expect(c).toMatchObject({
-      outstandingCents: 4400,
+      outstandingCents: BigInt(4400),
       outstandingCount: 4,
-      processingCents: 900,
+      processingCents: BigInt(900),
       processingCount: 1,
       overdueCount: 2,
-      overdueCents: 1500,
+      overdueCents: BigInt(1500),
       oldestDaysOverdue: 70,
       currency: 'eur',
     });
-    expect([c.outstandingFor('b1'), c.outstandingFor('b2'), c.outstandingFor('b4')]).toEqual([4000, 0, 0]);
-    expect([c.processingFor('b3'), c.processingFor('b1')]).toEqual([900, 0]);
-    expect([...c.outstandingByBusiness.keys()]).toEqual(['b1']);
-    expect(c.buckets.get(AgingBucket.sixtyPlus)).toEqual({ count: 1, cents: 0 });
-    expect(c.buckets.get(AgingBucket.noDue)).toEqual({ count: 1, cents: 400 });
-    expect([c.agingCents(AgingBucket.fifteenToThirty), c.agingCents(AgingBucket.notDue)]).toEqual([
-      1500, 2500,
+    expect([c.outstandingFor('b1'), c.outstandingFor('b2'), c.outstandingFor('b4')].map(Number)).toEqual([
+      4000, 0, 0,
     ]);
+    expect([c.processingFor('b3'), c.processingFor('b1')].map(Number)).toEqual([900, 0]);
+    expect([...c.outstandingByBusiness.keys()]).toEqual(['b1']);
+    expect(c.buckets.get(AgingBucket.sixtyPlus)).toEqual({ count: 1, cents: BigInt(0) });
+    expect(c.buckets.get(AgingBucket.noDue)).toEqual({ count: 1, cents: BigInt(400) });
+    expect([c.agingCents(AgingBucket.fifteenToThirty), c.agingCents(AgingBucket.notDue)].map(Number)).toEqual(
+      [1500, 2500],
+    );
     expect(c.buckets.has(AgingBucket.oneToFourteen)).toBe(false);
-    expect(c.agingCents(AgingBucket.oneToFourteen)).toBe(0);
+    expect(c.agingCents(AgingBucket.oneToFourteen)).toBe(BigInt(0));
   });
 
   test.each([
@@ -306,9 +308,37 @@ describe('AdminCollections', () => {
     [1, 3, 33],
     [2, 3, 67],
     [0, 0, undefined],
+    // 14.5 exactly, which a floating-point quotient reads as 14.499…
+    [26197751347625, 180674147225000, 15],
+    // just under 40.5, which a floating-point quotient reads as 40.5
+    [3536315229966192, 8731642543126401, 40],
   ])('%d overdue of %d outstanding is %p percent', (overdue, outstanding, percent) => {
     const invoices = [invoice({ amountRemainingCents: outstanding - overdue, dueAt: localDay(now, 1) })];
     if (overdue > 0) invoices.push(invoice({ amountRemainingCents: overdue, dueAt: localDay(now, -5) }));
     expect(AdminCollections.fromInvoices(invoices, now).overduePercent).toBe(percent);
+  });
+
+  test('sums past what a number holds stay exact, in total, per band and per client', () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const c = AdminCollections.fromInvoices(
+      [
+        invoice({ businessId: 'b1', amountRemainingCents: max, dueAt: localDay(now, 3) }),
+        invoice({ businessId: 'b1', amountRemainingCents: 100, dueAt: localDay(now, 2) }),
+        invoice({ businessId: 'b2', amountRemainingCents: max, dueAt: localDay(now, -4) }),
+        invoice({ businessId: 'b2', amountRemainingCents: 3, dueAt: localDay(now, -9) }),
+        invoice({ businessId: 'b3', status: 'processing', amountRemainingCents: max }),
+        invoice({ businessId: 'b3', status: 'processing', amountRemainingCents: 7 }),
+      ],
+      now,
+    );
+    const exact = (cents: bigint) => formatMoney(cents);
+    expect(exact(c.outstandingCents)).toBe('$180,143,985,094,820.85');
+    expect(exact(c.overdueCents)).toBe('$90,071,992,547,409.94');
+    expect(exact(c.processingCents)).toBe('$90,071,992,547,409.98');
+    expect(exact(c.agingCents(AgingBucket.notDue))).toBe('$90,071,992,547,410.91');
+    expect(exact(c.agingCents(AgingBucket.oneToFourteen))).toBe('$90,071,992,547,409.94');
+    expect(exact(c.outstandingFor('b1'))).toBe('$90,071,992,547,410.91');
+    expect(exact(c.processingFor('b3'))).toBe('$90,071,992,547,409.98');
+    expect(c.overduePercent).toBe(50);
   });
 });

@@ -3,6 +3,7 @@
  * parsers of what an administrator types (dollar amounts, service codes), and the collections summary
  * with its aging bands.
  */
+import { CentsSum } from './money';
 import { formatMoney, FormatError, isoMoment, type Invoice } from './portal';
 import {
   isJsonMap,
@@ -385,13 +386,14 @@ export class AgingBucket {
 export class AgingBucketTotal {
   constructor(
     readonly count: number,
-    readonly cents: number,
+    readonly cents: bigint,
   ) {
     Object.freeze(this);
   }
 }
 
 const DAY_MS = 86_400_000;
+const ZERO = BigInt(0);
 
 /** Days since 1970-01-01 of the local calendar date of a moment. */
 function localDayNumber(ms: number): number {
@@ -417,18 +419,19 @@ export function agingBucketFor(invoice: Pick<Invoice, 'dueAt'>, now: Date = new 
   return AgingBucket.forDays(agingDays(invoice, now));
 }
 
+/** Sums of cents are exact integers: a few invoices near the amount bound pass what a number holds. */
 export interface AdminCollectionsFields {
-  outstandingCents: number;
+  outstandingCents: bigint;
   outstandingCount: number;
-  processingCents: number;
+  processingCents: bigint;
   processingCount: number;
   overdueCount: number;
   currency: string;
-  overdueCents: number;
+  overdueCents: bigint;
   oldestDaysOverdue: number;
   buckets: ReadonlyMap<AgingBucket, AgingBucketTotal>;
-  outstandingByBusiness: ReadonlyMap<string, number>;
-  processingByBusiness: ReadonlyMap<string, number>;
+  outstandingByBusiness: ReadonlyMap<string, bigint>;
+  processingByBusiness: ReadonlyMap<string, bigint>;
 }
 
 type CollectableInvoice = Pick<
@@ -438,18 +441,18 @@ type CollectableInvoice = Pick<
 
 /** What clients owe, over a list of invoices: totals, age bands and per-client balances. */
 export class AdminCollections implements AdminCollectionsFields {
-  readonly outstandingCents: number;
+  readonly outstandingCents: bigint;
   readonly outstandingCount: number;
-  readonly processingCents: number;
+  readonly processingCents: bigint;
   readonly processingCount: number;
   readonly overdueCount: number;
   readonly currency: string;
-  readonly overdueCents: number;
+  readonly overdueCents: bigint;
   readonly oldestDaysOverdue: number;
   /** Only bands that received an invoice have an entry. */
   readonly buckets: ReadonlyMap<AgingBucket, AgingBucketTotal>;
-  readonly outstandingByBusiness: ReadonlyMap<string, number>;
-  readonly processingByBusiness: ReadonlyMap<string, number>;
+  readonly outstandingByBusiness: ReadonlyMap<string, bigint>;
+  readonly processingByBusiness: ReadonlyMap<string, bigint>;
 
   constructor(f: AdminCollectionsFields) {
     this.outstandingCents = f.outstandingCents;
@@ -472,39 +475,34 @@ export class AdminCollections implements AdminCollectionsFields {
    */
   static fromInvoices(invoices: readonly CollectableInvoice[], now: Date = new Date()): AdminCollections {
     const today = localDayNumber(now.getTime());
-    let outstandingCents = 0;
+    const outstanding = new CentsSum();
     let outstandingCount = 0;
-    let processingCents = 0;
+    const processing = new CentsSum();
     let processingCount = 0;
     let overdueCount = 0;
-    let overdueCents = 0;
+    const overdue = new CentsSum();
     let oldestDaysOverdue = 0;
     let currency = 'usd';
     // Running totals per band, frozen into AgingBucketTotal once at the end.
-    const bands = new Map<AgingBucket, { count: number; cents: number }>();
+    const bands = new Map<AgingBucket, { count: number; cents: CentsSum }>();
     // Due dates repeat across a list: each text is read once.
     const daysByDue = new Map<string, number | undefined>();
-    const outstandingByBusiness = new Map<string, number>();
-    const processingByBusiness = new Map<string, number>();
+    const owedBy = new Map<string, CentsSum>();
+    const inFlightBy = new Map<string, CentsSum>();
+    const addTo = (totals: Map<string, CentsSum>, id: string, cents: number) => {
+      let total = totals.get(id);
+      if (!total) totals.set(id, (total = new CentsSum()));
+      total.add(cents);
+    };
     for (const invoice of invoices) {
       if (invoice.currency !== '') currency = invoice.currency;
       const cents = invoice.amountRemainingCents;
       if (invoice.status === 'processing') {
         processingCount += 1;
-        processingCents += cents;
-        if (invoice.businessId !== '' && cents > 0) {
-          processingByBusiness.set(
-            invoice.businessId,
-            (processingByBusiness.get(invoice.businessId) ?? 0) + cents,
-          );
-        }
+        processing.add(cents);
+        if (invoice.businessId !== '' && cents > 0) addTo(inFlightBy, invoice.businessId, cents);
       } else if (invoice.canPay) {
-        if (invoice.businessId !== '' && cents > 0) {
-          outstandingByBusiness.set(
-            invoice.businessId,
-            (outstandingByBusiness.get(invoice.businessId) ?? 0) + cents,
-          );
-        }
+        if (invoice.businessId !== '' && cents > 0) addTo(owedBy, invoice.businessId, cents);
         const due = invoice.dueAt;
         let days: number | undefined;
         if (due !== undefined) {
@@ -515,55 +513,62 @@ export class AdminCollections implements AdminCollectionsFields {
           }
         }
         const bucket = AgingBucket.forDays(days);
-        const band = bands.get(bucket);
-        if (band) {
-          band.count += 1;
-          band.cents += cents;
-        } else {
-          bands.set(bucket, { count: 1, cents });
-        }
+        let band = bands.get(bucket);
+        if (!band) bands.set(bucket, (band = { count: 0, cents: new CentsSum() }));
+        band.count += 1;
+        band.cents.add(cents);
         if (days !== undefined && days > 0) {
           oldestDaysOverdue = Math.max(oldestDaysOverdue, days);
-          overdueCents += cents;
+          overdue.add(cents);
           overdueCount += 1;
         }
         outstandingCount += 1;
-        outstandingCents += cents;
+        outstanding.add(cents);
       }
     }
     const buckets = new Map<AgingBucket, AgingBucketTotal>();
-    for (const [bucket, band] of bands) buckets.set(bucket, new AgingBucketTotal(band.count, band.cents));
+    for (const [bucket, band] of bands)
+      buckets.set(bucket, new AgingBucketTotal(band.count, band.cents.value));
+    const values = (totals: Map<string, CentsSum>) =>
+      new Map([...totals].map(([id, total]) => [id, total.value] as const));
     return new AdminCollections({
-      outstandingCents,
+      outstandingCents: outstanding.value,
       outstandingCount,
-      processingCents,
+      processingCents: processing.value,
       processingCount,
       overdueCount,
       currency,
-      overdueCents,
+      overdueCents: overdue.value,
       oldestDaysOverdue,
       buckets,
-      outstandingByBusiness,
-      processingByBusiness,
+      outstandingByBusiness: values(owedBy),
+      processingByBusiness: values(inFlightBy),
     });
   }
 
-  outstandingFor(businessId: string): number {
-    return this.outstandingByBusiness.get(businessId) ?? 0;
+  outstandingFor(businessId: string): bigint {
+    return this.outstandingByBusiness.get(businessId) ?? ZERO;
   }
 
-  processingFor(businessId: string): number {
-    return this.processingByBusiness.get(businessId) ?? 0;
+  processingFor(businessId: string): bigint {
+    return this.processingByBusiness.get(businessId) ?? ZERO;
   }
 
-  agingCents(bucket: AgingBucket): number {
-    return this.buckets.get(bucket)?.cents ?? 0;
+  agingCents(bucket: AgingBucket): bigint {
+    return this.buckets.get(bucket)?.cents ?? ZERO;
   }
 
-  /** Overdue share of the outstanding money in whole percent; undefined when nothing is outstanding. */
+  /**
+   * Overdue share of the outstanding money in whole percent, rounded half away from zero on the exact
+   * quotient; undefined when nothing is outstanding.
+   */
   get overduePercent(): number | undefined {
-    if (this.outstandingCents === 0) return undefined;
-    const percent = (this.overdueCents / this.outstandingCents) * 100;
-    return Math.sign(percent) * Math.round(Math.abs(percent));
+    if (this.outstandingCents === ZERO) return undefined;
+    const numerator = this.overdueCents * BigInt(100);
+    const negative = numerator < ZERO !== this.outstandingCents < ZERO;
+    const n = numerator < ZERO ? -numerator : numerator;
+    const d = this.outstandingCents < ZERO ? -this.outstandingCents : this.outstandingCents;
+    const rounded = Number((BigInt(2) * n + d) / (BigInt(2) * d));
+    return negative && rounded !== 0 ? -rounded : rounded;
   }
 }

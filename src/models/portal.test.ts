@@ -319,7 +319,7 @@ describe('BalanceSummary', () => {
   it('is all zero in usd for no invoices', () => {
     expect(BalanceSummary.fromInvoices([], now)).toEqual(
       new BalanceSummary({
-        outstandingCents: 0,
+        outstandingCents: BigInt(0),
         unpaidCount: 0,
         overdueCount: 0,
         processingCount: 0,
@@ -364,13 +364,21 @@ describe('BalanceSummary', () => {
     );
     expect(summary).toEqual(
       new BalanceSummary({
-        outstandingCents: 1400,
+        outstandingCents: BigInt(1400),
         unpaidCount: 2,
         overdueCount: 1,
         processingCount: 1,
         currency: 'cad',
       }),
     );
+  });
+});
+
+describe('BalanceSummary near the amount bound', () => {
+  it('adds open amounts past what a number holds exactly', () => {
+    const open = (cents: number) => Invoice.fromMap({ status: 'open', amountDueCents: cents });
+    const summary = BalanceSummary.fromInvoices([open(Number.MAX_SAFE_INTEGER), open(100)]);
+    expect(formatMoney(summary.outstandingCents)).toBe('$90,071,992,547,410.91');
   });
 });
 

@@ -18,6 +18,7 @@ import {
 import { SignatureParty } from './agreement_signature';
 import { textForm } from './milestone';
 import { isoMoment } from './dates';
+import { CentsSum } from './money';
 
 /** A typed value that does not have the expected form; the message is a sentence ready to show. */
 export class FormatError extends Error {
@@ -272,14 +273,15 @@ export class Invoice implements InvoiceFields {
 
 /** The home screen's totals over the client's invoices. */
 export class BalanceSummary {
-  readonly outstandingCents: number;
+  /** Exact: a few invoices near the amount bound pass what a number holds. */
+  readonly outstandingCents: bigint;
   readonly unpaidCount: number;
   readonly overdueCount: number;
   readonly processingCount: number;
   readonly currency: string;
 
   constructor(f: {
-    outstandingCents: number;
+    outstandingCents: bigint;
     unpaidCount: number;
     overdueCount: number;
     processingCount: number;
@@ -296,7 +298,7 @@ export class BalanceSummary {
   /** One pass in list order; the last invoice's currency names the total. */
   static fromInvoices(invoices: readonly Invoice[], now: Date = new Date()): BalanceSummary {
     const nowMs = now.getTime();
-    let outstandingCents = 0;
+    const outstanding = new CentsSum();
     let unpaidCount = 0;
     let overdueCount = 0;
     let processingCount = 0;
@@ -309,11 +311,17 @@ export class BalanceSummary {
       }
       if (!invoice.isUnpaid) continue;
       unpaidCount += 1;
-      outstandingCents += invoice.openAmountCents;
+      outstanding.add(invoice.openAmountCents);
       const due = isoMoment(invoice.dueAt);
       if (due !== undefined && due < nowMs) overdueCount += 1;
     }
-    return new BalanceSummary({ outstandingCents, unpaidCount, overdueCount, processingCount, currency });
+    return new BalanceSummary({
+      outstandingCents: outstanding.value,
+      unpaidCount,
+      overdueCount,
+      processingCount,
+      currency,
+    });
   }
 }
 

@@ -98,7 +98,7 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
     );
     useImperativeHandle(ref, () => ({ reload: load.reloadQuietly }), [load.reloadQuietly]);
     const summary = load.state.status === 'done' ? load.state.value : null;
-    if (!summary || (summary.outstandingCents === 0 && summary.processingCount === 0)) return null;
+    if (!summary || (summary.outstandingCents === BigInt(0) && summary.processingCount === 0)) return null;
 
     const amount = formatMoney(summary.outstandingCents, summary.currency);
     const overdue = summary.overdueCount >= 1;

@@ -94,7 +94,7 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
         rows: (value) => value.clients,
         keyOf: (c, index) => `${c.id}-${index}`,
         header: ({ collections }) =>
-          collections.outstandingCents !== 0 || collections.processingCents !== 0 ? (
+          collections.outstandingCents !== BigInt(0) || collections.processingCents !== BigInt(0) ? (
             <CollectionsStrip collections={collections} />
           ) : null,
         renderItem: (item, { collections, pairings }) => (
@@ -114,7 +114,7 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
 }
 
 function CollectionsStrip({ collections: c }: { collections: AdminCollections }) {
-  const money = (cents: number) => formatMoney(cents, c.currency);
+  const money = (cents: bigint) => formatMoney(cents, c.currency);
   const overdue = c.overdueCount >= 1 ? ` · ${c.overdueCount} past due` : '';
   return (
     <View testID="collections-strip" style={styles.strip}>
@@ -136,7 +136,7 @@ function CollectionsStrip({ collections: c }: { collections: AdminCollections })
 export function balanceLine(collections: AdminCollections, businessId: string): string | null {
   const owed = collections.outstandingFor(businessId);
   const inFlight = collections.processingFor(businessId);
-  const money = (cents: number) => formatMoney(cents, collections.currency);
+  const money = (cents: bigint) => formatMoney(cents, collections.currency);
   if (owed > 0 && inFlight > 0) return `${money(owed)} outstanding · ${money(inFlight)} processing`;
   if (owed > 0) return `${money(owed)} outstanding`;
   if (inFlight > 0) return `${money(inFlight)} processing`;

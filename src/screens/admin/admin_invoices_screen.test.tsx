@@ -73,6 +73,14 @@ test('collections card, pills and search narrow the rows and the caption', async
   expect(screen.getByTestId('admin-invoice-inv-lumen-1007')).toBeTruthy();
 });
 
+test('the collections card adds amounts near the bound exactly', async () => {
+  // NP-1007 at the largest amount the billing system takes; the other open invoices add $1,949.00.
+  const max = Number.MAX_SAFE_INTEGER;
+  Object.assign(stored('inv-lumen-1007')!, { amountDueCents: max, amountRemainingCents: max });
+  await open();
+  expect(screen.getByTestId('collections-outstanding').props.children).toBe('$90,071,992,549,358.91');
+});
+
 test('row buttons follow what each invoice allows', async () => {
   await open();
   const labels = (id: string) =>

@@ -331,14 +331,15 @@ function CollectionsCard({
   onStatus(status: StatusFilter): void;
   onBucket(bucket: AgingBucket | null): void;
 }) {
-  const money = (cents: number) => formatMoney(cents, collections.currency);
+  const money = (cents: bigint) => formatMoney(cents, collections.currency);
   const percent = collections.overduePercent;
   const badge = percent === undefined ? 'Nothing owed' : `${percent}% overdue`;
   const open = collections.outstandingCount;
   let caption = `${open} OPEN ${open === 1 ? 'INVOICE' : 'INVOICES'} · ${collections.overdueCount} PAST DUE`;
   if (collections.processingCount >= 1) caption += ` · ${money(collections.processingCents)} IN FLIGHT`;
   const shownBuckets = AgingBucket.values.filter((b) => collections.agingCents(b) >= 1);
-  const bucketTotal = shownBuckets.reduce((sum, b) => sum + collections.agingCents(b), 0);
+  // Only the bar's proportions are drawn from it, so a number is near enough.
+  const bucketTotal = Number(shownBuckets.reduce((sum, b) => sum + collections.agingCents(b), BigInt(0)));
 
   return (
     <NpCard
@@ -366,7 +367,7 @@ function CollectionsCard({
                   style={[
                     styles.segment,
                     {
-                      flexGrow: collections.agingCents(b) / bucketTotal,
+                      flexGrow: Number(collections.agingCents(b)) / bucketTotal,
                       backgroundColor: BUCKET_LOOKS.get(b)?.colour,
                     },
                   ]}
