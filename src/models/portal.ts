@@ -149,6 +149,8 @@ export interface InvoiceFields {
   canPay: boolean;
   autopayEnabled: boolean;
   createdAt: string;
+  /** When the invoice last changed, as the billing API keeps it; empty when it does not say. */
+  updatedAt?: string;
   dueAt?: string;
   lineItems: readonly InvoiceLineItem[];
 }
@@ -173,6 +175,7 @@ export class Invoice implements InvoiceFields {
   readonly canPay: boolean;
   readonly autopayEnabled: boolean;
   readonly createdAt: string;
+  readonly updatedAt: string;
   readonly dueAt?: string;
   readonly lineItems: readonly InvoiceLineItem[];
 
@@ -195,6 +198,7 @@ export class Invoice implements InvoiceFields {
     this.canPay = f.canPay;
     this.autopayEnabled = f.autopayEnabled;
     this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt ?? '';
     this.dueAt = f.dueAt;
     this.lineItems = Object.freeze([...f.lineItems]);
     Object.freeze(this);
@@ -230,6 +234,7 @@ export class Invoice implements InvoiceFields {
       canPay: readFlag(map.canPay),
       autopayEnabled: readFlag(map.autopayEnabled),
       createdAt: readText(map.createdAt),
+      updatedAt: readText(map.updatedAt),
       dueAt: readUntrimmed(map.dueAt),
       lineItems: readList(map.lineItems, InvoiceLineItem.fromMap),
     });

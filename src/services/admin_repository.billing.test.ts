@@ -1,17 +1,22 @@
 /** @jest-environment node */
 import { routes as standinRoutes } from '../../standin/routes';
-import { billingActions as consoleActions, sentReminders } from '../../standin/routes/admin_billing';
+import {
+  billingActions as consoleActions,
+  sentReminders,
+  STALE_INVOICE,
+} from '../../standin/routes/admin_billing';
 import type { RawReply } from '../../standin/types';
 import { emulatorUser } from '../../test/support/emulator_auth';
 import { localSignIns, startStandin, type TestStandin } from '../../test/support/standin';
 import { AdminCollections, AgingBucket } from '../models/admin';
 import { DomainUrgency } from '../models/domain';
-import { InvoiceLineItem } from '../models/portal';
+import { Invoice, InvoiceLineItem } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { AdminRepository } from './admin_repository';
+import { StaleRecordFailure } from './portal_failure';
 import { PortalFailure, PortalRepository, type JsonMap } from './portal_repository';
 import { failureOf, portalMessage } from '../../test/support/failures';
 
@@ -560,6 +565,74 @@ describe('console replies', () => {
     expect((await admin.fetchMilestones('biz-lumen')).find((m) => m.id === 'ms-lumen-3')?.dueOn).toBe(
       '2027-05-02',
     );
+  });
+
+  describe('an edit typed over an older version of the invoice', () => {
+    const id = 'inv-lumen-1004';
+    const stored = () => s.state.fixture.invoices.find((i) => i.id === id)!;
+    const opened = async (admin: AdminRepository) =>
+      (await admin.fetchInvoices({ businessId: 'biz-lumen' })).find((i) => i.id === id)!;
+
+    test('is refused with the invoice as it is now, and writes nothing', async () => {
+      const a = setup().admin;
+      const b = setup().admin;
+      const seen = await opened(a);
+      expect(seen.updatedAt).not.toBe('');
+      await b.updateInvoice({
+        invoiceId: id,
+        description: seen.description,
+        lineItems: [line('All', 52_500)],
+      });
+      const after = JSON.stringify(stored());
+      const error = await failureOf(
+        a.updateInvoice({
+          invoiceId: id,
+          description: 'New words',
+          lineItems: seen.lineItems,
+          expectedUpdatedAt: seen.updatedAt,
+        }),
+      );
+      expect(error).toBeInstanceOf(StaleRecordFailure);
+      expect((error as StaleRecordFailure).message).toBe(STALE_INVOICE);
+      const fresh = (error as StaleRecordFailure<Invoice>).fresh!;
+      expect([fresh.amountDueCents, fresh.updatedAt]).toEqual([52_500, stored().updatedAt]);
+      expect(JSON.stringify(stored())).toBe(after);
+    });
+
+    test.each<[string, (seen: Invoice) => string | undefined]>([
+      ['the version it was typed over', (seen) => seen.updatedAt],
+      ['no version (a caller that does not keep one)', () => undefined],
+    ])('with %s lands, and moves the version on', async (_case, version) => {
+      const { admin, http } = setup();
+      const seen = await opened(admin);
+      const saved = await admin.updateInvoice({
+        invoiceId: id,
+        description: 'New words',
+        lineItems: seen.lineItems,
+        expectedUpdatedAt: version(seen),
+      });
+      expect(stored().description).toBe('New words');
+      expect(saved.updatedAt > seen.updatedAt).toBe(true);
+      expect(http.sent.some((r) => (r.body ?? '').includes('expectedUpdatedAt'))).toBe(
+        version(seen) !== undefined,
+      );
+    });
+
+    test('a refusal for another reason on an unchanged invoice stays as it was', async () => {
+      const { admin } = setup();
+      const seen = await opened(admin);
+      s.faults.next('errorText');
+      const error = await failureOf(
+        admin.updateInvoice({
+          invoiceId: id,
+          description: 'x',
+          lineItems: seen.lineItems,
+          expectedUpdatedAt: seen.updatedAt,
+        }),
+      );
+      expect(error).toBeInstanceOf(PortalFailure);
+      expect(error).not.toBeInstanceOf(StaleRecordFailure);
+    });
   });
 
   describe('an edit re-prices only what it changed', () => {

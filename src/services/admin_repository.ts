@@ -16,6 +16,8 @@ import {
 } from '../models/readers';
 import { SupportMessage, SupportTicket } from '../models/support';
 import { DocumentData, DocumentStore, DocumentStoreError } from '../platform/document_store';
+import { StaleRecordFailure } from './portal_failure';
+import { orKeep } from './portal_fallback';
 import { PortalFailure, PortalRepository } from './portal_repository';
 
 export const INVOICE_CREATED_UNREADABLE = 'The invoice was created but could not be read.';
@@ -89,6 +91,11 @@ export interface UpdateInvoiceInput {
   /** Sent unchanged when given, even when empty. */
   dueAt?: string;
   lineItems: readonly InvoiceLineItem[];
+  /**
+   * The invoice's `updatedAt` as the edit was typed over: the server refuses the edit when the invoice
+   * changed since, and the refusal comes as a `StaleRecordFailure` with the invoice as it is now.
+   */
+  expectedUpdatedAt?: string;
 }
 
 export interface RecordPaymentInput {
@@ -237,7 +244,19 @@ export class AdminRepository {
       lineItems: lineItemsPayload(input.lineItems),
     };
     if (input.dueAt !== undefined) payload.dueAt = input.dueAt;
-    return _invoiceFromResponse(await this._billing('this invoice', 'admin.updateInvoice', payload));
+    const expected = input.expectedUpdatedAt ?? '';
+    if (expected !== '') payload.expectedUpdatedAt = expected;
+    let data: JsonMap;
+    try {
+      data = await this._billing('this invoice', 'admin.updateInvoice', payload);
+    } catch (error) {
+      if (!(error instanceof PortalFailure) || expected === '') throw error;
+      // Refused: when the invoice is no longer the one the edit was typed over, the form gets it fresh.
+      const fresh = (await orKeep(() => this.fetchInvoices(), [])).find((i) => i.id === input.invoiceId);
+      if (fresh === undefined || fresh.updatedAt === expected) throw error;
+      throw new StaleRecordFailure(error.message, fresh);
+    }
+    return _invoiceFromResponse(data);
   }
 
   /** Records a payment made outside Stripe. */

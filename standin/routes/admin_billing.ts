@@ -109,6 +109,26 @@ function nextInvoiceNumber(state: StandinState): string {
   return `NP-${Math.max(1000, ...numbers) + 1}`;
 }
 
+/** The version an edit is checked against: when the invoice last changed. */
+export function invoiceVersion(invoice: DemoInvoice): string {
+  return invoice.updatedAt ?? invoice.createdAt;
+}
+
+/** Marks a change: the new version is later than the last, even within one millisecond. */
+function touch(invoice: DemoInvoice): void {
+  const last = Date.parse(invoiceVersion(invoice));
+  const now = Date.now();
+  invoice.updatedAt = new Date(Number.isNaN(last) || now > last ? now : last + 1).toISOString();
+}
+
+/** An invoice as the console reads it, with its version. */
+function shown(invoice: DemoInvoice): DemoInvoice {
+  return { ...copy(invoice), updatedAt: invoiceVersion(invoice) };
+}
+
+export const STALE_INVOICE =
+  'This invoice was changed by someone else after you opened it. Its latest version is shown; make your change again.';
+
 function isSettled(invoice: DemoInvoice): boolean {
   return ['paid', 'refunded', 'partially_refunded', 'canceled', 'processing'].includes(invoice.status);
 }
@@ -150,9 +170,9 @@ function pricesOf(value: unknown): [string, number][] {
 const listInvoices: BillingHandler = (payload, { state }) => {
   const businessId = optionalText(payload, 'businessId');
   return {
-    invoices: copy(
-      state.fixture.invoices.filter((i) => businessId === undefined || i.businessId === businessId),
-    ),
+    invoices: state.fixture.invoices
+      .filter((i) => businessId === undefined || i.businessId === businessId)
+      .map(shown),
   };
 };
 
@@ -186,7 +206,7 @@ const createServiceInvoice: BillingHandler = (payload, { state }) => {
   reprice(invoice);
   for (const [serviceCode, price] of rates) setRate(state, business.id, serviceCode, price);
   state.fixture.invoices.unshift(invoice);
-  return { invoice: copy(invoice) };
+  return { invoice: shown(invoice) };
 };
 
 /** The fee of one rail at its own rate, the bank rail capped as when it was offered. */
@@ -223,6 +243,10 @@ function requote(invoice: DemoInvoice): void {
 
 const updateInvoice: BillingHandler = (payload, { state }) => {
   const invoice = invoiceOf(state, payload);
+  // Typed over an older version: saving it would undo what changed since.
+  const expected = optionalText(payload, 'expectedUpdatedAt');
+  if (expected !== undefined && expected !== invoiceVersion(invoice))
+    throw new BillingError(409, STALE_INVOICE);
   if (isSettled(invoice) || invoice.amountPaidCents > 0)
     throw new BillingError(409, 'Only an open invoice with nothing paid can be edited.');
   const lineItems = lineItemsOf(payload);
@@ -233,7 +257,8 @@ const updateInvoice: BillingHandler = (payload, { state }) => {
   const totalChanged = total(lineItems) !== total(invoice.lineItems);
   Object.assign(invoice, { lineItems, description, dueAt });
   if (totalChanged) requote(invoice);
-  return { invoice: copy(invoice) };
+  touch(invoice);
+  return { invoice: shown(invoice) };
 };
 
 const recordPayment: BillingHandler = (payload, { state }) => {
@@ -259,7 +284,8 @@ const recordPayment: BillingHandler = (payload, { state }) => {
   });
   if (invoice.amountPaidCents >= invoice.amountDueCents) invoice.status = 'paid';
   reprice(invoice);
-  return { invoice: copy(invoice) };
+  touch(invoice);
+  return { invoice: shown(invoice) };
 };
 
 const refundInvoice: BillingHandler = (payload, { state }) => {
@@ -273,6 +299,7 @@ const refundInvoice: BillingHandler = (payload, { state }) => {
   invoice.amountRefundedCents += amount;
   invoice.status = invoice.amountRefundedCents >= invoice.amountPaidCents ? 'refunded' : 'partially_refunded';
   invoice.canPay = false;
+  touch(invoice);
   return {};
 };
 
@@ -282,6 +309,7 @@ const cancelInvoice: BillingHandler = (payload, { state }) => {
     throw new BillingError(409, 'Only an open invoice with nothing paid can be canceled.');
   invoice.status = 'canceled';
   invoice.canPay = false;
+  touch(invoice);
   return {};
 };
 

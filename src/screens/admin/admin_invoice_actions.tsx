@@ -10,6 +10,7 @@ import {
   isoDateOnly,
   parseDateInput,
 } from '../../models/portal';
+import { StaleRecordFailure } from '../../services/portal_failure';
 import { NpColors, NpSpace } from '../../theme/np_theme';
 import {
   AdminDialog,
@@ -51,6 +52,8 @@ export interface EditResult {
   lineItems: InvoiceLineItem[];
   /** The new due timestamp; empty when the field was left blank, which removes the due date. */
   dueAt: string;
+  /** The version of the invoice the edit was typed over. */
+  updatedAt: string;
 }
 
 export interface LineDraft {
@@ -115,7 +118,12 @@ export function checkEdit(
   invoiceTotalCents(lineItems);
   const dueAt = dueTimestamp(due) ?? '';
   const trimmed = description.trim();
-  return { description: trimmed === '' ? invoice.description : trimmed, lineItems, dueAt };
+  return {
+    description: trimmed === '' ? invoice.description : trimmed,
+    lineItems,
+    dueAt,
+    updatedAt: invoice.updatedAt,
+  };
 }
 
 /** The edit sheet's starting lines: each item's whole amount; one empty line when there are none. */
@@ -194,14 +202,31 @@ export function RefundDialog({ invoice, close }: DialogProps<RefundRequest>) {
   );
 }
 
-/** "Edit": description, due date and line items; closes with the edited invoice's fields. */
-export function InvoiceEditSheet({ invoice, close }: { invoice: Invoice; close: FormClose<EditResult> }) {
+/**
+ * "Edit": description, due date and line items; closes with the edited invoice's fields. An edit refused
+ * because the invoice changed meanwhile fills the sheet again from the invoice as it is now.
+ */
+export function InvoiceEditSheet({
+  invoice: opened,
+  close,
+}: {
+  invoice: Invoice;
+  close: FormClose<EditResult>;
+}) {
+  const [invoice, setInvoice] = useState(opened);
   const [description, setDescription] = useState(invoice.description);
   const [due, setDue] = useState(() => isoDateOnly(invoice.dueAt));
   const nextKey = useRef(0);
   const keyed = (draft: LineDraft) => ({ ...draft, key: nextKey.current++ });
   const [lines, setLines] = useState(() => lineDraftsOf(invoice).map(keyed));
-  const form = useAdminForm(close);
+  const form = useAdminForm(close, (failure) => {
+    if (!(failure instanceof StaleRecordFailure) || !(failure.fresh instanceof Invoice)) return;
+    const fresh = failure.fresh;
+    setInvoice(fresh);
+    setDescription(fresh.description);
+    setDue(isoDateOnly(fresh.dueAt));
+    setLines(lineDraftsOf(fresh).map(keyed));
+  });
 
   const update = (key: number, change: Partial<LineDraft>) =>
     setLines((list) => list.map((line) => (line.key === key ? { ...line, ...change } : line)));

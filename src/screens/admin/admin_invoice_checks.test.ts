@@ -51,6 +51,8 @@ test('edit: a quantity-3 line opens as its whole amount and saves as one unit; b
     description: 'Present',
     lineItems: [expect.objectContaining({ description: 'Mailbox', amountCents: 15000, quantity: 1 })],
     dueAt: '',
+    // The version it was typed over goes with it.
+    updatedAt: inv.updatedAt,
   });
   expect(lineDraftsOf(invoice({}))).toEqual([{ description: '', amount: '' }]);
   const many = Array.from({ length: 200 }, (_, i) => ({ description: `Line ${i}`, amount: '1' }));

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { STALE_INVOICE } from '../../../standin/routes/admin_billing';
 import { TOO_LARGE_SENTENCE } from '../../models/admin';
+import { InvoiceLineItem } from '../../models/portal';
 import type { ClientParams } from '../../navigation';
 import { openPage } from '../../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../../testing/standin_services';
@@ -192,6 +194,8 @@ test('edit: an empty line stops the save; a valid edit sends whole-line amounts 
         { description: 'Pickup-slot calendar', amountCents: 60000, quantity: 1 },
       ],
       dueAt: new Date(9999, 11, 1).toISOString(),
+      // The version the edit was typed over.
+      expectedUpdatedAt: stored('inv-lumen-1007')?.createdAt,
     },
   ]);
 });
@@ -424,4 +428,35 @@ describe("a refused save's sentence", () => {
     );
     expect(stored('inv-lumen-1007')?.description).not.toBe('Renamed');
   });
+});
+
+test('an edit saved over a change made since the sheet opened: refused, the sheet shows the invoice as it is now', async () => {
+  await open();
+  await fireEvent.press(within(row('inv-lumen-1004')).getByRole('button', { name: 'Edit' }));
+  // Another administrator sets it to $525 meanwhile.
+  const other = makeStandinServices(standin(), tom()).createAdminRepository();
+  const seen = stored('inv-lumen-1004')!;
+  await other.updateInvoice({
+    invoiceId: 'inv-lumen-1004',
+    description: seen.description,
+    lineItems: [
+      new InvoiceLineItem({ description: 'Transfer and mailboxes', amountCents: 52_500, quantity: 1 }),
+    ],
+  });
+  await fireEvent.changeText(screen.getByLabelText('Description'), 'New words');
+  await press('Save invoice');
+  const sheet = within(screen.getByTestId('sheet'));
+  expect(await sheet.findByText(STALE_INVOICE)).toBeTruthy();
+  expect(screen.getAllByText(STALE_INVOICE)).toHaveLength(1);
+  expect(stored('inv-lumen-1004')).toMatchObject({ amountDueCents: 52_500, description: seen.description });
+  // Filled again from the invoice as it is now, and the list under it shows it too.
+  expect(screen.getByLabelText('Line 1').props.value).toBe('Transfer and mailboxes');
+  expect(screen.getByLabelText('Amount').props.value).toBe('525.00');
+  expect(screen.getByLabelText('Description').props.value).toBe(seen.description);
+  await waitFor(() => expect(within(row('inv-lumen-1004')).getByText('$525.00')).toBeTruthy());
+  // Saved again over that version, it lands without undoing the other change.
+  await fireEvent.changeText(screen.getByLabelText('Description'), 'New words');
+  await press('Save invoice');
+  await screen.findByText('Invoice updated. A new payment link quotes the new total.');
+  expect(stored('inv-lumen-1004')).toMatchObject({ amountDueCents: 52_500, description: 'New words' });
 });

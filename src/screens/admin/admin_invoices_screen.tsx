@@ -101,6 +101,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
           description: result.description,
           lineItems: result.lineItems,
           dueAt: result.dueAt,
+          expectedUpdatedAt: result.updatedAt,
         }),
       'Invoice updated. A new payment link quotes the new total.',
     );
