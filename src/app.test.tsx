@@ -12,6 +12,14 @@ import { makeServices } from './testing/app_providers';
 import { rootProps } from './testing/app_root';
 import { NpColors } from './theme/np_theme';
 
+/** Waits until the sign-in button's press movement (a short ease) has reached `offset`. */
+const pressEased = (offset: number) =>
+  waitFor(() =>
+    expect(
+      within(screen.getByRole('button', { name: 'Continue with Google' })).getByTestId('np-button-body'),
+    ).toHaveStyle({ transform: [{ translateX: offset }, { translateY: offset }] }),
+  );
+
 // Fonts never finish loading unless a test skips them: the state before the stack exists.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [false, null] }));
 
@@ -135,6 +143,7 @@ test('each update of the root tells the router one drawn frame, whichever part o
   await step(() => authClient.emit(null));
   await step(() => fireEvent(screen.getByRole('button', { name: 'Continue with Google' }), 'pressIn'));
   expect(told).toEqual([1, 1, 1]);
+  await pressEased(2);
 });
 
 test('signing out while a screen is pushed leaves it on top; below it the gate shows the sign-in screen', async () => {
@@ -356,6 +365,7 @@ describe("the stack's code is asked for after the first screen, and nothing it d
         await waitFor(() => expect(navigationRef.isReady()).toBe(true));
         expect(signInButton()).toBeEnabled();
       }
+      await pressEased(0);
     },
   );
 

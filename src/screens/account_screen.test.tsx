@@ -7,6 +7,7 @@ import { NpColors } from '../theme/np_theme';
 import { openPage } from '../testing/render_page';
 import { standinForFile } from '../testing/standin_services';
 import { AccountScreen } from './account_screen';
+import { pressTickBox } from '../testing/tick_boxes';
 
 const { standin, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
@@ -61,7 +62,7 @@ test('an administrator sees four alerts a channel', async () => {
 test('a change is shown at once and saved; a failed save puts the box back with the sentence', async () => {
   const services = await open();
   standin().state.store.failNext({ op: 'update', path: `users/${ada().uid}`, code: 'unavailable' });
-  await fireEvent.press(emailInvoices());
+  await pressTickBox(emailInvoices());
   await waitFor(() => expect(emailInvoices().props.accessibilityState.checked).toBe(true));
   const box = screen.getByTestId('account-error');
   expect(within(box).getByText('Cloud Firestore is unreachable. Check your connection.')).toBeTruthy();
@@ -75,7 +76,7 @@ test('a change is shown at once and saved; a failed save puts the box back with 
     .mockImplementationOnce((user, preferences) =>
       new Promise<void>((resolve) => (finish = resolve)).then(() => save(user, preferences)),
     );
-  await fireEvent.press(emailInvoices());
+  await pressTickBox(emailInvoices());
   expect(emailInvoices().props.accessibilityState.checked).toBe(false);
   // One save at a time: the boxes wait while it runs, under the spinner.
   for (const box of screen.getAllByRole('checkbox')) expect(box).toBeDisabled();

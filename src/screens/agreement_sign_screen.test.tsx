@@ -5,6 +5,7 @@ import { renderPage } from '../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { AgreementSignScreen } from './agreement_sign_screen';
 import { agreementFromRouteData, agreementRouteData } from '../widgets/agreement_routes';
+import { pressTickBox } from '../testing/tick_boxes';
 
 const { standin, ada, tom } = standinForFile({ ada: 'ada@lumenbakery.com', tom: 'tom@norvelpraxa.com' });
 
@@ -65,7 +66,7 @@ async function fill(f: { name?: string; capacity?: string; email?: string; conse
   if (f.name !== undefined) await fireEvent.changeText(field('Full name'), f.name);
   if (f.capacity !== undefined) await fireEvent.changeText(field('Title / capacity'), f.capacity);
   if (f.email !== undefined) await fireEvent.changeText(field('Email'), f.email);
-  if (f.consent) await fireEvent.press(screen.getByRole('checkbox'));
+  if (f.consent) await pressTickBox(screen.getByRole('checkbox'));
 }
 
 test('the route carries an agreement whole', async () => {

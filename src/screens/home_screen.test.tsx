@@ -143,6 +143,10 @@ test('pull-to-refresh reloads in turn and does not ask the role again', async ()
     'client.listMyMilestones',
     'client.listMyBusinesses',
   ]);
+  // Until the refresh and the set-up alert's first load are done.
+  const refreshing = () => screen.getByTestId('home-scroll').props.refreshControl.props.refreshing;
+  await waitFor(() => expect(refreshing()).toBe(false));
+  expect(await screen.findByTestId('setup-alert')).toBeTruthy();
   expect(roleChecks).not.toHaveBeenCalled();
 });
 

@@ -12,6 +12,7 @@ import { NpColors } from '../theme/np_theme';
 import { Invoice } from '../models/portal';
 import { InvoiceSheet } from './invoice_sheet';
 import { InvoicesScreen } from './invoices_screen';
+import { pressTickBox } from '../testing/tick_boxes';
 
 const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
@@ -80,7 +81,7 @@ describe('paying by card', () => {
     const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
-    await fireEvent.press(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
+    await pressTickBox(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
     expect(sheet().getByTestId('card-note')).toHaveTextContent(
       /Your card is saved with Stripe for renewal invoices\.$/,
     );
@@ -226,7 +227,7 @@ describe('the sheet’s other actions', () => {
     const services = makeStandinServices(standin(), ada());
     await renderScreen(services);
     await openInvoice('NP-1007');
-    await fireEvent.press(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
+    await pressTickBox(sheet().getByRole('checkbox', { name: 'Save this card for renewals' }));
     await fireEvent.press(sheet().getByRole('button', { name: 'Bank $2,405.00' }));
     expect(sheet().getByText('Total to pay · bank transfer')).toBeOnTheScreen();
     expect(sheet().getByText('Service charge (0.8%, bank)')).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import { actionsSent } from '../testing/console_pages';
 import { openPage } from '../testing/render_page';
 import { type StandinServices, standinForFile } from '../testing/standin_services';
 import { ProfileScreen } from './profile_screen';
+import { pressTickBox } from '../testing/tick_boxes';
 
 const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
@@ -96,7 +97,7 @@ test.each([
   [
     'both boxes ticked and no business address',
     async () => {
-      await fireEvent.press(sameBoxes()[0]);
+      await pressTickBox(sameBoxes()[0]);
       for (const label of ['Street address', 'City', 'State', 'ZIP']) await type(label, '');
     },
     'Mailing address matches the business address, so enter a business address first.',
@@ -130,7 +131,7 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
   await type('ZIP', ' 59802 ');
   await type('State', 'mt');
   await type('Website', '');
-  await fireEvent.press(sameBoxes()[0]);
+  await pressTickBox(sameBoxes()[0]);
   standin().faults.next('slow', 1, { delayMs: 200 });
   await fireEvent.press(saveButton());
   await fireEvent.press(saveButton());
@@ -160,9 +161,9 @@ test('a valid form is saved as typed, trimmed; the phone is kept, a ticked box s
 
 test('a hidden address form keeps its text; a ZIP+4 is accepted', async () => {
   await open();
-  await fireEvent.press(sameBoxes()[0]);
+  await pressTickBox(sameBoxes()[0]);
   expect(screen.getAllByLabelText('Street address')).toHaveLength(1);
-  await fireEvent.press(sameBoxes()[0]);
+  await pressTickBox(sameBoxes()[0]);
   expect(field('Street address', 1).props.value).toBe('PO Box 4410');
   await type('ZIP', '59802-1234');
   await fireEvent.press(saveButton());

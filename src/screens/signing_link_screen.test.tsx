@@ -5,6 +5,7 @@ import { renderPage } from '../testing/render_page';
 import { makeStandinServices, type StandinServices, standinForFile } from '../testing/standin_services';
 import { ReaderScreen } from './reader_screen';
 import { SigningLinkScreen } from './signing_link_screen';
+import { pressTickBox } from '../testing/tick_boxes';
 
 const { standin } = standinForFile();
 
@@ -55,7 +56,7 @@ test('a good link: the form in place, empty and editable, signed without a sign-
   await fireEvent.changeText(screen.getByLabelText('Full name'), 'Max Harbor');
   await fireEvent.changeText(screen.getByLabelText('Title / capacity'), 'Owner');
   await fireEvent.changeText(screen.getByLabelText('Email'), 'max@harborfit.com');
-  await fireEvent.press(screen.getByRole('checkbox', { name: 'Authorized to sign' }));
+  await pressTickBox(screen.getByRole('checkbox', { name: 'Authorized to sign' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Sign agreement' }));
   expect(await screen.findByText('Thank you, Max.')).toBeTruthy();
   const sent = services.http.sent.map((r) => ({ auth: r.headers?.Authorization, body: JSON.parse(r.body!) }));
@@ -103,7 +104,7 @@ test('"Back to agreements" closes the link page; opened again, the link shows th
   await fireEvent.changeText(screen.getByLabelText('Full name'), 'Max Harbor');
   await fireEvent.changeText(screen.getByLabelText('Title / capacity'), 'Owner');
   await fireEvent.changeText(screen.getByLabelText('Email'), 'max@harborfit.com');
-  await fireEvent.press(screen.getByRole('checkbox', { name: 'Authorized to sign' }));
+  await pressTickBox(screen.getByRole('checkbox', { name: 'Authorized to sign' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Sign agreement' }));
   await screen.findByText('Thank you, Max.');
   // The link page is the stack's first page here, as when the link opens the app.

@@ -188,7 +188,7 @@ describe('PortalListView', () => {
     expect(onLoaded).toHaveBeenLastCalledWith(items23.slice(0, 3));
 
     // A PortalFailure is shown, not passed on; any other failure reaches the caller as well.
-    await expect(act(() => controller.refresh())).resolves.toBeUndefined();
+    await act(() => expect(controller.refresh()).resolves.toBeUndefined());
     expect(await screen.findByText('Offline.')).toBeOnTheScreen();
     let passedOn: unknown;
     await act(async () => {

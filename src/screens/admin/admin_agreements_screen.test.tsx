@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DocumentStoreError } from '../../platform/document_store';
 import { cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
@@ -128,10 +128,8 @@ describe('the new-agreement form', () => {
     await type('Client name', ' Kiln Coffee ');
     await type('Client email', '  Nia@Kiln.Example ');
     const create = screen.getByRole('button', { name: 'Create agreement' });
-    await act(async () => {
-      fireEvent.press(create);
-      fireEvent.press(create);
-    });
+    await fireEvent.press(create);
+    await fireEvent.press(create);
     await screen.findByText('Kiln launch');
     const made = (await contracts()).filter((c) => c.title === 'Kiln launch');
     expect(made).toHaveLength(1);

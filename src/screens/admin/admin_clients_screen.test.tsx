@@ -6,6 +6,7 @@ import { cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminClientsScreen } from './admin_clients_screen';
 import { standinForFile } from '../../testing/standin_services';
+import { pressTickBox } from '../../testing/tick_boxes';
 
 const { standin } = standinForFile();
 afterEach(() => jest.restoreAllMocks());
@@ -137,7 +138,7 @@ describe('new client', () => {
     await fill(' Kiln Coffee ', 'Nia Park', ' Nia@Kiln.example ');
     expect(screen.queryByLabelText('Website (optional)')).toBeNull();
     await type('Internal notes (optional)', 'Met at the market.');
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' }));
+    await pressTickBox(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' }));
     const save = screen.getByRole('button', { name: 'Save client' });
     await fireEvent.press(save);
     await fireEvent.press(save);
@@ -175,7 +176,7 @@ describe('new client', () => {
       await open();
       await fill(name, 'Nia Park', email);
       await type('Internal notes (optional)', 'Met at the market.');
-      await fireEvent.press(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' }));
+      await pressTickBox(screen.getByRole('checkbox', { name: 'Create a sign-in for the billing email' }));
       await press('Save client');
       await waitFor(() => expect(within(screen.getByTestId('sheet')).getByText(sentence)).toBeTruthy());
       expect(screen.getByText('New client')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminDocumentsScreen } from './admin_documents_screen';
@@ -107,10 +107,8 @@ test('"Move to published" writes title, subtitle and category back unchanged; a 
   const update = jest.spyOn(services.store, 'updateDocument');
   await manage('Brand guidelines');
   const move = screen.getByRole('button', { name: 'Move to published' });
-  await act(async () => {
-    fireEvent.press(move);
-    fireEvent.press(move);
-  });
+  await fireEvent.press(move);
+  await fireEvent.press(move);
   await waitFor(async () => expect((await doc('doc-brand-guidelines'))?.status).toBe('published'));
   expect(update).toHaveBeenCalledTimes(1);
   expect(await doc('doc-brand-guidelines')).toMatchObject({

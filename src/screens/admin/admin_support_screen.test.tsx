@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { NpColors } from '../../theme/np_theme';
 import { emulatorUser } from '../../../test/support/emulator_auth';
 import { PortalFailure } from '../../services/portal_repository';
@@ -126,10 +126,8 @@ describe('the thread', () => {
     await openThread('Widget colours');
     await fireEvent.changeText(screen.getByLabelText('Reply as the practice'), '  Yes: <b>#0A7E8C</b>  ');
     const send = screen.getByRole('button', { name: 'Send reply' });
-    await act(async () => {
-      fireEvent.press(send);
-      fireEvent.press(send);
-    });
+    await fireEvent.press(send);
+    await fireEvent.press(send);
     expect(await screen.findByText('Reply sent.')).toBeTruthy();
     expect(screen.getByText('Yes: <b>#0A7E8C</b>')).toBeTruthy();
     expect(screen.getByLabelText('Reply as the practice').props.value).toBe('');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { actionsSent, cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminUsersScreen } from './admin_users_screen';
@@ -107,10 +107,8 @@ describe('creating', () => {
     await type('Email', '  Nia@Kiln.Example ');
     await type('Name', ' Nia Park ');
     const create = screen.getByRole('button', { name: 'Create account' });
-    await act(async () => {
-      fireEvent.press(create);
-      fireEvent.press(create);
-    });
+    await fireEvent.press(create);
+    await fireEvent.press(create);
     const dialog = within((await screen.findAllByLabelText('Account created')).at(-1)!);
     expect(dialog.getByText('nia@kiln.example can set a password with the link below.')).toBeTruthy();
     const link = dialog.getByTestId('setup-link').props.children as string;
