@@ -13,7 +13,9 @@
  *   POST /v1/projects/{p}/databases/(default)/documents:commit
  *     {"writes": [{"update": {"name", "fields"}, "updateMask"?: {"fieldPaths"}, "updateTransforms"?: [{"fieldPath",
  *      "setToServerValue": "REQUEST_TIME" | "increment" | "appendMissingElements" | "removeAllFromArray"}],
- *      "currentDocument"?: {"exists"}} | {"delete": name}]}
+ *      "currentDocument"?: {"exists"} | {"updateTime"}} | {"delete": name} | {"verify": name, "currentDocument"}]}
+ *     (a transaction: its reads are batchGets, and each of its writes carries the read's updateTime, or
+ *     exists false, as its precondition; a document read but not written gets a verify)
  *     → {"writeResults": [{"updateTime", "transformResults"?}], "commitTime"}
  *   Headers: Content-Type text/plain, Authorization "Bearer <ID token>" when signed in,
  *   google-cloud-resource-prefix, x-goog-request-params, x-goog-api-client (so the browser asks first).
@@ -314,11 +316,19 @@ function decodeWrite(
   wholeIncrements: { path: string; field: string[] }[],
   names: DatabaseNames,
 ): RawWrite {
-  const known = ['update', 'delete', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'];
+  const known = [
+    'update',
+    'delete',
+    'verify',
+    'transform',
+    'updateMask',
+    'updateTransforms',
+    'currentDocument',
+  ];
   const w = objectAt(raw, where, known);
-  const operations = ['update', 'delete', 'transform'].filter((key) => w[key] !== undefined);
+  const operations = ['update', 'delete', 'verify', 'transform'].filter((key) => w[key] !== undefined);
   if (operations.length !== 1) {
-    throw invalidArgument(`The write at '${where}' needs exactly one of update and delete.`);
+    throw invalidArgument(`The write at '${where}' needs exactly one of update, delete and verify.`);
   }
   if (w.transform !== undefined) throw unimplemented('A transform-only write');
   let precondition: RawWrite['precondition'];
@@ -334,6 +344,16 @@ function decodeWrite(
     } else {
       precondition = { updateTime: decodeTimestamp(c.updateTime, `${at}.updateTime`) };
     }
+  }
+  if (w.verify !== undefined) {
+    // A transaction's read of a document it does not write: only its precondition is checked.
+    if (precondition === undefined || w.updateMask !== undefined || w.updateTransforms !== undefined)
+      throw invalidArgument(`The verify at '${where}' carries a precondition and nothing else.`);
+    return {
+      path: names.pathOf(stringAt(w.verify, `${where}.verify`), 'document', `${where}.verify`),
+      precondition,
+      verify: true,
+    };
   }
   if (w.delete !== undefined) {
     if (w.updateMask !== undefined || w.updateTransforms !== undefined) {

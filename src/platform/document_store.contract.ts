@@ -358,5 +358,84 @@ export function documentStoreContract(name: string, factory: StoreFactory): void
         expect(await dataOf(store, 'tickets/t1')).toEqual({ count: 1 });
       });
     });
+
+    describe('transactions', () => {
+      test('its reads and writes land together, and it answers what its work answered', async () => {
+        await store.setDocument('things/a', { n: 1 });
+        const answer = await store.runTransaction(async (tx) => {
+          const a = (await tx.get('things/a')).data();
+          const missing = await tx.get('things/b');
+          tx.update('things/a', { n: (a?.n as number) + 1 });
+          tx.set('things/b', { made: !missing.exists });
+          return 'done';
+        });
+        expect(answer).toBe('done');
+        expect(await dataOf(store, 'things/a')).toEqual({ n: 2 });
+        expect(await dataOf(store, 'things/b')).toEqual({ made: true });
+      });
+
+      // Another writer lands between the transaction's read and its commit, on the first run only.
+      test.each<[string, (tx: import('./document_store').Transaction) => void]>([
+        ['an update', (tx) => tx.update('things/a', { n: 100 })],
+        ['a merge', (tx) => tx.set('things/a', { n: 100 }, { merge: true })],
+        ['a delete', (tx) => tx.delete('things/a')],
+        // Read but not written: its read still has to hold when the commit lands.
+        ['a write of another document', (tx) => tx.set('things/other', { n: 100 })],
+      ])(
+        '%s over a document changed since its read does not land; the work runs again on fresh reads',
+        async (_case, write) => {
+          await store.setDocument('things/a', { n: 1 });
+          const seen: unknown[] = [];
+          await store.runTransaction(async (tx) => {
+            seen.push((await tx.get('things/a')).data()?.n);
+            if (seen.length === 1) await store.setDocument('things/a', { n: 2 });
+            write(tx);
+          });
+          expect(seen).toEqual([1, 2]);
+        },
+      );
+
+      test('a document changed under every run: the transaction fails and writes nothing', async () => {
+        await store.setDocument('things/a', { n: 0 });
+        let runs = 0;
+        const going = store.runTransaction(async (tx) => {
+          await tx.get('things/a');
+          runs += 1;
+          await store.setDocument('things/a', { n: runs });
+          tx.set('things/a', { n: -1 });
+          tx.set('things/c', { n: -1 });
+        });
+        await expect(going).rejects.toBeInstanceOf(DocumentStoreError);
+        expect(runs).toBe(2);
+        expect(await dataOf(store, 'things/a')).toEqual({ n: 2 });
+        expect((await store.getDocument('things/c')).exists).toBe(false);
+      });
+
+      test('a document read missing and made meanwhile is not overwritten', async () => {
+        const seen: boolean[] = [];
+        await store.runTransaction(async (tx) => {
+          const snap = await tx.get('things/new');
+          seen.push(snap.exists);
+          if (seen.length === 1) await store.setDocument('things/new', { by: 'other' });
+          if (!snap.exists) tx.set('things/new', { by: 'transaction' });
+        });
+        expect(seen).toEqual([false, true]);
+        expect(await dataOf(store, 'things/new')).toEqual({ by: 'other' });
+      });
+
+      test('a failure its work throws ends it with nothing written, and is not retried', async () => {
+        await store.setDocument('things/a', { n: 1 });
+        let runs = 0;
+        const going = store.runTransaction(async (tx) => {
+          runs += 1;
+          await tx.get('things/a');
+          tx.set('things/a', { n: 5 });
+          throw new Error('changed its mind');
+        });
+        await expect(going).rejects.toThrow('changed its mind');
+        expect(runs).toBe(1);
+        expect(await dataOf(store, 'things/a')).toEqual({ n: 1 });
+      });
+    });
   });
 }

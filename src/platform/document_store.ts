@@ -93,6 +93,21 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+/**
+ * The reads and writes of one transaction: every read comes before the first write, and the writes
+ * land only if no document read has changed since it was read (or, read missing, has been made).
+ */
+export interface Transaction {
+  get(path: string): Promise<DocumentSnapshot>;
+  set(path: string, data: DocumentData, options?: SetOptions): Transaction;
+  /** Fails the transaction when the document does not exist. */
+  update(path: string, data: DocumentData): Transaction;
+  delete(path: string): Transaction;
+}
+
+/** How many times a transaction's work runs at most: once more after a conflict, with fresh reads. */
+export const TRANSACTION_ATTEMPTS = 2;
+
 /** A failure of the store with its Firestore code ("permission-denied", "not-found", …). */
 export class DocumentStoreError extends Error {
   constructor(
@@ -117,6 +132,13 @@ export interface DocumentStore {
   /** A fresh generated id for a document of the collection, for use in a batch. */
   newDocumentId(collectionPath: string): string;
   batch(): WriteBatch;
+  /**
+   * Runs `work` in a transaction (Cloud Firestore's: each write carries the read document's update
+   * time, or its absence, as a precondition). When a document read changed before the commit, nothing
+   * lands and `work` runs again with fresh reads, `TRANSACTION_ATTEMPTS` times in all; a failure that
+   * `work` throws ends it with nothing written.
+   */
+  runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
 }
 
 /** Fails with invalid-argument unless `path` names a document (even segments) or a collection (odd). */

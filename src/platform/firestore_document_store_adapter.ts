@@ -19,6 +19,7 @@ import {
   getFirestore,
   increment,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -38,6 +39,8 @@ import {
   StoreGeoPoint,
   StoreReference,
   StoreTimestamp,
+  Transaction,
+  TRANSACTION_ATTEMPTS,
   WriteBatch,
 } from './document_store';
 
@@ -229,6 +232,35 @@ export class FirestoreDocumentStore implements DocumentStore {
     } catch (error) {
       throw storeError(error);
     }
+  }
+
+  runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    return guarded(() =>
+      runTransaction(
+        this.db,
+        (sdk) => {
+          const step = (write: () => void): Transaction => {
+            try {
+              write();
+            } catch (error) {
+              throw storeError(error);
+            }
+            return transaction;
+          };
+          const transaction: Transaction = {
+            get: (path) => guarded(async () => snapshotOf(await sdk.get(doc(this.db, path)))),
+            set: (path, data, options = {}) =>
+              step(() =>
+                sdk.set(doc(this.db, path), toSdkData(this.db, data), { merge: options.merge === true }),
+              ),
+            update: (path, data) => step(() => sdk.update(doc(this.db, path), toSdkData(this.db, data))),
+            delete: (path) => step(() => sdk.delete(doc(this.db, path))),
+          };
+          return work(transaction);
+        },
+        { maxAttempts: TRANSACTION_ATTEMPTS },
+      ),
+    );
   }
 
   batch(): WriteBatch {

@@ -7,6 +7,7 @@ import {
   QueryFilter,
   randomDocumentId,
   SetOptions,
+  Transaction,
   WriteBatch,
 } from './document_store';
 
@@ -72,6 +73,10 @@ export class LazyDocumentStore implements DocumentStore {
     if (this.opened) return this.opened.newDocumentId(collectionPath);
     checkPath(collectionPath, 'collection');
     return randomDocumentId();
+  }
+
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    return (await this.store()).runTransaction(work);
   }
 
   batch(): WriteBatch {

@@ -13,6 +13,8 @@ import {
   StoreGeoPoint,
   StoreReference,
   StoreTimestamp,
+  Transaction,
+  TRANSACTION_ATTEMPTS,
   WriteBatch,
 } from '../../platform/document_store';
 
@@ -35,7 +37,7 @@ export interface MemoryDocumentStoreOptions {
   ids?: () => string;
 }
 
-export type StoreOperation = 'get' | 'query' | 'set' | 'update' | 'delete' | 'add' | 'commit';
+export type StoreOperation = 'get' | 'query' | 'set' | 'update' | 'delete' | 'add' | 'commit' | 'transaction';
 
 /** One injected failure: the next operation that matches fails with `code`. */
 export interface InjectedFailure {
@@ -68,6 +70,8 @@ export interface RawWrite {
   /** Applied in order after the fields. */
   readonly transforms?: readonly { readonly field: FieldPath; readonly transform: FieldTransform }[];
   readonly precondition?: { readonly exists?: boolean; readonly updateTime?: StoreTimestamp };
+  /** Only checks the precondition (a transaction's read of a document it does not write). */
+  readonly verify?: boolean;
 }
 
 /** What one commit would do to one document. */
@@ -509,6 +513,65 @@ export class MemoryDocumentStore implements DocumentStore {
     return batch;
   }
 
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      const read = new Map<string, StoreTimestamp | null>();
+      const writes: RawWrite[] = [];
+      const written = new Set<string>();
+      // As the SDK sends them: a document read carries its update time, or its absence, once.
+      const precondition = (path: string): RawWrite['precondition'] => {
+        if (written.has(path) || !read.has(path)) return undefined;
+        const time = read.get(path);
+        return time ? { updateTime: time } : { exists: false };
+      };
+      const add = (write: RawWrite): Transaction => {
+        checkPath(write.path, 'document');
+        writes.push(write);
+        written.add(write.path);
+        return transaction;
+      };
+      const transaction: Transaction = {
+        get: async (path) => {
+          checkPath(path, 'document');
+          if (writes.length > 0) throw invalid('Every read of a transaction comes before its writes.');
+          this.injected('get', [path]);
+          const data = this.docs.get(path);
+          if (!read.has(path))
+            read.set(path, data === undefined ? null : this.versions.get(path)!.updateTime);
+          return new MemorySnapshot(path, data);
+        },
+        set: (path, data, options = {}) => {
+          const write = portWrite({ kind: 'set', path, data, merge: options.merge === true });
+          return add({ ...write, precondition: precondition(path) });
+        },
+        update: (path, data) => {
+          const write = portWrite({ kind: 'update', path, data });
+          if (read.has(path) && !written.has(path) && read.get(path) === null)
+            throw invalid("Can't update a document that doesn't exist.");
+          return add({ ...write, precondition: precondition(path) ?? { exists: true } });
+        },
+        delete: (path) => add({ path, precondition: precondition(path) }),
+      };
+      const value = await work(transaction);
+      const verified = [...read.keys()]
+        .filter((path) => !written.has(path))
+        .map((path): RawWrite => ({ path, verify: true, precondition: precondition(path) }));
+      try {
+        this.injected(
+          'transaction',
+          writes.map((write) => write.path),
+        );
+        this.commitRaw([...writes, ...verified]);
+        return value;
+      } catch (error) {
+        const conflict =
+          error instanceof DocumentStoreError &&
+          ['failed-precondition', 'already-exists', 'aborted'].includes(error.code);
+        if (!conflict || attempt >= TRANSACTION_ATTEMPTS) throw error;
+      }
+    }
+  }
+
   /**
    * Applies writes in Cloud Firestore's own terms, all or none. `inspect` sees what each document
    * would become before anything lands; a throw refuses the commit. A failed precondition is
@@ -528,6 +591,10 @@ export class MemoryDocumentStore implements DocumentStore {
       const existing = current(write.path);
       const refused = preconditionFailure(write, existing, this.versions.get(write.path));
       refusal ??= refused;
+      if (write.verify) {
+        transformResults.push([]);
+        continue;
+      }
       const results: unknown[] = [];
       let next: DocumentData | undefined;
       if (write.update === undefined) {
