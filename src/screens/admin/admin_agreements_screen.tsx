@@ -10,6 +10,7 @@ import { AdminListPage } from '../../widgets/admin_list_page';
 import { showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
+import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -175,10 +176,10 @@ function AgreementCard({
   return (
     <NpCard testID="agreement-card">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>{agreement.title}</Text>
-          <NpBadge label={agreement.statusLabel} tone={agreement.isSigned ? 'lime' : 'outline'} />
-        </View>
+        <AdminCardHead
+          title={agreement.title}
+          badges={<NpBadge label={agreement.statusLabel} tone={agreement.isSigned ? 'lime' : 'outline'} />}
+        />
         <Text style={NpTheme.text.bodyMedium}>
           {agreement.clientName.trim() === '' ? 'No client on record' : agreement.clientName}
         </Text>
@@ -255,8 +256,6 @@ export function AgreementForm({ close }: { close: (result: AgreementFormResult) 
 
 const styles = StyleSheet.create({
   card: { gap: NpSpace.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
-  grow: { flex: 1 },
   buttons: { flexDirection: 'row', gap: NpSpace.xs, marginTop: NpSpace.xxs },
   note: { color: NpColors.bodyGrey },
 });

@@ -10,6 +10,7 @@ import { AdminForm, formFail, useAdminForm, type FormClose } from '../../widgets
 import { saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
+import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -164,21 +165,24 @@ function ClientRow({
   return (
     <NpCard testID="client-row">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <Text style={[NpTheme.mono(13, { fontWeight: 800 }), styles.grow]}>{client.displayName}</Text>
-          {pairing || client.autopayEnabled ? (
-            <View style={styles.badges}>
-              {pairing ? (
-                pairing.connected ? (
-                  <NpBadge label="Site connected" tone="lime" icon="link" />
-                ) : (
-                  <NpBadge label="Site not connected" tone="outline" icon="linkOff" />
-                )
-              ) : null}
-              {client.autopayEnabled ? <NpBadge label="Autopay" tone="lime" /> : null}
-            </View>
-          ) : null}
-        </View>
+        <AdminCardHead
+          title={client.displayName}
+          size={13}
+          badges={
+            pairing || client.autopayEnabled ? (
+              <>
+                {pairing ? (
+                  pairing.connected ? (
+                    <NpBadge label="Site connected" tone="lime" icon="link" />
+                  ) : (
+                    <NpBadge label="Site not connected" tone="outline" icon="linkOff" />
+                  )
+                ) : null}
+                {client.autopayEnabled ? <NpBadge label="Autopay" tone="lime" /> : null}
+              </>
+            ) : null
+          }
+        />
         <Text style={NpTheme.text.bodyMedium}>
           {client.contactEmail !== ''
             ? `${client.contactName} · ${client.contactEmail}`
@@ -281,7 +285,6 @@ const styles = StyleSheet.create({
   card: { gap: NpSpace.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
   grow: { flex: 1 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: NpSpace.xxs },
   balance: NpTheme.mono(12, { fontWeight: 700 }),
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: NpSpace.xs, marginTop: NpSpace.xs },
 });

@@ -10,6 +10,7 @@ import { AdminListPage } from '../../widgets/admin_list_page';
 import { showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
+import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -141,10 +142,10 @@ function DocumentCard({ doc, busy, onManage }: { doc: AdminDocument; busy: boole
   return (
     <NpCard testID="document-card">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>{doc.title}</Text>
-          <NpBadge label={doc.status} tone={doc.isPublished ? 'lime' : 'outline'} />
-        </View>
+        <AdminCardHead
+          title={doc.title}
+          badges={<NpBadge label={doc.status} tone={doc.isPublished ? 'lime' : 'outline'} />}
+        />
         <Text style={NpTheme.text.bodySmall}>{line}</Text>
         <View style={styles.buttons}>
           <NpButton label="Manage" variant="outline" onPressed={busy ? undefined : onManage} />
@@ -210,7 +211,5 @@ export function DocumentForm({
 
 const styles = StyleSheet.create({
   card: { gap: NpSpace.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
-  grow: { flex: 1 },
   buttons: { flexDirection: 'row', gap: NpSpace.xs, marginTop: NpSpace.xxs },
 });

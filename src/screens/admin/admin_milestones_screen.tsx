@@ -17,6 +17,7 @@ import {
 import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
+import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -159,10 +160,11 @@ function MilestoneRow({
   return (
     <NpCard testID="milestone-row">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <Text style={[NpTheme.mono(13, { fontWeight: 800 }), styles.grow]}>{milestone.title}</Text>
-          <NpBadge label={milestoneStatusLabel(milestone.status)} tone="outline" />
-        </View>
+        <AdminCardHead
+          title={milestone.title}
+          size={13}
+          badges={<NpBadge label={milestoneStatusLabel(milestone.status)} tone="outline" />}
+        />
         <Text style={NpTheme.text.bodyMedium}>
           {milestone.dueOn !== undefined ? `${money} · due ${formatIsoDate(milestone.dueOn)}` : money}
         </Text>
@@ -231,8 +233,6 @@ export function MilestoneForm({ milestone, close }: MilestoneFormProps) {
 
 const styles = StyleSheet.create({
   card: { gap: NpSpace.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
-  grow: { flex: 1 },
   invoice: NpTheme.mono(11, { fontWeight: 600, color: NpColors.bodyGrey, letterSpacing: 0.4 }),
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: NpSpace.xs, marginTop: NpSpace.xs },
 });

@@ -14,6 +14,7 @@ import {
 import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
+import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -115,16 +116,18 @@ function ServiceCard({
   onDelete: () => void;
 }) {
   return (
-    <NpCard>
+    <NpCard testID="service-card">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>{service.name}</Text>
-          {service.active ? (
-            <NpBadge label="Active" tone="lime" />
-          ) : (
-            <NpBadge label="Inactive" tone="outline" />
-          )}
-        </View>
+        <AdminCardHead
+          title={service.name}
+          badges={
+            service.active ? (
+              <NpBadge label="Active" tone="lime" />
+            ) : (
+              <NpBadge label="Inactive" tone="outline" />
+            )
+          }
+        />
         <Text style={NpTheme.text.bodySmall}>
           {`${service.code} · ${service.category} · ${service.frequencyLabel}`}
         </Text>
@@ -228,7 +231,5 @@ export function ServiceForm({ service, takenCodes, close }: ServiceFormProps) {
 
 const styles = StyleSheet.create({
   card: { gap: NpSpace.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
-  grow: { flex: 1 },
   buttons: { flexDirection: 'row', gap: NpSpace.xs, marginTop: NpSpace.xxs },
 });

@@ -7,6 +7,7 @@ import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminLoadArea, useAdminPage } from '../../widgets/admin_list';
 import { AdminMessage, AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
+import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -115,12 +116,12 @@ function TicketRow({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => vo
   return (
     <NpCard testID="ticket-row">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>{ticket.subject}</Text>
-          <View style={styles.badge}>
+        <AdminCardHead
+          title={ticket.subject}
+          badges={
             <NpBadge label={supportStatusLabel(ticket.status)} tone={ticket.isOpen ? 'lime' : 'outline'} />
-          </View>
-        </View>
+          }
+        />
         <Text style={NpTheme.text.bodySmall}>
           {[ticket.ref, ticket.createdByName, count, dateOf(ticket.lastActivity)].join(' · ')}
         </Text>
@@ -309,10 +310,6 @@ const styles = StyleSheet.create({
   },
   rows: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.xxl, gap: NpSpace.sm },
   card: { gap: NpSpace.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
-  grow: { flex: 1, minWidth: 0 },
-  // The subject wraps; the badge keeps its width at the end of the line.
-  badge: { flexShrink: 0 },
   badgeRow: { flexDirection: 'row' },
   thread: { paddingHorizontal: NpSpace.page, paddingBottom: NpSpace.md, gap: NpSpace.xs },
   replyBox: {

@@ -17,6 +17,7 @@ import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admi
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
+import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
 import { NpButton } from '../../widgets/np_button';
 import { NpCard } from '../../widgets/np_card';
@@ -165,12 +166,10 @@ function UserCard({
   return (
     <NpCard testID="user-card">
       <View style={styles.card}>
-        <View style={styles.row}>
-          <Text style={[NpTheme.mono(12, { fontWeight: 800 }), styles.grow]}>
-            {user.email.trim() === '' ? user.uid : user.email}
-          </Text>
-          <NpBadge label={badge} tone={user.isAdministrator ? 'lime' : 'outline'} />
-        </View>
+        <AdminCardHead
+          title={user.email.trim() === '' ? user.uid : user.email}
+          badges={<NpBadge label={badge} tone={user.isAdministrator ? 'lime' : 'outline'} />}
+        />
         {user.displayName.trim() !== '' ? (
           <Text style={NpTheme.text.bodyMedium}>{user.displayName}</Text>
         ) : null}
@@ -274,8 +273,6 @@ function InviteDialog({
 
 const styles = StyleSheet.create({
   card: { gap: NpSpace.xs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs },
-  grow: { flex: 1 },
   buttons: { flexDirection: 'row', gap: NpSpace.xs, marginTop: NpSpace.xxs },
   note: { color: NpColors.bodyGrey },
   link: { color: NpColors.ink },
