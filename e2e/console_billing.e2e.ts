@@ -177,7 +177,28 @@ test('invoices: pills, search, mark paid, refund bound, edit check and delete', 
   await button(refund, 'Refund').click();
   await refund.getByText('Refund at most $400.00.').waitFor();
   await shot(page, 'console-refund-dialog');
-  await button(refund, 'Keep').click();
+  // $1.00 of the $400.00 paid goes back: the $800.00 still owed stays payable and owed.
+  await refund.getByLabel('Refund amount').fill('1.00');
+  await button(refund, 'Refund').click();
+  await drawn(page, 'Refund submitted. Stripe reports back when it settles.');
+  const refunded = row(page, 'inv-lumen-1006');
+  await refunded.getByText('$1.00 refunded').waitFor();
+  for (const text of ['Awaiting payment', '$800.00'])
+    await refunded.getByText(text, { exact: true }).waitFor();
+  for (const name of ['Mark paid', 'Remind', 'Refund']) expect(await button(refunded, name).count()).toBe(1);
+  await shot(page, 'console-partly-refunded');
+
+  // A second reminder within three days is refused, in so many words.
+  for (const attempt of [1, 2]) {
+    await button(refunded, 'Remind').click();
+    await button(dialog(page, 'Send a reminder?'), 'Send').click();
+    if (attempt === 1) await drawn(page, 'Reminder sent to the billing contact.');
+  }
+  await page
+    .getByText(
+      'A reminder for NP-1006 went out less than three days ago. Reminders can be sent once every three days.',
+    )
+    .waitFor();
 
   // Edit with an empty line.
   await page.getByLabel('Search invoice, client, description…').fill('NP-1005');

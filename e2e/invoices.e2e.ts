@@ -146,6 +146,26 @@ test('saving the card changes the sentence; TURN OFF autopay; the bank rail open
   expect(errors).toEqual([]);
 });
 
+test('paying with "Save this card for renewals" ticked turns autopay on, as the snackbar says', async () => {
+  const { page, errors } = await phonePage();
+  await signIn(page, 'max@harborfit.com');
+  await page.getByRole('button', { name: /^Invoices(, \d+ waiting)?$/ }).click();
+  await openCard(page, 'NP-2001');
+  await sheet(page).getByRole('checkbox', { name: 'Save this card for renewals' }).click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await sheet(page).getByRole('button', { name: 'Pay $771.75' }).click();
+  await waitForOutcome(page, 'Payment received. Renewal invoices will now be charged automatically.');
+  await page.getByTestId('invoice-card-NP-2001').getByText('Paid', { exact: true }).waitFor();
+  await openCard(page, 'NP-2001');
+  await sheet(page).getByTestId('autopay-box').getByText('Autopay on').waitFor();
+  await shot(page, 'invoice-sheet-autopay-saved');
+  const profile = await billing('max@harborfit.com', 'client.getBusinessProfile', {
+    businessId: 'biz-harbor',
+  });
+  expect((profile.profile as { autopay: { enabled: unknown } }).autopay.enabled).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 test('a linked invoice opens its sheet once; closing and reopening the list does not open it again', async () => {
   const { page, errors } = await phonePage();
   await signIn(page, 'ada@lumenbakery.com', '/billing/view?invoice=inv-lumen-1006');

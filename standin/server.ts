@@ -292,7 +292,7 @@ async function authenticate(
 /** The billing API: one action of `actions`, by name, with its payload. */
 async function billing(
   actions: Record<string, BillingHandler>,
-  context: { caller: Caller; state: StandinState; signIns: SignInAccounts },
+  context: { caller: Caller; state: StandinState; signIns: SignInAccounts; origin: string },
   body: unknown,
 ): Promise<RawReply> {
   if (!isPlainObject(body) || typeof body.action !== 'string') return failure(400, 'Missing action.');
@@ -498,7 +498,8 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     method: 'POST',
     path: '/api/billing',
     auth: 'required',
-    handler: ({ caller, body }) => billing(actions, { caller: caller as Caller, state, signIns }, body),
+    handler: ({ caller, body, origin: self }) =>
+      billing(actions, { caller: caller as Caller, state, signIns, origin: self }, body),
   };
   const rawRoutes = [billingRoute, ...(options.routes ?? defaultRoutes)];
 

@@ -227,7 +227,9 @@ describe('accounts are the users documents', () => {
 describe('the last administrator', () => {
   const someone: Caller = { uid: 'console-x', email: '', role: 'administrator', businessIds: [] };
   const call = (state: StandinState, action: string, payload: Record<string, unknown>, caller = someone) =>
-    Promise.resolve().then(() => billingActions[action](payload, { caller, state, signIns: localSignIns }));
+    Promise.resolve().then(() =>
+      billingActions[action](payload, { caller, state, signIns: localSignIns, origin: '' }),
+    );
 
   async function onlyTom(): Promise<StandinState> {
     const state = createState();

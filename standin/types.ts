@@ -45,7 +45,13 @@ export interface SignInAccounts {
 /** Handler of one billing action; returns the reply's `data`. Throw `BillingError` for `ok: false`. */
 export type BillingHandler = (
   payload: Record<string, unknown>,
-  ctx: { caller: Caller; state: StandinState; signIns: SignInAccounts },
+  ctx: {
+    caller: Caller;
+    state: StandinState;
+    signIns: SignInAccounts;
+    /** This stand-in's own origin, e.g. "http://127.0.0.1:8787". */
+    origin: string;
+  },
 ) => unknown | Promise<unknown>;
 
 /** A refusal of a billing action (or a raw route): the reply's status and `error.message`. */

@@ -236,6 +236,7 @@ describe('invoices', () => {
 
   it.each([
     ['partially_refunded', 500, 0, true],
+    ['partially_refunded', 0, 75000, false],
     ['processing', 500, 0, false],
     ['paid', 500, 500, false],
     ['canceled', 0, 500, false],

@@ -259,6 +259,8 @@ export class Invoice implements InvoiceFields {
 
   get isUnpaid(): boolean {
     if (['paid', 'canceled', 'refunded', 'processing'].includes(this.status)) return false;
+    // Refunded in part after it was paid: owed only what still remains, never the whole amount due.
+    if (this.status === 'partially_refunded') return this.amountRemainingCents >= 1;
     return this.openAmountCents >= 1;
   }
 

@@ -2,7 +2,10 @@
 import { demoPayments } from '../../standin/routes/payment_demo';
 import { emulatorUser } from '../../test/support/emulator_auth';
 import { startStandin, type TestStandin } from '../../test/support/standin';
+import { AdminRepository } from '../services/admin_repository';
 import { PaymentFailure, PaymentOutcome, PaymentService } from '../services/payment_service';
+import { formatMoney } from '../models/money';
+import { InvoiceLineItem } from '../models/portal';
 import { PortalFailure, PortalRepository } from '../services/portal_repository';
 import type { AuthUser } from './auth';
 import { FakeAuthClient } from '../testing/fakes/fake_auth';
@@ -15,15 +18,20 @@ import { DEMO_PAYMENT_PATH, DemoPaymentSheet } from './payment_sheet_demo_adapte
 let s: TestStandin;
 let ada: AuthUser;
 let max: AuthUser;
+let tom: AuthUser;
 
 beforeAll(async () => {
   s = await startStandin();
-  [ada, max] = await Promise.all([emulatorUser('ada@lumenbakery.com'), emulatorUser('max@harborfit.com')]);
+  [ada, max, tom] = await Promise.all([
+    emulatorUser('ada@lumenbakery.com'),
+    emulatorUser('max@harborfit.com'),
+    emulatorUser('tom@norvelpraxa.com'),
+  ]);
 });
 afterAll(() => s.close());
 beforeEach(() => s.reset());
 
-function payer(user: AuthUser, answer: boolean) {
+function payer(user: AuthUser, answer: boolean, whileAsked: () => Promise<void> = async () => {}) {
   const auth = new FakeAuthClient({ user });
   const http = new FetchHttpClient(runtimeFetch());
   const asked: PaymentSheetSetup[] = [];
@@ -33,6 +41,7 @@ function payer(user: AuthUser, answer: boolean) {
     studioWebOrigin: s.config.studioWebOrigin,
     ask: async (setup) => {
       asked.push(setup);
+      await whileAsked();
       return answer;
     },
   });
@@ -121,4 +130,92 @@ test("a refusal of the stand-in reaches the payer as a PaymentFailure with the s
     new PaymentFailure('This payment was already made.'),
   );
   expect(demoPayments(s.state)).toHaveLength(1);
+});
+
+function console_() {
+  const portal = new PortalRepository({
+    store: new MemoryDocumentStore(),
+    auth: new FakeAuthClient({ user: tom }),
+    http: new FetchHttpClient(runtimeFetch()),
+    config: s.config,
+  });
+  return new AdminRepository(portal, new MemoryDocumentStore());
+}
+
+describe('a balance changed while the payment sheet is open', () => {
+  // inv-harbor-2001: $750.00 due, $771.75 by card.
+  test.each<[string, (admin: AdminRepository) => Promise<unknown>, number, number]>([
+    [
+      'the administrator raises the invoice to $10,000',
+      (admin) =>
+        admin.updateInvoice({
+          invoiceId: 'inv-harbor-2001',
+          description: 'Class booking widget',
+          lineItems: [
+            new InvoiceLineItem({ description: 'Booking widget', amountCents: 1_000_000, quantity: 1 }),
+          ],
+        }),
+      1_000_000,
+      1_029_000,
+    ],
+    [
+      'a part payment is recorded',
+      (admin) =>
+        admin.recordInvoicePayment({ invoiceId: 'inv-harbor-2001', method: 'cash', amountCents: 25_000 }),
+      50_000,
+      51_450,
+    ],
+  ])(
+    '%s: the old session charges nothing, a new one charges the new total',
+    async (_name, change, balance, charge) => {
+      const { asked, repository, service } = payer(max, true, async () => {
+        if (asked.length === 1) await change(console_());
+      });
+      const before = await fetchInvoice(repository, 'inv-harbor-2001');
+      await expect(service.payInvoice(before, false)).rejects.toEqual(
+        new PaymentFailure(
+          'The total of this invoice changed since this payment was started, so nothing was charged. Reload your invoices to pay the new total.',
+        ),
+      );
+      expect(demoPayments(s.state)).toEqual([]);
+      const changed = await fetchInvoice(repository, 'inv-harbor-2001');
+      expect([changed.status, changed.amountRemainingCents, changed.paymentHistory.length]).toEqual([
+        'open',
+        balance,
+        invoiceOf('inv-harbor-2001').paymentHistory.length,
+      ]);
+      expect(invoiceOf('inv-harbor-2001').paymentHistory.filter((p) => p.method === 'card')).toEqual([]);
+
+      // Paying the reloaded invoice quotes, shows and charges the new total.
+      await expect(service.payInvoice(changed, false)).resolves.toBe(PaymentOutcome.paid);
+      expect(asked[1].primaryButtonLabel).toBe(`Pay ${formatMoney(charge)}`);
+      expect(demoPayments(s.state).map((p) => p.amountCents)).toEqual([charge]);
+      const paid = invoiceOf('inv-harbor-2001');
+      expect([paid.status, paid.amountRemainingCents, paid.amountPaidCents]).toEqual([
+        'paid',
+        0,
+        paid.amountDueCents,
+      ]);
+      expect(paid.paymentHistory.filter((p) => p.method === 'card').map((p) => p.amountCents)).toEqual([
+        charge,
+      ]);
+    },
+  );
+});
+
+describe('"Save this card for renewals"', () => {
+  test.each([
+    [true, true],
+    [false, false],
+  ])('ticked %p: autopay on afterwards is %p, for the business and in the invoice list', async (save, on) => {
+    const { repository, service } = payer(max, true);
+    const invoice = await fetchInvoice(repository, 'inv-harbor-2001');
+    expect(invoice.autopayEnabled).toBe(false);
+    await expect(service.payInvoice(invoice, save)).resolves.toBe(PaymentOutcome.paid);
+    expect((await fetchInvoice(repository, 'inv-harbor-2001')).autopayEnabled).toBe(on);
+    expect(s.state.fixture.businessProfiles['biz-harbor'].autopay).toEqual(
+      on ? { enabled: true, enabledAt: expect.any(String) } : { enabled: false },
+    );
+    expect((await console_().fetchClients()).find((c) => c.id === 'biz-harbor')?.autopayEnabled).toBe(on);
+  });
 });

@@ -14,7 +14,7 @@ import { Invoice, InvoiceLineItem } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
-import { RecordingHttpClient } from '../../test/support/recording_http';
+import { RecordingHttpClient, runtimeFetch } from '../../test/support/recording_http';
 import { AdminRepository } from './admin_repository';
 import { StaleRecordFailure } from './portal_failure';
 import { PortalFailure, PortalRepository, type JsonMap } from './portal_repository';
@@ -523,13 +523,24 @@ describe('console replies', () => {
     ).toBe(answer);
   });
 
-  test('a new user from the stand-in gets a set-up link', async () => {
-    const link = await setup().admin.createUser({
-      email: 'nia@example.com',
-      displayName: 'Nia',
-      role: 'client',
-    });
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8787\/account\/setup\?invite=[0-9a-f]{32}$/);
+  test("a new user's set-up link opens the stand-in's page for that account, until it is deleted", async () => {
+    const { admin } = setup();
+    const link = await admin.createUser({ email: 'nia<b>@example.com', displayName: 'Nia', role: 'client' });
+    expect(link).toMatch(new RegExp(`^${s.origin}/account/setup\\?invite=[0-9a-f]{32}$`));
+    const open = async (url: string) => {
+      const reply = await runtimeFetch()(url);
+      return [reply.status, reply.headers.get('content-type'), await reply.text()] as const;
+    };
+    const [status, type, page] = await open(link!);
+    expect([status, type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page).toContain('This invitation is for nia&#60;b&#62;@example.com.');
+    expect(page).not.toContain('<b>');
+
+    expect((await open(`${s.origin}/account/setup?invite=0123`))[0]).toBe(404);
+    const users = await s.state.store.query('users');
+    const uid = users.find((u) => u.data()?.email === 'nia<b>@example.com')!.id;
+    await admin.deleteUser(uid);
+    expect((await open(link!))[0]).toBe(404);
   });
 
   test('milestones come by position', async () => {
@@ -697,6 +708,66 @@ describe('console replies', () => {
     expect([invoice?.number, invoice?.amountDueCents]).toEqual([milestone?.invoiceNumber, 320000]);
   });
 
+  test.each([
+    ['a milestone invoiced just now', 'biz-lumen', 'ms-lumen-3', undefined],
+    ['a seeded invoiced milestone', 'biz-harbor', 'ms-harbor-1', 'inv-harbor-2001'],
+  ])(
+    'deleting the invoice of %s frees the milestone to be invoiced again',
+    async (_name, biz, id, seeded) => {
+      const { admin } = setup();
+      const milestone = async () => (await admin.fetchMilestones(biz)).find((m) => m.id === id)!;
+      if (!seeded) await admin.invoiceMilestone(id);
+      const invoiced = await milestone();
+      expect(invoiced.status).toBe('invoiced');
+      await admin.deleteInvoice(invoiced.invoiceId!);
+      expect(await milestone()).toMatchObject({
+        status: 'pending',
+        invoiceId: undefined,
+        invoiceNumber: undefined,
+      });
+      await admin.invoiceMilestone(id);
+      const again = await milestone();
+      expect(again.status).toBe('invoiced');
+      expect((await admin.fetchInvoices({ businessId: biz })).map((i) => i.number)).toContain(
+        again.invoiceNumber,
+      );
+    },
+  );
+
+  const invoicing = () =>
+    (s.state.fixture.practiceSettings as { invoicing: Record<string, unknown> }).invoicing;
+  test.each<[string, () => void, string[], string]>([
+    ['the saved settings', () => {}, ['NP-1008', 'NP-1009'], 'NP-1010'],
+    [
+      'another prefix and number',
+      () => Object.assign(invoicing(), { invoicePrefix: 'INV-', nextInvoiceNumber: 42 }),
+      ['INV-42', 'INV-43'],
+      'INV-44',
+    ],
+    // The defaults start at NP-1001, which the seeded invoices already use up to NP-1007.
+    [
+      'the defaults',
+      () => (s.state.fixture.practiceSettingsSaved = false),
+      ['NP-1008', 'NP-1009'],
+      'NP-1010',
+    ],
+  ])('new invoices follow %s', async (_name, arrange, numbers, next) => {
+    arrange();
+    const { admin } = setup();
+    const created = [];
+    for (const businessId of ['biz-lumen', 'biz-harbor'])
+      created.push(
+        (await admin.createInvoice({ businessId, description: 'Care', lineItems: [line('Care', 100)] }))
+          .number,
+      );
+    await admin.invoiceMilestone('ms-lumen-3');
+    const milestone = (await admin.fetchMilestones('biz-lumen')).find((m) => m.id === 'ms-lumen-3');
+    expect([...created, milestone?.invoiceNumber]).toEqual([...numbers, next]);
+    expect((await admin.fetchPracticeSettings()).nextNumberPreview).toBe(
+      next.replace(/\d+$/, (n) => String(Number(n) + 1)),
+    );
+  });
+
   test.each<[unknown, string | undefined]>([
     ['  https://checkout.stripe.com/c/pay/cs_1  ', 'https://checkout.stripe.com/c/pay/cs_1'],
     ['', undefined],
@@ -780,9 +851,99 @@ describe('console replies', () => {
     expect(collections.outstandingFor('biz-lumen')).toBeGreaterThan(0);
   });
 
-  test('a reminder reaches the stand-in', async () => {
-    await setup().admin.sendInvoiceReminder('inv-lumen-1006');
+  // inv-harbor-2001 is $750.00, nothing paid. Steps: a payment of that many cents (null: the balance),
+  // or a refund (null: all that is refundable).
+  type Step = ['pay' | 'refund', number | null];
+  test.each<[string, Step[], string, number, boolean]>([
+    [
+      'a part payment, then $1.00 of it refunded',
+      [
+        ['pay', 10001],
+        ['refund', 100],
+      ],
+      'open',
+      64999,
+      true,
+    ],
+    [
+      'a part payment, then all of it refunded',
+      [
+        ['pay', 10000],
+        ['refund', null],
+      ],
+      'open',
+      65000,
+      true,
+    ],
+    [
+      'a part payment partly refunded, then the rest paid',
+      [
+        ['pay', 10001],
+        ['refund', 100],
+        ['pay', null],
+      ],
+      'partially_refunded',
+      0,
+      false,
+    ],
+    [
+      'paid in full, then $1.00 refunded',
+      [
+        ['pay', null],
+        ['refund', 100],
+      ],
+      'partially_refunded',
+      0,
+      false,
+    ],
+    [
+      'paid in full, then all refunded',
+      [
+        ['pay', null],
+        ['refund', null],
+      ],
+      'refunded',
+      0,
+      false,
+    ],
+  ])('%s', async (_name, steps, status, owed, payable) => {
+    const { admin } = setup();
+    for (const [kind, cents] of steps) {
+      const amountCents = cents ?? undefined;
+      if (kind === 'pay')
+        await admin.recordInvoicePayment({ invoiceId: 'inv-harbor-2001', method: 'check', amountCents });
+      else await admin.refundInvoice('inv-harbor-2001', amountCents);
+    }
+    const invoices = await admin.fetchInvoices();
+    const invoice = invoices.find((i) => i.id === 'inv-harbor-2001')!;
+    expect([invoice.status, invoice.amountRemainingCents, invoice.canPay, invoice.isUnpaid]).toEqual([
+      status,
+      owed,
+      payable,
+      owed > 0,
+    ]);
+    // What is still owed stays in collections and can still be paid by card.
+    expect(AdminCollections.fromInvoices(invoices).outstandingFor('biz-harbor')).toBe(BigInt(owed));
+    if (payable) expect(invoice.cardTotalCents).toBe(owed + Math.round(owed * 0.029));
+  });
+
+  test('a reminder reaches the stand-in; a second one within three days is refused', async () => {
+    const { admin } = setup();
+    await admin.sendInvoiceReminder('inv-lumen-1006');
     expect(sentReminders(s.state)['inv-lumen-1006']).toHaveLength(1);
+    expect(await portalMessage(admin.sendInvoiceReminder('inv-lumen-1006'))).toBe(
+      'A reminder for NP-1006 went out less than three days ago. Reminders can be sent once every three days.',
+    );
+    expect(sentReminders(s.state)['inv-lumen-1006']).toHaveLength(1);
+    // Another invoice has its own window.
+    await admin.sendInvoiceReminder('inv-lumen-1007');
+    // Three days on, the next one goes out.
+    const sent = sentReminders(s.state)['inv-lumen-1006'];
+    sent[0] = new Date(Date.parse(sent[0]) - 3 * 86_400_000 + 60_000).toISOString();
+    await expect(admin.sendInvoiceReminder('inv-lumen-1006')).rejects.toBeInstanceOf(PortalFailure);
+    sent[0] = new Date(Date.parse(sent[0]) - 60_000).toISOString();
+    await admin.sendInvoiceReminder('inv-lumen-1006');
+    expect(sentReminders(s.state)['inv-lumen-1006']).toHaveLength(2);
   });
 });
 
@@ -916,7 +1077,13 @@ describe('a console action refused for its payload', () => {
   ])('%s changes nothing', async (action, payload, message) => {
     const before = JSON.stringify(s.state);
     await expect(
-      (async () => consoleActions[action](payload, { caller, state: s.state, signIns: localSignIns }))(),
+      (async () =>
+        consoleActions[action](payload, {
+          caller,
+          state: s.state,
+          signIns: localSignIns,
+          origin: s.origin,
+        }))(),
     ).rejects.toThrow(message);
     expect(JSON.stringify(s.state)).toBe(before);
   });

@@ -4,7 +4,15 @@
 import { randomBytes } from 'node:crypto';
 import type { DemoInvoice } from '../fixture';
 import { serially } from '../serial';
-import { BillingError, table, type BillingHandler, type SignInAccounts, type StandinState } from '../types';
+import {
+  BillingError,
+  table,
+  type BillingHandler,
+  type RawReply,
+  type RawRoute,
+  type SignInAccounts,
+  type StandinState,
+} from '../types';
 import { closedSessions } from './account';
 
 type Json = Record<string, unknown>;
@@ -104,9 +112,39 @@ function lineItemsOf(payload: Json): DemoInvoice['lineItems'] {
   return lines;
 }
 
-function nextInvoiceNumber(state: StandinState): string {
-  const numbers = state.fixture.invoices.map((i) => Number(/^NP-(\d+)$/.exec(i.number)?.[1] ?? 0));
-  return `NP-${Math.max(1000, ...numbers) + 1}`;
+/** The invoicing group of the practice settings the console reads (the saved ones, else the defaults). */
+function invoicingSettings(state: StandinState): Json {
+  const settings = state.fixture.practiceSettingsSaved
+    ? state.fixture.practiceSettings
+    : state.fixture.practiceSettingsDefaults;
+  if (!isObject(settings.invoicing)) settings.invoicing = {};
+  return settings.invoicing as Json;
+}
+
+/** The practice settings' next invoice number, passing over any number an invoice already has. */
+function nextInvoiceNumber(state: StandinState): { number: string; next: number } {
+  const invoicing = invoicingSettings(state);
+  const prefix = typeof invoicing.invoicePrefix === 'string' ? invoicing.invoicePrefix : 'NP-';
+  const stored = invoicing.nextInvoiceNumber;
+  let next =
+    typeof stored === 'number' && Number.isFinite(stored)
+      ? Math.round(stored)
+      : typeof stored === 'string' && /^\s*-?\d+\s*$/.test(stored)
+        ? Number(stored)
+        : 1001;
+  const taken = new Set(state.fixture.invoices.map((i) => i.number));
+  while (taken.has(`${prefix}${next}`)) next += 1;
+  return { number: `${prefix}${next}`, next };
+}
+
+/** A fully paid invoice: "paid", or "partially_refunded" when part of what was paid went back. */
+function settledStatus(invoice: DemoInvoice): string {
+  return invoice.amountRefundedCents > 0 ? 'partially_refunded' : 'paid';
+}
+
+/** An invoice that still waits for the rest of its amount. */
+function stillOwed(invoice: DemoInvoice): boolean {
+  return ['open', 'failed'].includes(invoice.status) && invoice.amountRemainingCents >= 1;
 }
 
 /** The version an edit is checked against: when the invoice last changed. */
@@ -181,11 +219,12 @@ const createServiceInvoice: BillingHandler = (payload, { state }) => {
   const lineItems = lineItemsOf(payload);
   const dueAt = optionalText(payload, 'dueAt');
   const rates = pricesOf(payload.serviceRates);
+  const numbered = nextInvoiceNumber(state);
   const invoice: DemoInvoice = {
     id: newId('inv'),
     businessId: business.id,
     businessName: business.displayName,
-    number: nextInvoiceNumber(state),
+    number: numbered.number,
     description: optionalText(payload, 'description') ?? '',
     currency: 'usd',
     status: 'open',
@@ -206,6 +245,7 @@ const createServiceInvoice: BillingHandler = (payload, { state }) => {
   reprice(invoice);
   for (const [serviceCode, price] of rates) setRate(state, business.id, serviceCode, price);
   state.fixture.invoices.unshift(invoice);
+  invoicingSettings(state).nextInvoiceNumber = numbered.next + 1;
   return { invoice: shown(invoice) };
 };
 
@@ -282,7 +322,7 @@ const recordPayment: BillingHandler = (payload, { state }) => {
     at: nowIso(),
     ...(note ? { note } : {}),
   });
-  if (invoice.amountPaidCents >= invoice.amountDueCents) invoice.status = 'paid';
+  if (invoice.amountPaidCents >= invoice.amountDueCents) invoice.status = settledStatus(invoice);
   reprice(invoice);
   touch(invoice);
   return { invoice: shown(invoice) };
@@ -297,8 +337,12 @@ const refundInvoice: BillingHandler = (payload, { state }) => {
   if (amount < 1 || amount > refundable)
     throw new BillingError(400, 'The refund must be between $0.01 and what was paid.');
   invoice.amountRefundedCents += amount;
-  invoice.status = invoice.amountRefundedCents >= invoice.amountPaidCents ? 'refunded' : 'partially_refunded';
-  invoice.canPay = false;
+  // A part payment refunded leaves the rest of the invoice owed and payable as it was.
+  if (!stillOwed(invoice)) {
+    invoice.status =
+      invoice.amountRefundedCents >= invoice.amountPaidCents ? 'refunded' : 'partially_refunded';
+    invoice.canPay = false;
+  }
   touch(invoice);
   return {};
 };
@@ -317,8 +361,18 @@ const deleteInvoice: BillingHandler = (payload, { state }) => {
   const invoice = invoiceOf(state, payload);
   if (invoice.amountPaidCents > 0) throw new BillingError(409, 'An invoice with payments cannot be deleted.');
   state.fixture.invoices.splice(state.fixture.invoices.indexOf(invoice), 1);
+  // The milestone it billed is pending again, to be invoiced anew.
+  for (const milestone of state.fixture.milestones) {
+    if (milestone.invoiceId !== invoice.id) continue;
+    delete milestone.invoiceId;
+    delete milestone.invoiceNumber;
+    milestone.status = 'pending';
+  }
   return {};
 };
+
+/** The least time between two reminders of one invoice. */
+const REMINDER_INTERVAL_MS = 3 * 86_400_000;
 
 /** Reminders sent, by invoice id (the demo sends no e-mail). */
 export function sentReminders(state: StandinState): Record<string, string[]> {
@@ -329,7 +383,14 @@ const sendInvoiceReminder: BillingHandler = (payload, { state }) => {
   const invoice = invoiceOf(state, payload);
   if (isSettled(invoice) || invoice.amountRemainingCents < 1)
     throw new BillingError(409, 'This invoice has nothing left to pay.');
-  (sentReminders(state)[invoice.id] ??= []).push(nowIso());
+  const sent = (sentReminders(state)[invoice.id] ??= []);
+  const last = sent.length > 0 ? Date.parse(sent[sent.length - 1]) : NaN;
+  if (Date.now() - last < REMINDER_INTERVAL_MS)
+    throw new BillingError(
+      409,
+      `A reminder for ${invoice.number} went out less than three days ago. Reminders can be sent once every three days.`,
+    );
+  sent.push(nowIso());
   return {};
 };
 
@@ -464,14 +525,27 @@ function roleOf(payload: Json): string {
   return role;
 }
 
-const createUser: BillingHandler = async (payload, { state, signIns }) => {
+/** An account's set-up invitation: the account it was made for. */
+export interface AccountInvite {
+  uid: string;
+  email: string;
+  createdAt: string;
+}
+
+/** Set-up invitations handed out with new accounts, by invite token. */
+export function accountInvites(state: StandinState): Record<string, AccountInvite> {
+  return table(state, 'accountInvites', () => ({}) as Record<string, AccountInvite>);
+}
+
+export const ACCOUNT_SETUP_PATH = '/account/setup';
+
+const createUser: BillingHandler = async (payload, { state, signIns, origin }) => {
   const email = emailOf(payload.email);
   const displayName = optionalText(payload, 'displayName') ?? '';
   const account = await addAccount(state, signIns, email, displayName, roleOf(payload));
-  return {
-    uid: account.uid,
-    setupLink: `${state.fixture.accountSetupLinkBase}?invite=${randomBytes(16).toString('hex')}`,
-  };
+  const invite = randomBytes(16).toString('hex');
+  accountInvites(state)[invite] = { uid: account.uid as string, email, createdAt: nowIso() };
+  return { uid: account.uid, setupLink: `${origin}${ACCOUNT_SETUP_PATH}?invite=${invite}` };
 };
 
 const LAST_ADMINISTRATOR =
@@ -518,6 +592,8 @@ const deleteUser: BillingHandler = (payload, { caller, state, signIns }) =>
       closedSessions(state).deleted.push(uid);
     else await signIns.delete(uid);
     await state.store.deleteDocument(`users/${uid}`);
+    const invites = accountInvites(state);
+    for (const [token, invite] of Object.entries(invites)) if (invite.uid === uid) delete invites[token];
     return {};
   });
 
@@ -605,7 +681,8 @@ const deleteMilestone: BillingHandler = (payload, { state }) => {
   return {};
 };
 
-const invoiceMilestone: BillingHandler = (payload, { state, signIns }) => {
+const invoiceMilestone: BillingHandler = (payload, ctx) => {
+  const { state } = ctx;
   const milestone = milestoneOf(state, payload);
   if (typeof milestone.invoiceId === 'string' && milestone.invoiceId !== '')
     throw new BillingError(409, 'This milestone is already invoiced.');
@@ -618,7 +695,7 @@ const invoiceMilestone: BillingHandler = (payload, { state, signIns }) => {
       lineItems: [{ description: milestone.title, amountCents: milestone.amountCents, quantity: 1 }],
       ...(typeof milestone.dueOn === 'string' ? { dueAt: `${milestone.dueOn}T00:00:00.000Z` } : {}),
     },
-    { caller: { uid: '', email: '', role: 'administrator', businessIds: [] }, state, signIns },
+    { ...ctx, caller: { uid: '', email: '', role: 'administrator', businessIds: [] } },
   ) as { invoice: DemoInvoice };
   milestone.status = 'invoiced';
   milestone.invoiceId = created.invoice.id;
@@ -733,3 +810,35 @@ const consoleActions: Record<string, BillingHandler> = {
 export const billingActions: Record<string, BillingHandler> = Object.fromEntries(
   Object.entries(consoleActions).map(([action, handler]) => [action, adminOnly(handler)]),
 );
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(status: number, title: string, text: string): RawReply {
+  return {
+    status,
+    contentType: 'text/html; charset=utf-8',
+    body: `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`,
+  };
+}
+
+export const routes: RawRoute[] = [
+  {
+    // The page a new account's set-up link opens.
+    method: 'GET',
+    path: ACCOUNT_SETUP_PATH,
+    auth: 'none',
+    handler: async ({ state, query }) => {
+      const token = query.get('invite') ?? '';
+      const invite = Object.hasOwn(accountInvites(state), token) ? accountInvites(state)[token] : undefined;
+      if (!invite || !(await state.store.getDocument(`users/${invite.uid}`)).exists)
+        return page(404, 'This set-up link is not valid', 'Ask Norvel Praxa for a new invitation.');
+      return page(
+        200,
+        'Your Norvel Praxa account is ready',
+        `This invitation is for ${invite.email}. Open the Norvel Praxa app and sign in with Google as ${invite.email}.`,
+      );
+    },
+  },
+];

@@ -21,7 +21,10 @@ export interface IssuedPaymentIntent {
   clientSecret: string;
   invoiceId: string;
   businessId: string;
+  /** What the card is charged, the card rail's fee included. */
   amountCents: number;
+  /** The invoice's open amount this charge settles (missing on intents kept from before it was recorded). */
+  balanceCents?: number;
   currency: string;
   savePaymentMethod: boolean;
   status: 'requires_payment_method' | 'succeeded';
@@ -71,8 +74,22 @@ function invoiceOf(state: StandinState, caller: Caller, invoiceId: string): Demo
   return invoice;
 }
 
-function openAmount(invoice: DemoInvoice): number {
+export function openAmount(invoice: DemoInvoice): number {
   return invoice.amountRemainingCents >= 1 ? invoice.amountRemainingCents : invoice.amountDueCents;
+}
+
+/** What a card payment of the invoice charges now: the card rail's total, else the open amount. */
+export function cardCharge(invoice: DemoInvoice): number {
+  const card = invoice.paymentOptions?.card;
+  return card && card.totalCents > 0 ? card.totalCents : openAmount(invoice);
+}
+
+/** The intent still quotes what the invoice asks now: same charge, same balance. */
+export function quotesCurrentBalance(intent: IssuedPaymentIntent, invoice: DemoInvoice): boolean {
+  return (
+    intent.amountCents === cardCharge(invoice) &&
+    (intent.balanceCents === undefined || intent.balanceCents === openAmount(invoice))
+  );
 }
 
 const listMyInvoices: BillingHandler = (_payload, { caller, state }) => ({
@@ -93,12 +110,12 @@ const createPaymentSession: BillingHandler = (payload, { caller, state }) => {
   if (['paid', 'canceled', 'refunded', 'processing'].includes(invoice.status) || openAmount(invoice) < 1)
     throw new BillingError(409, 'This invoice has nothing left to pay.');
   if (!invoice.canPay) throw new BillingError(409, 'This invoice cannot be paid by card in the app.');
-  const card = invoice.paymentOptions?.card;
-  const amountCents = card && card.totalCents > 0 ? card.totalCents : openAmount(invoice);
+  const amountCents = cardCharge(invoice);
   const intents = issuedPaymentIntents(state);
   const savePaymentMethod = payload.savePaymentMethod === true;
   const existing = intents[invoice.id];
-  const reused = existing?.status === 'requires_payment_method' && existing.amountCents === amountCents;
+  // A changed balance gets a new PaymentIntent (and secret) quoting the new amount.
+  const reused = existing?.status === 'requires_payment_method' && quotesCurrentBalance(existing, invoice);
   const id = `pi_${invoice.id}`;
   const intent: IssuedPaymentIntent = reused
     ? { ...existing, savePaymentMethod }
@@ -108,6 +125,7 @@ const createPaymentSession: BillingHandler = (payload, { caller, state }) => {
         invoiceId: invoice.id,
         businessId: invoice.businessId,
         amountCents,
+        balanceCents: openAmount(invoice),
         currency: invoice.currency,
         savePaymentMethod,
         status: 'requires_payment_method',

@@ -3,8 +3,17 @@
  * as Stripe would after a successful card payment, and records what was paid.
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { DemoInvoice } from '../fixture';
 import { BillingError, table, type RawRoute, type StandinState } from '../types';
-import { issuedPaymentIntents, type IssuedPaymentIntent } from './client_billing';
+import {
+  issuedPaymentIntents,
+  openAmount,
+  quotesCurrentBalance,
+  type IssuedPaymentIntent,
+} from './client_billing';
+
+const BALANCE_CHANGED =
+  'The total of this invoice changed since this payment was started, so nothing was charged. Reload your invoices to pay the new total.';
 
 export const DEMO_PAYMENT_PATH = '/api/demo/confirm-payment';
 
@@ -36,6 +45,13 @@ function intentOf(state: StandinState, clientSecret: string): IssuedPaymentInten
   );
 }
 
+/** The card saved for renewals: autopay is on for the business, and this invoice says so. */
+function turnOnAutopay(state: StandinState, invoice: DemoInvoice, at: string): void {
+  const profile = state.fixture.businessProfiles[invoice.businessId];
+  if (profile) profile.autopay = { enabled: true, enabledAt: at };
+  invoice.autopayEnabled = true;
+}
+
 export const routes: RawRoute[] = [
   {
     method: 'POST',
@@ -55,15 +71,17 @@ export const routes: RawRoute[] = [
       )
         throw new BillingError(403, 'This payment belongs to another account.');
       if (intent.status === 'succeeded') throw new BillingError(409, 'This payment was already made.');
-      if (['paid', 'canceled', 'refunded'].includes(invoice.status))
+      if (['paid', 'canceled', 'refunded', 'partially_refunded'].includes(invoice.status))
         throw new BillingError(409, 'This invoice has nothing left to pay.');
+      if (invoice.status === 'processing' || !invoice.canPay)
+        throw new BillingError(409, 'This invoice cannot be paid by card in the app.');
+      // The card is charged what the session quoted; a balance changed since then is not paid with it.
+      if (!quotesCurrentBalance(intent, invoice)) throw new BillingError(409, BALANCE_CHANGED);
 
       const at = new Date().toISOString();
-      const paidCents =
-        invoice.amountRemainingCents >= 1 ? invoice.amountRemainingCents : invoice.amountDueCents;
       intent.status = 'succeeded';
-      invoice.status = 'paid';
-      invoice.amountPaidCents += paidCents;
+      invoice.status = invoice.amountRefundedCents > 0 ? 'partially_refunded' : 'paid';
+      invoice.amountPaidCents += openAmount(invoice);
       invoice.amountRemainingCents = 0;
       invoice.totalToPayCents = 0;
       invoice.canPay = false;
@@ -74,6 +92,7 @@ export const routes: RawRoute[] = [
         currency: intent.currency,
         at,
       });
+      if (intent.savePaymentMethod) turnOnAutopay(state, invoice, at);
       demoPayments(state).push({
         paymentIntentId: intent.id,
         invoiceId: invoice.id,

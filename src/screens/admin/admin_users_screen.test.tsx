@@ -112,7 +112,7 @@ describe('creating', () => {
     const dialog = within((await screen.findAllByLabelText('Account created')).at(-1)!);
     expect(dialog.getByText('nia@kiln.example can set a password with the link below.')).toBeTruthy();
     const link = dialog.getByTestId('setup-link').props.children as string;
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8787\/account\/setup\?invite=[0-9a-f]{32}$/);
+    expect(link.startsWith(`${standin().origin}/account/setup?invite=`)).toBe(true);
     // The list reloads only once the dialog is closed; "New" stays busy until then.
     expect(actionsSent(services).filter((a) => a === 'admin.createUser')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'New' }).props.accessibilityState).toMatchObject({
