@@ -235,7 +235,10 @@ test('sales: the second profile in "Showing" shows its own figures and payouts',
   await page.getByRole('menuitem', { name: 'Harbor Fitness' }).click();
   await page.getByText('$3,180.00', { exact: true }).waitFor();
   await page.getByText('Arriving Thu, Dec 31').waitFor();
-  expect(await page.getByTestId('attention-card').count()).toBe(0);
+  // Its account needs nothing; its one unpaid invoice does.
+  const attention = page.getByTestId('attention-card');
+  await attention.getByText(/^Norvel Praxa invoice NP-2001, \$750\.00\. Due /).waitFor();
+  expect(await attention.getByRole('button').count()).toBe(1);
   await shot(page, 'money-second-profile');
   expect(errors).toEqual([]);
 });

@@ -13,6 +13,7 @@ import { PortalRepository } from '../src/services/portal_repository';
 import { runtimeFetch } from '../test/support/recording_http';
 import { postJson } from './http_json';
 import { PNG_URL } from '../test/support/png';
+import { businesses } from './fixture';
 
 withRuntimeFetch();
 
@@ -641,12 +642,23 @@ describe('queries answer with what the caller may read', () => {
   test("a client's documents are the published ones; an administrator's are all", async () => {
     expect(await idsOf('client', 'documents')).toEqual([
       'privacy-policy',
-      'scope-lumen-ordering',
+      'scope-online-ordering',
       'security-standard',
     ]);
     expect(await idsOf('administrator', 'documents')).toEqual(
       expect.arrayContaining(['retention-policy', 'doc-brand-guidelines', 'privacy-policy']),
     );
+  });
+
+  // Every client and a stranger read the same published documents, so none of them is about one client.
+  test.each<Who>(['client', 'stranger'])('the documents %s reads name no client business', async (who) => {
+    const text = JSON.stringify(
+      (await sessions[who].store.query('documents')).map((doc) => [doc.id, doc.data()]),
+    ).toLowerCase();
+    for (const business of businesses) {
+      expect(text).not.toContain(business.displayName.toLowerCase());
+      expect(text).not.toContain(business.id.replace(/^biz-/, ''));
+    }
   });
 
   test("a client's tickets are its own; a thread leaves out the studio's internal notes", async () => {

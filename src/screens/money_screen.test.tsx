@@ -18,16 +18,22 @@ test('one profile: its name, what needs attention, the figures, the strip, the p
   expect(screen.queryByRole('button', { name: 'Showing' })).toBeNull();
 
   const attention = within(screen.getByTestId('attention-card'));
+  // Every unpaid invoice of the bakery, as its invoice list has it.
+  const due = (id: string) => shortDate(standin().state.fixture.invoices.find((i) => i.id === id)!.dueAt!);
   for (const line of [
     'Disputed payment, $26.00 (product not received). Respond by Jan 4',
     'Stripe needs 1 more detail',
-    'Norvel Praxa invoice LB-0042, $350.00. Due Dec 18',
+    `Norvel Praxa invoice NP-1007, $2,400.00. Due ${due('inv-lumen-1007')}`,
+    `Norvel Praxa invoice NP-1006, $800.00. Due ${due('inv-lumen-1006')}`,
+    `Norvel Praxa invoice NP-1005, $49.00. Due ${due('inv-lumen-1005')}`,
+    `Norvel Praxa invoice NP-1004, $350.00. Due ${due('inv-lumen-1004')}`,
+    `Norvel Praxa invoice NP-1003, $3,000.00. Due ${due('inv-lumen-1003')}`,
   ])
     expect(attention.getByText(line)).toBeOnTheScreen();
   expect(attention.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
     'Respond',
     'Update',
-    'Review',
+    ...Array(5).fill('Review'),
   ]);
 
   expect(screen.getByText('$12,845.00')).toBeOnTheScreen();
@@ -65,7 +71,13 @@ test('two profiles: "Showing" picks the second, whose figures and payout replace
     text: 'Harbor Fitness',
   });
   expect(screen.getByText('Arriving Thu, Dec 31')).toBeOnTheScreen();
-  expect(screen.queryByTestId('attention-card')).toBeNull();
+  // Its account needs nothing; its one unpaid invoice does.
+  const dueAt = standin().state.fixture.invoices.find((i) => i.id === 'inv-harbor-2001')!.dueAt!;
+  const attention = within(screen.getByTestId('attention-card'));
+  expect(
+    attention.getByText(`Norvel Praxa invoice NP-2001, $750.00. Due ${shortDate(dueAt)}`),
+  ).toBeOnTheScreen();
+  expect(attention.getAllByRole('button')).toHaveLength(1);
   const dashboards = services.http.bodies
     .map((b) => JSON.parse(b) as { action: string; payload?: { businessId?: string } })
     .filter((b) => b.action === 'client.getDashboard')

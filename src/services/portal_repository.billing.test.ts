@@ -358,7 +358,8 @@ describe('dashboard', () => {
       payload: { businessId: 'biz-lumen' },
     });
     expect(dashboard.businessName).toBe('Lumen Bakery');
-    expect(dashboard.attentionCount).toBe(3);
+    // A dispute, one detail Stripe needs and five unpaid invoices.
+    expect(dashboard.attentionCount).toBe(7);
     expect(dashboard.recentPayments.map((p) => [p.statusLabel, p.customerLabel])).toEqual([
       ['Paid', 'Iris Tran'],
       ['Partly refunded', 'events@example.org'],
@@ -366,6 +367,36 @@ describe('dashboard', () => {
       ['Pending', 'Sam Ode'],
     ]);
   });
+
+  // Home (payment set-ups), Sales (the dashboard) and Invoices read the same business.
+  it.each([
+    ['Lumen Bakery', 'biz-lumen', () => ada],
+    ['Harbor Fitness', 'biz-harbor', () => max],
+  ])(
+    "%s: the dashboard's account and unpaid invoices are the set-up's and the invoice list's",
+    async (_n, id, user) => {
+      const { repo } = setup(user());
+      const setupOf = (await repo.fetchPaymentSetups()).find((x) => x.businessId === id)!;
+      const dashboard = await repo.fetchDashboard(id);
+      const account = dashboard.account!;
+      expect([
+        account.detailsSubmitted,
+        account.chargesEnabled,
+        account.requirementsDue,
+        account.requirementsPastDue,
+      ]).toEqual([
+        setupOf.detailsSubmitted,
+        setupOf.chargesEnabled,
+        setupOf.requirementCount,
+        setupOf.pastDueCount,
+      ]);
+      const unpaid = (await repo.fetchInvoices()).filter((i) => i.businessId === id && i.isUnpaid);
+      expect(unpaid.length).toBeGreaterThan(0);
+      expect(dashboard.unpaidInvoices.map((n) => [n.number, n.amountCents, n.currency, n.dueAt])).toEqual(
+        unpaid.map((i) => [i.number, i.openAmountCents, i.currency, i.dueAt]),
+      );
+    },
+  );
 
   it('fails the read with a TypeError when actions is not an object', async () => {
     const error = await failureOf(rawSetup(ok({ actions: [] })).repo.fetchDashboard('b'));

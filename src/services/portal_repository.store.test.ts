@@ -199,11 +199,7 @@ describe('fetchDocuments', () => {
 
   it('gives a client the published documents, sorted by title without regard to case', async () => {
     const documents = await setup(adaFake, librarySeed()).repo.fetchDocuments(adaFake);
-    expect(documents.map((d) => d.title)).toEqual([
-      'ordering scope: Lumen Bakery',
-      'Privacy policy',
-      'Security standard',
-    ]);
+    expect(documents.map((d) => d.title)).toEqual(['ordering scope', 'Privacy policy', 'Security standard']);
     expect(documents[1]).toMatchObject({ category: 'policy', version: '3.1', effectiveDate: '2026-01-01' });
     expect(documents[1].sections.map((section) => section.title)).toEqual([
       'What we collect',
@@ -214,7 +210,7 @@ describe('fetchDocuments', () => {
   it('gives an administrator every document', async () => {
     const documents = await setup(tomFake, librarySeed()).repo.fetchDocuments(tomFake);
     expect(documents.map((d) => d.title)).toEqual([
-      'ordering scope: Lumen Bakery',
+      'ordering scope',
       'Privacy policy',
       'Retention policy',
       'Security standard',

@@ -154,11 +154,57 @@ const listMyMilestones: BillingHandler = (_payload, { caller, state }) => ({
     .map((m) => ({ ...copy(m), businessName: businessName(state, m.businessId as string) })),
 });
 
+/** The studio's invoices the business still owes something on, as the dashboard's notices. */
+function unpaidNotices(state: StandinState, businessId: string): Json[] {
+  return state.fixture.invoices
+    .filter((i) => i.businessId === businessId)
+    .filter((i) =>
+      ['paid', 'canceled', 'refunded', 'processing'].includes(i.status)
+        ? false
+        : i.status === 'partially_refunded'
+          ? i.amountRemainingCents >= 1
+          : openAmount(i) >= 1,
+    )
+    .map((i) => ({
+      id: i.id,
+      number: i.number,
+      description: i.description,
+      amountCents: openAmount(i),
+      currency: i.currency,
+      ...(i.dueAt ? { dueAt: i.dueAt } : {}),
+    }));
+}
+
+/** The dashboard's view of the business's connected account, or none without one. */
+function dashboardAccount(state: StandinState, businessId: string): Json | undefined {
+  const account = state.fixture.connectedAccounts[businessId];
+  if (!account) return undefined;
+  const summary = isObject(account.requirementsSummary) ? account.requirementsSummary : {};
+  const texts = (value: unknown) =>
+    Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  const pastDue = texts(summary.pastDue);
+  return {
+    chargesEnabled: account.chargesEnabled === true,
+    payoutsEnabled: account.payoutsEnabled === true,
+    detailsSubmitted: account.detailsSubmitted === true,
+    requirementsDue: new Set([...texts(summary.currentlyDue), ...pastDue]).size,
+    requirementsPastDue: pastDue.length,
+  };
+}
+
 const getDashboard: BillingHandler = (payload, { caller, state }) => {
   const id = businessIdOf(payload, caller);
-  const dashboard = state.fixture.clientDashboards[id];
-  if (dashboard) return copy(dashboard);
-  return { business: { id, displayName: businessName(state, id) }, windowDays: 30, recentPayments: [] };
+  const seeded = state.fixture.clientDashboards[id];
+  const dashboard: Json = seeded
+    ? copy(seeded)
+    : { business: { id, displayName: businessName(state, id) }, windowDays: 30, recentPayments: [] };
+  // What the account and the invoices say now, so home, Sales and Invoices tell one story.
+  const account = dashboardAccount(state, id);
+  if (account) dashboard.account = account;
+  else delete dashboard.account;
+  const actions = isObject(dashboard.actions) ? dashboard.actions : {};
+  dashboard.actions = { disputes: [], ...actions, unpaidInvoices: unpaidNotices(state, id) };
+  return dashboard;
 };
 
 const listPlanSubscriptions: BillingHandler = (_payload, { caller, state }) => ({
