@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { DocumentStoreError } from '../src/platform/document_store';
 import { freshToken } from '../test/support/emulator_auth';
+import { expectConsole } from '../test/support/expected_console';
 import { sdkSession, withRuntimeFetch } from '../test/support/firestore_sdk';
 import { startStandin, type TestStandin } from '../test/support/standin';
 import { postJson } from './http_json';
@@ -87,23 +88,38 @@ describe('demo plan checkout', () => {
   });
 });
 
+// The SDK logs each cut connection; those lines are part of what is expected.
+const commitFailed = (cause: string) =>
+  new RegExp(`@firebase/firestore: .*RPC 'Commit' \\S+ failed with error: +${cause}`);
 test.each([
-  ['html502', 'unavailable'],
-  ['reset', 'unavailable'],
-] as const)('a queued %s fault fails the next Firestore write, which stores nothing', async (kind, code) => {
-  const session = await sdkSession(s.origin, 'ada@lumenbakery.com');
-  try {
-    s.faults.next(kind);
-    const error = await session.store
-      .updateDocument('users/client-ada', { displayName: 'Ada One' })
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(DocumentStoreError);
-    expect((error as DocumentStoreError).code).toBe(code);
-    expect((await s.state.store.getDocument('users/client-ada')).data()?.displayName).toBe('Ada Quill');
-    // The next one goes through.
-    await session.store.updateDocument('users/client-ada', { displayName: 'Ada Two' });
-    expect((await s.state.store.getDocument('users/client-ada')).data()?.displayName).toBe('Ada Two');
-  } finally {
-    await session.close();
-  }
-});
+  ['html502', 'unavailable', [['warn', commitFailed('SyntaxError')]]],
+  [
+    'reset',
+    'unavailable',
+    [
+      ['error', /@firebase\/firestore: .*RPC_ERROR HTTP error has no status/],
+      ['warn', commitFailed('.*fetch failed')],
+    ],
+  ],
+] as const)(
+  'a queued %s fault fails the next Firestore write, which stores nothing',
+  async (kind, code, logs) => {
+    const session = await sdkSession(s.origin, 'ada@lumenbakery.com');
+    try {
+      const logged = logs.map(([method, pattern]) => expectConsole(method, pattern));
+      s.faults.next(kind);
+      const error = await session.store
+        .updateDocument('users/client-ada', { displayName: 'Ada One' })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DocumentStoreError);
+      expect((error as DocumentStoreError).code).toBe(code);
+      for (const log of logged) expect(log.messages).toHaveLength(1);
+      expect((await s.state.store.getDocument('users/client-ada')).data()?.displayName).toBe('Ada Quill');
+      // The next one goes through.
+      await session.store.updateDocument('users/client-ada', { displayName: 'Ada Two' });
+      expect((await s.state.store.getDocument('users/client-ada')).data()?.displayName).toBe('Ada Two');
+    } finally {
+      await session.close();
+    }
+  },
+);
