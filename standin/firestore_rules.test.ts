@@ -602,6 +602,48 @@ const TABLE: [Who, 'read' | 'write', string, Run, boolean][] = [
     false,
   ],
   ['administrator', 'read', 'contracts/contract-lumen-seo', read('contracts/contract-lumen-seo'), true],
+  // A signed agreement stays signed and stays, whoever asks.
+  ...(
+    [
+      ['draft', { status: 'draft' }],
+      ['awaiting signature', { status: 'awaiting_signature' }],
+      ['expired', { status: 'expired' }],
+    ] as const
+  ).map(([to, data]): (typeof TABLE)[number] => [
+    'administrator',
+    'write',
+    `contracts/ct-lumen-hosting (signed, moved to ${to})`,
+    write('contracts/ct-lumen-hosting', { ...data, updatedAt: 'now' }),
+    false,
+  ]),
+  [
+    'administrator',
+    'write',
+    'contracts/ct-lumen-hosting (signed, deleted)',
+    remove('contracts/ct-lumen-hosting'),
+    false,
+  ],
+  [
+    'administrator',
+    'write',
+    'contracts/ct-lumen-hosting (signed, staying signed)',
+    write('contracts/ct-lumen-hosting', { status: 'signed', updatedAt: 'now' }),
+    true,
+  ],
+  [
+    'administrator',
+    'write',
+    'contracts/contract-lumen-seo (draft, moved)',
+    write('contracts/contract-lumen-seo', { status: 'awaiting_signature' }),
+    true,
+  ],
+  [
+    'administrator',
+    'write',
+    'contracts/contract-lumen-seo (draft, deleted)',
+    remove('contracts/contract-lumen-seo'),
+    true,
+  ],
   [
     'administrator',
     'write',

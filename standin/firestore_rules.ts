@@ -249,8 +249,14 @@ export const ACCESS_RULES: readonly AccessRule[] = [
     administrator: { read: always, create: always, update: always, delete: always },
   },
   {
+    // A signed agreement stays signed and stays: its signatures are recorded by the agreement API.
     path: 'contracts/{contractId}',
-    administrator: { read: always, create: always, update: always, delete: always },
+    administrator: {
+      read: always,
+      create: always,
+      update: (r) => r.before?.status !== 'signed' || r.after?.status === 'signed',
+      delete: (r) => r.before?.status !== 'signed',
+    },
   },
   {
     path: 'settings/rate_notice',

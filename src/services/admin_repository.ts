@@ -25,6 +25,15 @@ export const INVOICE_SAVED_UNREADABLE = 'The invoice was saved but could not be 
 export const NO_CHECKOUT_LINK = 'Stripe did not return a checkout link. Try again.';
 export const SETTINGS_UNREADABLE = 'The practice settings could not be read.';
 export const SIGNED_ONLY_BY_CLIENT = 'An agreement becomes signed when the client signs it.';
+export const AGREEMENT_SIGNED_NOT_MOVED = 'This agreement is signed, so its status stays as it is.';
+export const AGREEMENT_SIGNED_NOT_DELETED = 'Signed agreements cannot be deleted. This one is signed.';
+export const AGREEMENT_SIGNED_SINCE =
+  'This agreement was signed after you opened it. Its latest version is shown; look at it again first.';
+
+/** An agreement's signatures, for telling whether any came or went. */
+function signaturesOf(agreement: Agreement): string {
+  return JSON.stringify(agreement.history.map((r) => [r.party, r.email, r.reference, r.signedAt]));
+}
 export const DEFAULT_AGREEMENT_SCOPE =
   'The scope of this agreement is confirmed with Norvel Praxa before signature.';
 
@@ -552,17 +561,49 @@ export class AdminRepository {
     });
   }
 
-  async setAgreementStatus(contractId: string, status: string): Promise<void> {
+  /**
+   * Moves an agreement to `status`. The agreement is read again first: a signed one, or one whose
+   * signatures are no longer those of `opened` (the agreement as the console showed it), is refused
+   * with a `StaleRecordFailure`, and the write lands only while the agreement stays as it was read.
+   */
+  async setAgreementStatus(contractId: string, status: string, opened?: Agreement): Promise<void> {
     if (!SETTABLE_AGREEMENT_STATUSES.includes(status)) throw new PortalFailure(SIGNED_ONLY_BY_CLIENT);
+    const path = `contracts/${contractId}`;
     await this._firestoreCall('this agreement', () =>
-      this.firestore.updateDocument(`contracts/${contractId}`, { status, updatedAt: this._nowIso() }),
+      this.firestore.runTransaction(async (tx) => {
+        const snapshot = await tx.get(path);
+        if (!snapshot.exists) throw new DocumentStoreError('not-found', `No contract ${contractId}.`);
+        this._keepSigned(contractId, snapshot.data() ?? {}, opened, AGREEMENT_SIGNED_NOT_MOVED);
+        tx.update(path, { status, updatedAt: this._nowIso() });
+      }),
     );
   }
 
-  async deleteAgreement(contractId: string): Promise<void> {
+  /** Deletes an agreement, read again first and refused as `setAgreementStatus` refuses. */
+  async deleteAgreement(contractId: string, opened?: Agreement): Promise<void> {
+    const path = `contracts/${contractId}`;
     await this._firestoreCall('this agreement', () =>
-      this.firestore.deleteDocument(`contracts/${contractId}`),
+      this.firestore.runTransaction(async (tx) => {
+        const snapshot = await tx.get(path);
+        // Already gone: nothing to do.
+        if (!snapshot.exists) return;
+        this._keepSigned(contractId, snapshot.data() ?? {}, opened, AGREEMENT_SIGNED_NOT_DELETED);
+        tx.delete(path);
+      }),
     );
+  }
+
+  /** Refuses a change to a signed agreement, or to one signed since it was `opened`. */
+  private _keepSigned(
+    contractId: string,
+    stored: DocumentData,
+    opened: Agreement | undefined,
+    signed: string,
+  ) {
+    const now = Agreement.fromMap(contractId, stored, this.portal.config.studioEmailDomain);
+    if (now.isSigned) throw new StaleRecordFailure(signed, now);
+    if (opened !== undefined && signaturesOf(now) !== signaturesOf(opened))
+      throw new StaleRecordFailure(AGREEMENT_SIGNED_SINCE, now);
   }
 
   /** Every document of the library, most recently updated first. */

@@ -1,5 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DocumentStoreError } from '../../platform/document_store';
+import {
+  AGREEMENT_SIGNED_NOT_DELETED,
+  AGREEMENT_SIGNED_NOT_MOVED,
+  AGREEMENT_SIGNED_SINCE,
+} from '../../services/admin_repository';
 import { cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminAgreementsScreen } from './admin_agreements_screen';
@@ -160,8 +165,9 @@ describe('the new-agreement form', () => {
   test('when marking it awaiting signature fails, it stays a draft and the failure shows', async () => {
     const services = await open();
     const store = services.store;
+    // The status step reads the agreement again and writes it in one transaction.
     const update = jest
-      .spyOn(store, 'updateDocument')
+      .spyOn(store, 'runTransaction')
       .mockRejectedValueOnce(new DocumentStoreError('unavailable', 'down'));
     await press('New');
     await type('Title', 'Half made');
@@ -214,6 +220,59 @@ describe('actions', () => {
     await press('Mark awaiting signature');
     await screen.findByText('Could not update this agreement right now.');
     expect(await contract('ct-lumen-wholesale')).toBeUndefined();
+  });
+
+  describe('an agreement signed while the list was open', () => {
+    const clientSignature = {
+      party: 'client',
+      signerName: 'Ada Quill',
+      capacity: 'Owner',
+      email: 'ada@lumenbakery.com',
+      signatureUrl: 'https://example.com/sig.png',
+      typedSignature: '',
+      reference: 'NPSIGLATE',
+      signedAt: '2027-01-04T10:00:00.000Z',
+    };
+    /** The client signs "Online ordering: phase 2", which the studio had signed: it is signed now. */
+    const clientSigns = async (status: string) => {
+      const stored = (await contract('ct-lumen-ordering'))!;
+      await standin().state.store.updateDocument('contracts/ct-lumen-ordering', {
+        status,
+        history: [...(stored.history as unknown[]), clientSignature],
+      });
+    };
+
+    test.each([
+      ['signed', 'Move back to draft', AGREEMENT_SIGNED_NOT_MOVED],
+      ['signed', 'Delete', AGREEMENT_SIGNED_NOT_DELETED],
+      // Signed by the client and not yet marked so: its signatures are no longer the ones shown.
+      ['awaiting_signature', 'Move back to draft', AGREEMENT_SIGNED_SINCE],
+      ['awaiting_signature', 'Delete', AGREEMENT_SIGNED_SINCE],
+    ])(
+      'now %s: "%s" is refused with a sentence, changes nothing, and the list shows it anew',
+      async (status, action, sentence) => {
+        await open();
+        await clientSigns(status);
+        const before = await contract('ct-lumen-ordering');
+        await manage('Online ordering: phase 2');
+        // The sheet was built from the status loaded with the list.
+        await press(action);
+        if (action === 'Delete')
+          await fireEvent.press(
+            within(screen.getByLabelText('Delete this agreement?')).getByRole('button', { name: 'Delete' }),
+          );
+        expect(await within(await screen.findByTestId('admin-error')).findByText(sentence)).toBeTruthy();
+        expect(await contract('ct-lumen-ordering')).toEqual(before);
+        await waitFor(async () =>
+          expect(
+            (await cardOf('Online ordering: phase 2', 'agreement-card')).getByText(
+              'NORVEL PRAXA SIGNED · CLIENT SIGNED',
+            ),
+          ).toBeTruthy(),
+        );
+        expect(screen.getByText(sentence)).toBeTruthy();
+      },
+    );
   });
 
   test('"Open on the web" opens the encoded address in the app; without a browser it says so', async () => {

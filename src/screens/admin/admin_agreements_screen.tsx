@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SignatureParty } from '../../models/agreement_signature';
 import { storedDateSortKey, type Agreement } from '../../models/portal';
 import { pushForResult, ScreenProps } from '../../navigation';
+import { StaleRecordFailure } from '../../services/portal_failure';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
 import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
@@ -134,12 +135,19 @@ export function AdminAgreementsScreen({ navigation }: ScreenProps<'AdminAgreemen
           'Keep',
           'Delete',
         );
-        if (yes && navigation.isFocused()) await page.run(() => admin.deleteAgreement(agreement.contractId));
+        if (yes && navigation.isFocused())
+          await change(() => admin.deleteAgreement(agreement.contractId, agreement));
         return;
       }
       default:
-        await page.run(() => admin.setAgreementStatus(agreement.contractId, answer));
+        await change(() => admin.setAgreementStatus(agreement.contractId, answer, agreement));
     }
+  };
+
+  // The agreement is read again before it changes: signed meanwhile, it is refused and shown as it is.
+  const change = async (task: () => Promise<void>) => {
+    const result = await page.run(task);
+    if (result.status === 'failed' && result.failure instanceof StaleRecordFailure) page.load.retry();
   };
 
   return (
