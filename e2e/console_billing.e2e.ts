@@ -27,8 +27,8 @@ const SUBTITLES: Record<string, string> = {
     'What every invoice is issued under. Read-only here — editing stays on the web console.',
 };
 
-async function phonePage(): Promise<PhonePage> {
-  const opened = await phone.phonePage();
+async function phonePage(options: { timezoneId?: string } = {}): Promise<PhonePage> {
+  const opened = await phone.phonePage(undefined, options);
   await opened.page.addInitScript(WATCH_TEXTS);
   return opened;
 }
@@ -219,6 +219,49 @@ test('invoices: pills, search, mark paid, refund bound, edit check and delete', 
   await row(page, 'inv-lumen-1005').waitFor({ state: 'detached' });
   expect((await clientInvoices()).some((i) => i.id === 'inv-lumen-1005')).toBe(false);
   expect(errors).toEqual([]);
+});
+
+test('a due date typed in Berlin is the date shown and kept by Edit → Save; a client in Los Angeles sees that day', async () => {
+  const { page, errors } = await phonePage({ timezoneId: 'Europe/Berlin' });
+  await signInToConsole(page);
+  await openTile(page, 'Invoices');
+  await page.getByLabel('Search invoice, client, description…').fill('NP-1007');
+  const dueOf1007 = async () =>
+    ((await clientInvoices()).find((i) => i.id === 'inv-lumen-1007') as { dueAt?: string }).dueAt;
+  /** Save invoice, once the stand-in has answered the update. */
+  const save = async () => {
+    const answered = page.waitForResponse(
+      (r) => r.request().postData()?.includes('admin.updateInvoice') === true,
+    );
+    await button(page, 'Save invoice').click();
+    await answered;
+  };
+
+  await button(row(page, 'inv-lumen-1007'), 'Edit').click();
+  await page.getByLabel('Due date', { exact: true }).fill('2027-02-01');
+  await save();
+  await row(page, 'inv-lumen-1007').getByText('Due FEB 1, 2027').waitFor();
+  expect(await dueOf1007()).toBe('2027-02-01T00:00:00.000Z');
+  for (let round = 0; round < 2; round += 1) {
+    await button(row(page, 'inv-lumen-1007'), 'Edit').click();
+    expect(await page.getByLabel('Due date', { exact: true }).inputValue()).toBe('2027-02-01');
+    await save();
+    await row(page, 'inv-lumen-1007').getByText('Due FEB 1, 2027').waitFor();
+    expect(await dueOf1007()).toBe('2027-02-01T00:00:00.000Z');
+  }
+  await shot(page, 'console-due-date-berlin');
+
+  const client = await phonePage({ timezoneId: 'America/Los_Angeles' });
+  await signIn(client.page, ADA);
+  await client.page.getByRole('button', { name: /^Invoices(, \d+ waiting)?$/ }).click();
+  await client.page.getByLabel('Search this list…').fill('NP-1007');
+  await client.page
+    .getByTestId('invoice-card-NP-1007')
+    .getByText(/^Due FEB 1, 2027$/i)
+    .waitFor();
+  await client.page.getByRole('button', { name: 'Invoice NP-1007' }).click();
+  await client.page.getByTestId('invoice-sheet').getByText('FEB 1, 2027', { exact: true }).waitFor();
+  expect([...errors, ...client.errors]).toEqual([]);
 });
 
 test('new invoice from a catalogue service carries the client’s agreed price', async () => {

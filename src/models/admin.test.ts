@@ -222,22 +222,52 @@ describe('aging', () => {
     ]);
   });
 
-  test('days count on the local calendar across a daylight-saving change, and a UTC moment is converted', () => {
+  /** `expression` over the aging functions in a fresh Node process whose device zone is `zone`. */
+  function agedInZone(zone: string, expression: string): unknown {
     const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
     const script = `
       import { agingDays } from ${JSON.stringify(path.join(__dirname, 'admin'))};
-      console.log(JSON.stringify([
+      import { dateInputToTimestamp } from ${JSON.stringify(path.join(__dirname, 'dates'))};
+      console.log(JSON.stringify(${expression}));`;
+    return JSON.parse(
+      execFileSync(tsx, ['--eval', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' }),
+    );
+  }
+
+  test('days count on the local calendar across a daylight-saving change, and a UTC moment is converted', () => {
+    const out = agedInZone(
+      'America/New_York',
+      `[
         agingDays({ dueAt: '2025-03-08' }, new Date(2025, 2, 10, 0, 30)),
         agingDays({ dueAt: '2025-11-01' }, new Date(2025, 10, 3, 23, 30)),
+        agingDays({ dueAt: '2024-03-08T03:00:00Z' }, new Date(2024, 2, 7, 20)),
         agingDays({ dueAt: '2024-03-08T00:00:00Z' }, new Date(2024, 2, 7, 20)),
-      ]));`;
-    const out = execFileSync(tsx, ['--eval', script], {
-      env: { ...process.env, TZ: 'America/New_York' },
-      encoding: 'utf8',
-    });
+      ]`,
+    );
     // Saturday 8 March to Monday 10 March 2025 spans the spring-forward Sunday: 47 hours, 2 days.
-    expect(JSON.parse(out)).toEqual([2, 2, 0]);
+    // 03:00 UTC on 8 March is still 7 March in New York; UTC midnight is the date 8 March itself.
+    expect(out).toEqual([2, 2, 0, -1]);
   });
+
+  test.each(['Europe/Berlin', 'Pacific/Kiritimati', 'America/Los_Angeles'])(
+    'in %s a typed or milestone due date ages from the date it shows',
+    (zone) => {
+      // A typed 2027-02-01 and a milestone's invoice (its date at UTC midnight), on the evening
+      // before, just after midnight and the next day.
+      const ages = (dueAt: string) =>
+        `[new Date(2027, 0, 31, 23, 30), new Date(2027, 1, 1, 0, 30), new Date(2027, 1, 2, 12)]` +
+        `.map((now) => agingDays({ dueAt: ${dueAt} }, now))`;
+      expect(
+        agedInZone(
+          zone,
+          `[${ages(`dateInputToTimestamp('2027-02-01')`)}, ${ages(`'2027-02-01T00:00:00.000Z'`)}]`,
+        ),
+      ).toEqual([
+        [-1, 0, 1],
+        [-1, 0, 1],
+      ]);
+    },
+  );
 });
 
 describe('AdminCollections', () => {

@@ -4,7 +4,7 @@
  * with its aging bands.
  */
 import { CentsSum } from './money';
-import { formatMoney, FormatError, isoMoment, type Invoice } from './portal';
+import { dueMoment, formatMoney, FormatError, type Invoice } from './portal';
 import {
   isJsonMap,
   readFlag,
@@ -403,14 +403,15 @@ function localDayNumber(ms: number): number {
 
 /**
  * Calendar days from the invoice's local due date to `now`'s local date: 0 when due today, negative
- * while it lies ahead, undefined without a readable due date. Daylight-saving changes never shift it.
+ * while it lies ahead, undefined without a readable due date. A date-only due date counts from the
+ * date it shows, in every zone. Daylight-saving changes never shift it.
  */
 export function agingDays(invoice: Pick<Invoice, 'dueAt'>, now: Date = new Date()): number | undefined {
   return daysPastDue(invoice.dueAt, localDayNumber(now.getTime()));
 }
 
 function daysPastDue(dueAt: string | undefined, today: number): number | undefined {
-  const due = isoMoment(dueAt ?? '');
+  const due = dueMoment(dueAt ?? '');
   return due === undefined ? undefined : today - localDayNumber(due);
 }
 

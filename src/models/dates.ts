@@ -197,11 +197,35 @@ export function parseDateInput(text: string): string | undefined {
   return dateOrNull(year, month, day);
 }
 
-/** Local midnight of the text's date as an ISO-8601 UTC timestamp; a text that is not a date, trimmed. */
+/**
+ * The text's calendar date as the ISO-8601 UTC timestamp of its midnight (2024-03-08 gives
+ * 2024-03-08T00:00:00.000Z), the form date-only fields are stored in: it shows, and reads back into a
+ * form, as the same date in every zone. A text that is not a date comes back trimmed.
+ */
 export function dateInputToTimestamp(text: string): string {
   const trimmed = text.trim();
   const p = parseIso(trimmed);
   if (!p) return trimmed;
   const { year, month, day } = calendarDate(p);
-  return localMidnight(year, month, day).toISOString();
+  return `${isoDate(year, month, day)}T00:00:00.000Z`;
+}
+
+/**
+ * The moment a due date falls due, in milliseconds since 1970 UTC. A date-only value (a bare date, or
+ * the UTC midnight that date fields are stored as) falls due at the device's local midnight of the
+ * date it shows; any other value at its own moment (a time without a zone in local time). Undefined
+ * when it does not parse.
+ */
+export function dueMoment(value: string | null | undefined): number | undefined {
+  const p = value == null ? undefined : parseIso(value.trim());
+  if (!p) return undefined;
+  if (p.offsetMinutes === null) return isoMoment(value);
+  const d = new Date(utcMillis(p));
+  const utcMidnight =
+    d.getUTCHours() === 0 &&
+    d.getUTCMinutes() === 0 &&
+    d.getUTCSeconds() === 0 &&
+    d.getUTCMilliseconds() === 0;
+  if (!utcMidnight) return d.getTime();
+  return localMidnight(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()).getTime();
 }

@@ -159,25 +159,50 @@ describe('dates', () => {
     });
   });
 
-  it.each([
-    // Five hours behind UTC in early March, four in July.
-    [
-      'America/New_York',
-      ['2024-03-08T05:00:00.000Z', '2024-07-04T04:00:00.000Z', '2024-03-09T05:00:00.000Z'],
-    ],
-    ['Asia/Tokyo', ['2024-03-07T15:00:00.000Z', '2024-07-03T15:00:00.000Z', '2024-03-08T15:00:00.000Z']],
-    ['UTC', ['2024-03-08T00:00:00.000Z', '2024-07-04T00:00:00.000Z', '2024-03-09T00:00:00.000Z']],
-  ])('dateInputToTimestamp gives local midnight in %s; dates read the same everywhere', (zone, stamps) => {
-    const dates = ['2024-03-08', ' 2024-07-04 ', '2024-03-08T23:30:00-05:00'];
-    expect(
-      inZone(
-        zone,
-        `[${JSON.stringify(dates)}.map(m.dateInputToTimestamp), m.dateInputToTimestamp(' 3/8/2024 '),` +
-          ` m.formatIsoDate('2025-01-05T00:30:00Z'), m.isoDateOnly('2024-03-08T23:30:00-05:00'),` +
-          ` m.formatIsoDate('2024-03-08T23:30:00')]`,
-      ),
-    ).toEqual([stamps, '3/8/2024', 'JAN 5, 2025', '2024-03-09', 'MAR 8, 2024']);
-  });
+  it.each(['Europe/Berlin', 'Pacific/Kiritimati', 'America/Los_Angeles', 'Asia/Tokyo', 'UTC'])(
+    'in %s a typed date is stored, shown and prefilled as itself, and saving the prefill keeps it',
+    (zone) => {
+      const typed = ['2027-02-01', ' 2024-07-04 ', '3/8/2024', '2024-03-08T23:30:00-05:00'];
+      const roundTrip =
+        `${JSON.stringify(typed)}.map((t) => { const stamp = m.dateInputToTimestamp(m.parseDateInput(t));` +
+        ` const prefill = m.isoDateOnly(stamp);` +
+        ` return [stamp, m.formatIsoDate(stamp), prefill, m.dateInputToTimestamp(prefill) === stamp]; })`;
+      expect(
+        inZone(
+          zone,
+          `[${roundTrip}, m.dateInputToTimestamp(' 3/8/2024 '), m.formatIsoDate('2025-01-05T00:30:00Z'),` +
+            ` m.isoDateOnly('2024-03-08T23:30:00-05:00'), m.formatIsoDate('2024-03-08T23:30:00')]`,
+        ),
+      ).toEqual([
+        [
+          ['2027-02-01T00:00:00.000Z', 'FEB 1, 2027', '2027-02-01', true],
+          ['2024-07-04T00:00:00.000Z', 'JUL 4, 2024', '2024-07-04', true],
+          ['2024-03-08T00:00:00.000Z', 'MAR 8, 2024', '2024-03-08', true],
+          ['2024-03-09T00:00:00.000Z', 'MAR 9, 2024', '2024-03-09', true],
+        ],
+        '3/8/2024',
+        'JAN 5, 2025',
+        '2024-03-09',
+        'MAR 8, 2024',
+      ]);
+    },
+  );
+
+  it.each(['Europe/Berlin', 'Pacific/Kiritimati', 'America/Los_Angeles'])(
+    'in %s a stored date falls due at local midnight of the date it shows; a moment at its moment',
+    (zone) => {
+      const at = (value: string, y: number, mo: number, d: number, h: number, mi: number) =>
+        `m.dueMoment(${JSON.stringify(value)}) === new Date(${y}, ${mo}, ${d}, ${h}, ${mi}).getTime()`;
+      expect(
+        inZone(
+          zone,
+          `[${at('2027-02-01T00:00:00.000Z', 2027, 1, 1, 0, 0)}, ${at('2027-02-01', 2027, 1, 1, 0, 0)},` +
+            ` ${at('2027-02-01T09:30:00', 2027, 1, 1, 9, 30)},` +
+            ` m.dueMoment('2027-02-01T15:00:00Z') === Date.parse('2027-02-01T15:00:00Z'), m.dueMoment('soon')]`,
+        ),
+      ).toEqual([true, true, true, true, null]);
+    },
+  );
 });
 
 describe('invoices', () => {
@@ -351,6 +376,16 @@ describe('BalanceSummary', () => {
       ` new Date(2024, 2, ${day}, 0, 30)).overdueCount`;
     expect(inZone(zone, `[${expression(8)}, ${expression(7)}]`)).toEqual([1, 0]);
   });
+
+  it.each(['Europe/Berlin', 'Pacific/Kiritimati', 'America/Los_Angeles'])(
+    'in %s a due date stored as UTC midnight is overdue from the local start of the day it shows',
+    (zone) => {
+      const overdue = (month: number, day: number, hour: number) =>
+        `m.BalanceSummary.fromInvoices([m.Invoice.fromMap({ status: 'open', amountDueCents: 1, dueAt: '2027-02-01T00:00:00.000Z' })],` +
+        ` new Date(2027, ${month}, ${day}, ${hour}, 30)).overdueCount`;
+      expect(inZone(zone, `[${overdue(0, 31, 23)}, ${overdue(1, 1, 0)}]`)).toEqual([0, 1]);
+    },
+  );
 
   it('sums open amounts, counts processing apart and takes the last currency', () => {
     const summary = BalanceSummary.fromInvoices(

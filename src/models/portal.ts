@@ -17,7 +17,7 @@ import {
 } from './readers';
 import { SignatureParty } from './agreement_signature';
 import { textForm } from './milestone';
-import { isoMoment } from './dates';
+import { dueMoment } from './dates';
 import { CentsSum } from './money';
 
 /** A typed value that does not have the expected form; the message is a sentence ready to show. */
@@ -31,6 +31,7 @@ export class FormatError extends Error {
 export { formatMoney } from './money';
 export {
   dateInputToTimestamp,
+  dueMoment,
   formatIsoDate,
   formatStoredDate,
   isoDateOnly,
@@ -319,7 +320,7 @@ export class BalanceSummary {
       if (!invoice.isUnpaid) continue;
       unpaidCount += 1;
       outstanding.add(invoice.openAmountCents);
-      const due = isoMoment(invoice.dueAt);
+      const due = dueMoment(invoice.dueAt);
       if (due !== undefined && due < nowMs) overdueCount += 1;
     }
     return new BalanceSummary({

@@ -63,7 +63,7 @@ export interface LineDraft {
 
 export const DUE_DATE_SENTENCE = 'Use a due date like 2026-12-01.';
 
-/** The typed date as a local-midnight timestamp; none for a blank field. */
+/** The typed date as the timestamp date fields are stored as; none for a blank field. */
 export function dueTimestamp(text: string): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;

@@ -21,11 +21,11 @@ test.each([
 
 test.each([
   ['', undefined],
-  ['2026-12-01', new Date(2026, 11, 1).toISOString()],
-  ['12/1/2026', new Date(2026, 11, 1).toISOString()],
-  ['Dec 1, 2026', new Date(2026, 11, 1).toISOString()],
-  ['9999-12-31', new Date(9999, 11, 31).toISOString()],
-  ['2000-01-01', new Date(2000, 0, 1).toISOString()],
+  ['2026-12-01', '2026-12-01T00:00:00.000Z'],
+  ['12/1/2026', '2026-12-01T00:00:00.000Z'],
+  ['Dec 1, 2026', '2026-12-01T00:00:00.000Z'],
+  ['9999-12-31', '9999-12-31T00:00:00.000Z'],
+  ['2000-01-01', '2000-01-01T00:00:00.000Z'],
 ])('due date %p', (text, sent) => expect(dueTimestamp(text)).toBe(sent));
 
 test.each(['tomorrow', '2026-02-30', '13/1/2026'])('due date %p is refused', (text) =>

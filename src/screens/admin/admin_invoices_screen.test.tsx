@@ -193,7 +193,7 @@ test('edit: an empty line stops the save; a valid edit sends whole-line amounts 
         { description: 'Order form', amountCents: 180000, quantity: 1 },
         { description: 'Pickup-slot calendar', amountCents: 60000, quantity: 1 },
       ],
-      dueAt: new Date(9999, 11, 1).toISOString(),
+      dueAt: '9999-12-01T00:00:00.000Z',
       // The version the edit was typed over.
       expectedUpdatedAt: stored('inv-lumen-1007')?.createdAt,
     },
