@@ -6,9 +6,15 @@ import { AdminService } from '../models/admin';
 import { FakeAuthClient, fakeUser } from '../testing/fakes/fake_auth';
 import type { HttpClient } from '../platform/http';
 import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
-import { AdminRepository, type AdminRepositoryOptions } from './admin_repository';
+import {
+  AdminRepository,
+  SERVICE_GONE,
+  STALE_SERVICE,
+  type AdminRepositoryOptions,
+} from './admin_repository';
+import { StaleRecordFailure } from './portal_failure';
 import { PortalRepository } from './portal_repository';
-import { portalMessage } from '../../test/support/failures';
+import { failureOf, portalMessage } from '../../test/support/failures';
 
 const NOW = 1_700_000_000_000; // 2023-11-14T22:13:20.000Z
 
@@ -149,12 +155,44 @@ describe('services', () => {
 
   test.each([
     ['get', 'permission-denied', 'Your account is not allowed to change this service.'],
-    ['set', 'unavailable', 'Could not reach the server. Check your connection and try again.'],
-    ['set', 'aborted', 'Could not update this service right now.'],
+    // The write lands in a transaction with the read.
+    ['transaction', 'unavailable', 'Could not reach the server. Check your connection and try again.'],
+    ['transaction', 'internal', 'Could not update this service right now.'],
   ] as const)('a save whose %s fails with %s says %j', async (op, code, sentence) => {
     const { admin, store } = setup();
     store.failNext({ op, code });
     expect(await portalMessage(admin.saveService(service(), true))).toBe(sentence);
+  });
+
+  describe('an edit typed over an older version of the service', () => {
+    const seed = {
+      'services/website-support': { code: 'website-support', name: 'Support', unitPriceCents: 100 },
+    };
+    const opened = AdminService.fromMap('website-support', seed['services/website-support']);
+
+    test.each<[string, Record<string, unknown> | null, string]>([
+      ['changed', { code: 'website-support', name: 'Support', unitPriceCents: 525 }, STALE_SERVICE],
+      ['deleted', null, SERVICE_GONE],
+    ])(
+      '%s meanwhile: refused with the service as it is now, and nothing is written',
+      async (_case, now, sentence) => {
+        const { admin, store } = setup(seed);
+        if (now) await store.setDocument('services/website-support', now);
+        else await store.deleteDocument('services/website-support');
+        const before = store.dump();
+        const error = await failureOf(admin.saveService(service({ name: 'Renamed' }), false, opened));
+        expect(error).toBeInstanceOf(StaleRecordFailure);
+        expect((error as StaleRecordFailure).message).toBe(sentence);
+        expect((error as StaleRecordFailure<AdminService>).fresh?.unitPriceCents).toBe(now ? 525 : undefined);
+        expect(store.dump()).toEqual(before);
+      },
+    );
+
+    test('unchanged, it lands', async () => {
+      const { admin, store } = setup(seed);
+      await admin.saveService(service({ name: 'Renamed' }), false, opened);
+      expect(store.dump()['services/website-support'].name).toBe('Renamed');
+    });
   });
 
   test('deleting a missing service succeeds; a failed delete is worded about this service', async () => {

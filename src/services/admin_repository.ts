@@ -30,6 +30,10 @@ export const AGREEMENT_SIGNED_NOT_DELETED = 'Signed agreements cannot be deleted
 export const AGREEMENT_SIGNED_SINCE =
   'This agreement was signed after you opened it. Its latest version is shown; look at it again first.';
 
+export const STALE_SERVICE =
+  'This service was changed by someone else after you opened it. Its latest version is shown; make your change again.';
+export const SERVICE_GONE = 'This service was deleted after you opened it, so it was not saved.';
+
 /** An agreement's signatures, for telling whether any came or went. */
 function signaturesOf(agreement: Agreement): string {
   return JSON.stringify(agreement.history.map((r) => [r.party, r.email, r.reference, r.signedAt]));
@@ -491,26 +495,40 @@ export class AdminRepository {
    * Writes a catalogue service under its code, merged over what is stored. A new service whose code is
    * already taken is refused rather than written over the existing one.
    */
-  async saveService(service: AdminService, isNew: boolean): Promise<void> {
+  /**
+   * Saves a service. An edit names the service as its form was filled (`opened`): when the stored one
+   * is no longer that, or is gone, nothing is written and the refusal is a `StaleRecordFailure` with the
+   * service as it is now. The write lands only while the service stays as it was read.
+   */
+  async saveService(service: AdminService, isNew: boolean, opened?: AdminService): Promise<void> {
     const path = `services/${service.code}`;
-    await this._firestoreCall('this service', async () => {
-      if (isNew && (await this.firestore.getDocument(path)).exists) {
-        throw new PortalFailure(`A service with the code ${service.code} already exists.`);
-      }
-      const data: DocumentData = {
-        code: service.code,
-        name: service.name,
-        description: service.description,
-        category: service.category,
-        unitPriceCents: service.unitPriceCents,
-        currency: service.currency,
-        billingFrequency: service.billingFrequency,
-        active: service.active,
-        updatedAt: this._nowIso(),
-      };
-      if (isNew) data.createdAt = this._nowIso();
-      await this.firestore.setDocument(path, data, { merge: true });
-    });
+    await this._firestoreCall('this service', () =>
+      this.firestore.runTransaction(async (tx) => {
+        const stored = await tx.get(path);
+        if (isNew && stored.exists) {
+          throw new PortalFailure(`A service with the code ${service.code} already exists.`);
+        }
+        if (opened !== undefined) {
+          if (!stored.exists) throw new StaleRecordFailure(SERVICE_GONE, undefined);
+          const now = AdminService.fromMap(service.code, stored.data() ?? {});
+          if (JSON.stringify(now) !== JSON.stringify(opened))
+            throw new StaleRecordFailure(STALE_SERVICE, now);
+        }
+        const data: DocumentData = {
+          code: service.code,
+          name: service.name,
+          description: service.description,
+          category: service.category,
+          unitPriceCents: service.unitPriceCents,
+          currency: service.currency,
+          billingFrequency: service.billingFrequency,
+          active: service.active,
+          updatedAt: this._nowIso(),
+        };
+        if (isNew) data.createdAt = this._nowIso();
+        tx.set(path, data, { merge: true });
+      }),
+    );
   }
 
   async deleteService(code: string): Promise<void> {

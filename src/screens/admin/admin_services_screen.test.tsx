@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { STALE_SERVICE } from '../../services/admin_repository';
 import { openPage } from '../../testing/render_page';
 import { standinForFile } from '../../testing/standin_services';
 import { AdminServicesScreen } from './admin_services_screen';
@@ -107,4 +108,27 @@ test('delete asks first: "Keep" sends nothing, "Delete" removes the service', as
   await fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
   await waitFor(() => expect(screen.queryByText('SEO audit')).toBeNull());
   expect(await doc('seo-audit')).toBeUndefined();
+});
+
+test('an edit saved over a change made since the form opened: refused, the form shows the service as it is now', async () => {
+  await open();
+  await fireEvent.press(within(card('Managed hosting')).getByRole('button', { name: 'Edit' }));
+  // Another administrator raises the price meanwhile.
+  await standin().state.store.updateDocument('services/hosting-managed', { unitPriceCents: 52_500 });
+  await fireEvent.changeText(screen.getByLabelText('Description'), 'New words');
+  await press('Save service');
+  const sheet = within(screen.getByTestId('sheet'));
+  expect(await sheet.findByText(STALE_SERVICE)).toBeTruthy();
+  expect(screen.getAllByText(STALE_SERVICE)).toHaveLength(1);
+  expect(await doc('hosting-managed')).toMatchObject({
+    unitPriceCents: 52_500,
+    description: 'Hosting, updates and daily backups.',
+  });
+  expect(screen.getByLabelText('Unit price (USD)').props.value).toBe('525.00');
+  expect(screen.getByLabelText('Description').props.value).toBe('Hosting, updates and daily backups.');
+  // Saved again over that version, it lands and keeps the other change.
+  await fireEvent.changeText(screen.getByLabelText('Description'), 'New words');
+  await press('Save service');
+  await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  expect(await doc('hosting-managed')).toMatchObject({ unitPriceCents: 52_500, description: 'New words' });
 });

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AdminService, DEFAULT_SERVICE_CATEGORY, dollarsToCents, slugifyCode } from '../../models/admin';
 import type { ScreenProps } from '../../navigation';
+import { StaleRecordFailure } from '../../services/portal_failure';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import {
   AdminForm,
@@ -56,12 +57,22 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
   const openForm = async (service?: AdminService) => {
     const isNew = service === undefined;
     const takenCodes = new Set((page.load.value ?? []).map((s) => s.code));
+    // The version the form holds: refused as changed meanwhile, the form shows the service as it is now.
+    let opened = service;
     await saveInAdminSheet<AdminService, unknown>(
       hosts,
       page,
       isNew ? 'New service' : 'Edit service',
       (save) => <ServiceForm service={service} takenCodes={takenCodes} close={save} />,
-      (result) => admin.saveService(result, isNew),
+      async (result) => {
+        try {
+          await admin.saveService(result, isNew, opened);
+        } catch (error) {
+          if (error instanceof StaleRecordFailure && error.fresh instanceof AdminService)
+            opened = error.fresh;
+          throw error;
+        }
+      },
     );
   };
 
@@ -150,8 +161,10 @@ export interface ServiceFormProps {
 }
 
 /** The form of one catalogue service; closes with the service to save. */
-export function ServiceForm({ service, takenCodes, close }: ServiceFormProps) {
-  const isNew = service === undefined;
+export function ServiceForm({ service: opened, takenCodes, close }: ServiceFormProps) {
+  const isNew = opened === undefined;
+  // An edit refused because the service changed meanwhile fills the form again from it as it is now.
+  const [service, setService] = useState(opened);
   const [name, setName] = useState(service?.name ?? '');
   const [code, setCode] = useState(service?.code ?? '');
   const [description, setDescription] = useState(service?.description ?? '');
@@ -159,7 +172,17 @@ export function ServiceForm({ service, takenCodes, close }: ServiceFormProps) {
   const [category, setCategory] = useState(service?.category ?? DEFAULT_SERVICE_CATEGORY);
   const [frequency, setFrequency] = useState(service?.billingFrequency ?? 'one_time');
   const [active, setActive] = useState(service?.active ?? true);
-  const form = useAdminForm(close);
+  const form = useAdminForm(close, (failure) => {
+    if (!(failure instanceof StaleRecordFailure) || !(failure.fresh instanceof AdminService)) return;
+    const fresh = failure.fresh;
+    setService(fresh);
+    setName(fresh.name);
+    setDescription(fresh.description);
+    setPrice(centsToField(fresh.unitPriceCents));
+    setCategory(fresh.category);
+    setFrequency(fresh.billingFrequency);
+    setActive(fresh.active);
+  });
 
   const check = (): AdminService => {
     const trimmedName = name.trim();
