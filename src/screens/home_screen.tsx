@@ -30,6 +30,7 @@ import {
   WorkspaceCard,
 } from './home_cards';
 import { CliSetupCard } from '../widgets/cli_setup_card';
+import { FitText } from '../widgets/fit_text';
 import { TapCover } from '../widgets/page_parts';
 import { LoadHandle, useLoad } from '../widgets/use_load';
 
@@ -96,32 +97,12 @@ type PlainRoute = {
   [R in RootRoute]: undefined extends RootStackParamList[R] ? R : never;
 }[RootRoute];
 
-/** "WELCOME BACK," is about 8.25 times its font size wide in the largest display style; a margin on top. */
-const GREETING_WIDTH_EM = 8.6;
-
-/** "WELCOME BACK," and the name on the next line; the display size shrinks so the first line fits. */
+/** "WELCOME BACK," and the name on the next line, each kept whole: the display size shrinks to fit. */
 function Greeting({ name }: { name: string }) {
-  const [width, setWidth] = useState(0);
-  const base = NpTheme.text.displayLarge;
-  const full = base.fontSize ?? 46;
-  const size = width > 0 ? Math.min(full, Math.floor(width / GREETING_WIDTH_EM)) : full;
-  const scale = size / full;
   return (
-    <Text
-      accessibilityRole="header"
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      style={[
-        base,
-        styles.greeting,
-        scale < 1 && {
-          fontSize: size,
-          lineHeight: (base.lineHeight ?? full) * scale,
-          letterSpacing: (base.letterSpacing ?? 0) * scale,
-        },
-      ]}
-    >
+    <FitText accessibilityRole="header" lines={2} style={[NpTheme.text.displayLarge, styles.greeting]}>
       {`Welcome back,\n${name}.`}
-    </Text>
+    </FitText>
   );
 }
 

@@ -11,6 +11,7 @@ import { NpCheckbox } from '../widgets/np_checkbox';
 import { NpErrorBox } from '../widgets/np_error_box';
 import { NpLabel } from '../widgets/np_label';
 import { NpTextButton } from '../widgets/np_text_button';
+import { FitText } from '../widgets/fit_text';
 import { useOpenInBrowser } from '../widgets/open_in_browser';
 import { useAction } from '../widgets/use_action';
 
@@ -128,9 +129,9 @@ export function InvoiceSheet({ invoice, close }: InvoiceSheetProps) {
           <View style={styles.fill} />
           <NpBadge label={invoice.statusLabel} tone="ink" />
         </View>
-        <Text testID="sheet-amount" style={[NpTheme.text.displayMedium, styles.marginTopMd]}>
+        <FitText testID="sheet-amount" style={NpTheme.text.displayMedium} boxStyle={styles.marginTopMd}>
           {money(headline)}
-        </Text>
+        </FitText>
         <NpLabel
           size={10}
           color={NpColors.bodyGrey}

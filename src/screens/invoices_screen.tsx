@@ -5,6 +5,7 @@ import { firstLinkedOpen, type ScreenProps } from '../navigation';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
 import { NpBadge, NpBadgeTone } from '../widgets/np_badge';
+import { FitText } from '../widgets/fit_text';
 import { NpCard } from '../widgets/np_card';
 import { NpIcon } from '../widgets/np_icons';
 import { PortalListController, PortalListView } from '../widgets/portal_list_view';
@@ -94,7 +95,9 @@ function InvoiceCard({ invoice, reload, autoOpen }: InvoiceCardProps) {
           <Text style={[NpTheme.text.titleMedium, styles.fill]}>
             {invoice.description === '' ? 'Norvel Praxa services' : invoice.description}
           </Text>
-          <Text style={[NpTheme.text.headlineSmall, styles.amount]}>{amount}</Text>
+          <FitText style={[NpTheme.text.headlineSmall, styles.amount]} boxStyle={styles.amountBox}>
+            {amount}
+          </FitText>
         </View>
         <View style={[styles.row, styles.dateRow]}>
           <Text style={[NpTheme.mono(9, { letterSpacing: 1.2, color: NpColors.bodyGrey }), styles.dateText]}>
@@ -117,7 +120,8 @@ function InvoiceCard({ invoice, reload, autoOpen }: InvoiceCardProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm },
-  amount: { fontFamily: interFamily(900), flexShrink: 1, maxWidth: '60%', textAlign: 'right' },
+  amountBox: { flexShrink: 1, maxWidth: '60%' },
+  amount: { fontFamily: interFamily(900), textAlign: 'right' },
   dateRow: { marginTop: NpSpace.xs },
   dateText: { flex: 1, textTransform: 'uppercase' },
 });
