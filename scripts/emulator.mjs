@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stopGroup, trackGroup, unlessAborted } from './process_groups.mjs';
 import {
   EMULATOR_HOST,
   EMULATOR_ORIGIN,
@@ -14,48 +15,7 @@ import {
 } from '../test/support/seed_auth.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-const liveGroups = new Set();
-
-/** Remembers a child started with `detached: true`, so that it dies with this process at the latest. */
-export function trackGroup(child) {
-  liveGroups.add(child.pid);
-  child.once('exit', () => liveGroups.delete(child.pid));
-  return child;
-}
-
-/** Kills every tracked process group at once (for a second Ctrl-C, and on exit). */
-export function killAllGroups() {
-  for (const pid of liveGroups) {
-    try {
-      process.kill(-pid, 'SIGKILL');
-    } catch {
-      /* already gone */
-    }
-  }
-  liveGroups.clear();
-}
-process.on('exit', killAllGroups);
-
-/** Kills a child started with `detached: true` and its whole process group. */
-export function stopGroup(child, { graceMs = 8000 } = {}) {
-  return new Promise((resolve) => {
-    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
-    const kill = (signal) => {
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        /* already gone */
-      }
-    };
-    const timer = setTimeout(() => kill('SIGKILL'), graceMs);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    kill('SIGTERM');
-  });
-}
+export { killAllGroups, stopGroup, trackGroup } from './process_groups.mjs';
 
 /** firebase.json pins 127.0.0.1:9099; another FIREBASE_AUTH_EMULATOR_HOST gets a config of its own. */
 function configArgs() {
@@ -72,17 +32,29 @@ function configArgs() {
   return { args: ['--config', file], dir };
 }
 
+// The emulator suite's web UI is off (firebase.json) and has nothing to show for Auth alone; the CLI
+// warns of it all the same, which nobody here can act on.
+const UI_NOTICE =
+  /^.*The Emulator UI is not starting because none of the running emulators have a UI component\.\r?\n/gm;
+const withoutUiNotice = (text) => text.replace(UI_NOTICE, '');
+
 /**
- * Returns `{ origin, stop() }`. An emulator that already answers is reused and left running by stop().
- * `log` receives the emulator's output when it is ours.
+ * Returns `{ origin, owned, child, stop() }`. An emulator that already answers is reused (`owned`
+ * false) and left running by stop(). `log` receives the emulator's output when it is ours and not
+ * `quiet`; `onSeeding` is called once it answers, before the accounts are seeded. Aborting `signal`
+ * while it starts stops what it started and rejects with the signal's reason.
  */
-export async function startAuthEmulator({ log = process.stderr, quiet = true } = {}) {
+export async function startAuthEmulator({ log = process.stderr, quiet = true, signal, onSeeding } = {}) {
   let child = null;
   let configDir = null;
   let exited = null;
-  if (await emulatorAnswers(EMULATOR_ORIGIN)) {
-    if (!quiet) log.write(`Reusing the Auth emulator on ${EMULATOR_ORIGIN}.\n`);
-  } else {
+  const stop = async () => {
+    await stopGroup(child);
+    if (configDir) fs.rmSync(configDir, { recursive: true, force: true });
+    configDir = null;
+  };
+  const answers = await unlessAborted(emulatorAnswers(EMULATOR_ORIGIN), signal);
+  if (!answers) {
     const config = configArgs();
     configDir = config.dir;
     child = trackGroup(
@@ -97,6 +69,8 @@ export async function startAuthEmulator({ log = process.stderr, quiet = true } =
             ...process.env,
             NO_UPDATE_NOTIFIER: '1',
             FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+            // Off the network: no look-up of the CLI's notices (it warns when it cannot reach them).
+            CI: '1',
           },
         },
       ),
@@ -104,7 +78,7 @@ export async function startAuthEmulator({ log = process.stderr, quiet = true } =
     let output = '';
     const keep = (chunk) => {
       output = (output + chunk.toString()).slice(-8000);
-      if (!quiet) log.write(chunk);
+      if (!quiet) log.write(withoutUiNotice(chunk.toString()));
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
@@ -114,19 +88,13 @@ export async function startAuthEmulator({ log = process.stderr, quiet = true } =
     exited.catch(() => {});
   }
   try {
-    if (child) await Promise.race([waitForEmulator(EMULATOR_ORIGIN), exited]);
-    await seedAuth({ origin: EMULATOR_ORIGIN, projectId: PROJECT_ID });
+    if (child)
+      await unlessAborted(Promise.race([waitForEmulator(EMULATOR_ORIGIN, { signal }), exited]), signal);
+    onSeeding?.();
+    await unlessAborted(seedAuth({ origin: EMULATOR_ORIGIN, projectId: PROJECT_ID }), signal);
   } catch (error) {
-    await stopGroup(child);
+    await stop();
     throw error;
   }
-  return {
-    origin: EMULATOR_ORIGIN,
-    owned: child !== null,
-    child,
-    stop: async () => {
-      await stopGroup(child);
-      if (configDir) fs.rmSync(configDir, { recursive: true, force: true });
-    },
-  };
+  return { origin: EMULATOR_ORIGIN, owned: child !== null, child, stop };
 }

@@ -3,24 +3,29 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { stopGroup, trackGroup } from './process_groups.mjs';
 
 /** Unused exports left out of the web build (the Android build keeps Metro's defaults). */
 export const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /**
  * `root` is the repository; `outputDir` is relative to it (or absolute). Metro's cache is kept (it is
- * one per set of EXPO_PUBLIC_* settings, see metro.config.js); `clear` starts it afresh.
+ * one per set of EXPO_PUBLIC_* settings, see metro.config.js); `clear` starts it afresh. With `signal`,
+ * the export runs in a process group of its own, which aborting the signal stops (the promise rejects
+ * with the signal's reason once it has exited).
  * @param {{ root: string, outputDir: string, env?: Record<string, string>, clear?: boolean,
- *   stdio?: import('node:child_process').StdioOptions }} options
+ *   stdio?: import('node:child_process').StdioOptions, signal?: AbortSignal }} options
  * @returns {Promise<void>}
  */
-export function exportWeb({ root, outputDir, env = {}, clear = false, stdio = 'inherit' }) {
+export function exportWeb({ root, outputDir, env = {}, clear = false, stdio = 'inherit', signal }) {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
     const args = ['export', '--platform', 'web', '--output-dir', outputDir];
     if (clear) args.push('--clear');
     const child = spawn(path.join(root, 'node_modules/.bin/expo'), args, {
       cwd: root,
       stdio,
+      detached: Boolean(signal),
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
@@ -30,8 +35,15 @@ export function exportWeb({ root, outputDir, env = {}, clear = false, stdio = 'i
         ...env,
       },
     });
+    const onAbort = () => stopGroup(child, { graceMs: 3000 });
+    if (signal) {
+      trackGroup(child);
+      signal.addEventListener('abort', onAbort, { once: true });
+    }
     child.on('error', reject);
     child.on('exit', (code) => {
+      signal?.removeEventListener('abort', onAbort);
+      if (signal?.aborted) return reject(signal.reason);
       if (code !== 0) return reject(new Error(`expo export --platform web failed (${code}).`));
       try {
         preloadStartFonts(root, path.resolve(root, outputDir));
@@ -152,11 +164,15 @@ function alive(pid) {
   }
 }
 
-/** Holds `<dir>.lock` (a directory made atomically) while `work` runs; waits while another process holds it. */
-async function withLock(dir, work) {
+/**
+ * Holds `<dir>.lock` (a directory made atomically) while `work` runs; waits while another process
+ * holds it, unless `signal` is aborted.
+ */
+async function withLock(dir, work, signal) {
   const lock = `${dir}.lock`;
   fs.mkdirSync(path.dirname(lock), { recursive: true });
   for (;;) {
+    signal?.throwIfAborted();
     try {
       fs.mkdirSync(lock);
       fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
@@ -178,22 +194,32 @@ async function withLock(dir, work) {
 /**
  * The web build in `outputDir` for these settings, exported only when its inputs or settings changed
  * since it was last made there; processes asking for the same build at once wait for one export.
- * `force` exports all the same. Answers whether it exported.
+ * `force` exports all the same. An export that fails or is stopped (`signal`) leaves no half-made
+ * build and no lock behind. Answers whether it exported.
  * @param {{ root: string, outputDir: string, env?: Record<string, string>, force?: boolean,
- *   stdio?: import('node:child_process').StdioOptions }} options
+ *   stdio?: import('node:child_process').StdioOptions, signal?: AbortSignal }} options
  * @returns {Promise<boolean>}
  */
-export function exportWebOnce({ root, outputDir, env = {}, force = false, stdio }) {
+export function exportWebOnce({ root, outputDir, env = {}, force = false, stdio, signal }) {
   const dir = path.resolve(root, outputDir);
   const stampFile = `${dir}.stamp`;
-  return withLock(dir, async () => {
-    const stamp = buildStamp(root, env);
-    const made = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
-    if (!force && made === stamp && fs.existsSync(path.join(dir, 'index.html'))) return false;
-    fs.rmSync(stampFile, { force: true });
-    fs.rmSync(dir, { recursive: true, force: true });
-    await exportWeb({ root, outputDir: dir, env, stdio });
-    fs.writeFileSync(stampFile, stamp);
-    return true;
-  });
+  return withLock(
+    dir,
+    async () => {
+      const stamp = buildStamp(root, env);
+      const made = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+      if (!force && made === stamp && fs.existsSync(path.join(dir, 'index.html'))) return false;
+      fs.rmSync(stampFile, { force: true });
+      fs.rmSync(dir, { recursive: true, force: true });
+      try {
+        await exportWeb({ root, outputDir: dir, env, stdio, signal });
+      } catch (error) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+      fs.writeFileSync(stampFile, stamp);
+      return true;
+    },
+    signal,
+  );
 }

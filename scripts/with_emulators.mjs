@@ -2,10 +2,12 @@
 //   jest [args…]  Jest (FIREBASE_AUTH_EMULATOR_HOST set)
 //   e2e [args…]   the browser tests (e2e/jest.config.js)
 //   serve         start + seed, then stay up until stopped
+// Ctrl-C stops the emulator it started at any moment, also while it is still starting.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { EMULATOR_HOST } from '../test/support/seed_auth.mjs';
 import { ROOT, startAuthEmulator } from './emulator.mjs';
+import { Stopped, killAllGroups } from './process_groups.mjs';
 
 const [mode, ...args] = process.argv.slice(2);
 const jest = path.join(ROOT, 'node_modules/.bin/jest');
@@ -19,32 +21,58 @@ if (!commands[mode] && mode !== 'serve') {
   process.exit(2);
 }
 
-const emulator = await startAuthEmulator({ quiet: mode !== 'serve' });
-let stopping = false;
+const controller = new AbortController();
+let emulator = null;
+let child = null;
+let finishing = false;
+
 async function finish(code) {
-  if (stopping) return;
-  stopping = true;
-  await emulator.stop();
+  if (finishing) return;
+  finishing = true;
+  await emulator?.stop();
   process.exit(code);
+}
+
+for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(name, () => {
+    if (controller.signal.aborted) {
+      // A second Ctrl-C: no more waiting.
+      killAllGroups();
+      process.exit(1);
+    }
+    controller.abort(new Stopped());
+    // The command stops on the signal, then the emulator goes (below); without one, it goes now.
+    if (child) child.kill(name);
+    else if (emulator) finish(0);
+  });
+}
+
+try {
+  emulator = await startAuthEmulator({ quiet: mode !== 'serve', signal: controller.signal });
+} catch (error) {
+  if (!controller.signal.aborted) process.stderr.write(`${error.message}\n`);
+  // Stopped while starting: as after the command, 0 for serve; a command that never ran did not pass.
+  process.exit(controller.signal.aborted ? (mode === 'serve' ? 0 : 130) : 1);
+}
+if (!emulator.owned) {
+  process.stdout.write(
+    `Reusing the Auth emulator already on ${emulator.origin} (FIREBASE_AUTH_EMULATOR_HOST); leaving it running.\n`,
+  );
 }
 
 if (mode === 'serve') {
   process.stdout.write(`Auth emulator ready on ${emulator.origin} (demo accounts seeded).\n`);
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => finish(0));
-  if (!emulator.owned) process.stdout.write('It was already running; leaving it as it was.\n');
-  else {
-    emulator.child.once('exit', (code) => {
-      process.stderr.write(`The Auth emulator stopped (${code}).\n`);
-      process.exit(1);
-    });
-  }
+  emulator.child?.once('exit', (code) => {
+    if (finishing) return;
+    process.stderr.write(`The Auth emulator stopped (${code}).\n`);
+    process.exit(1);
+  });
 } else {
   const [command, commandArgs] = commands[mode];
-  const child = spawn(command, commandArgs, {
+  child = spawn(command, commandArgs, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST },
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => finish(code ?? (signal ? 1 : 0)));
 }

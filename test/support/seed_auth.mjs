@@ -31,9 +31,11 @@ export async function emulatorAnswers(origin = EMULATOR_ORIGIN) {
   }
 }
 
-export async function waitForEmulator(origin = EMULATOR_ORIGIN, timeoutMs = 90_000) {
+/** Resolves once `origin` answers; gives up after `timeoutMs`, or quietly once `signal` is aborted. */
+export async function waitForEmulator(origin = EMULATOR_ORIGIN, { timeoutMs = 90_000, signal } = {}) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
+    if (signal?.aborted) return;
     if (await emulatorAnswers(origin)) return;
     await new Promise((r) => setTimeout(r, 300));
   }
