@@ -201,6 +201,42 @@ describe('two billing profiles', () => {
     await waitFor(() => expect(field('Business name').props.value).toBe('Lumen Bakery'));
   });
 
+  test('a slow save finished after a switch lands on its own business and leaves the form shown alone', async () => {
+    const services = await open();
+    const stored = (id: string) => standin().state.fixture.businessProfiles[id];
+    await type('Business name', 'Lumen Bakery & Café');
+    standin().faults.next('slow', 1, { delayMs: 200 });
+    await fireEvent.press(saveButton());
+    await choose('Harbor Fitness');
+    await waitFor(() => expect(field('Business name').props.value).toBe('Harbor Fitness'));
+    await screen.findByText('Profile saved.');
+    expect(stored('biz-lumen').displayName).toBe('Lumen Bakery & Café');
+    // The picker and the form still agree: Harbor's record, not the one Lumen's save returned.
+    expect(picker().props.accessibilityValue).toEqual({ text: 'Harbor Fitness' });
+    expect(field('Business name').props.value).toBe('Harbor Fitness');
+    expect(field('Billing contact name').props.value).toBe('Max Harbor');
+    expect(field('Street address').props.value).toBe('');
+
+    // The next save is Harbor's, and Lumen keeps what was saved for it.
+    await type('Business name', 'Harbor Fitness Club');
+    for (const [label, text] of [
+      ['Street address', '1 Harbor Way'],
+      ['City', 'Missoula'],
+      ['State', 'MT'],
+      ['ZIP', '59801'],
+    ])
+      await type(label, text);
+    await fireEvent.press(saveButton());
+    await waitFor(() => expect(stored('biz-harbor').displayName).toBe('Harbor Fitness Club'));
+    expect(
+      services.http.body(actionsSent(services).lastIndexOf('client.updateBusinessProfile')).payload,
+    ).toMatchObject({ businessId: 'biz-harbor', displayName: 'Harbor Fitness Club' });
+    expect(stored('biz-lumen')).toMatchObject({
+      displayName: 'Lumen Bakery & Café',
+      address: { line1: '218 Higgins Ave' },
+    });
+  });
+
   test('a failed switch keeps the picker on the profile shown, which is the one saved', async () => {
     const services = await open();
     standin().faults.next('html502');

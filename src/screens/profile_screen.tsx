@@ -117,15 +117,18 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
     const profile = await repository.fetchBusinessProfile(id);
     return { businesses, profile, selectedId: id };
   });
-  // The record as last loaded or saved, and the form filled from it whenever a load brings a new one.
-  const [profile, setProfile] = useState<BusinessProfile | null>(null);
-  const [form, setForm] = useState<ProfileForm | null>(null);
+  // The record as last loaded or saved, and the form filled from it whenever a load brings a new one;
+  // one state, so that a save's result can tell which business the form holds by then.
+  const [shown, setShown] = useState<{ profile: BusinessProfile | null; form: ProfileForm | null }>({
+    profile: null,
+    form: null,
+  });
+  const { profile, form } = shown;
   const [filledFrom, setFilledFrom] = useState<ProfileData | undefined>(undefined);
   if (data.value !== filledFrom) {
     setFilledFrom(data.value);
     const loaded = data.value?.profile ?? null;
-    setProfile(loaded);
-    setForm(loaded ? formOf(loaded) : null);
+    setShown({ profile: loaded, form: loaded ? formOf(loaded) : null });
   }
   const [notice, setNotice] = useState<string | null>(null);
   const save = useAction({ failures: [FormatError] });
@@ -144,12 +147,14 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
 
   const submit = () => {
     if (!profile || !form) return;
+    // The save belongs to the business whose form was typed, whatever is chosen while it runs.
+    const businessId = profile.businessId;
     void save
       .run(async () => {
         setNotice(null);
         const addresses = validateProfileForm(form);
         return repository.saveBusinessProfile({
-          businessId: profile.businessId,
+          businessId,
           displayName: form.displayName,
           contactName: form.contactName,
           contactEmail: profile.contactEmail,
@@ -160,8 +165,11 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
       })
       .then((result) => {
         if (result.status !== 'done') return;
-        setProfile(result.value);
-        setForm(formOf(result.value));
+        const saved = result.value;
+        // Another business chosen meanwhile keeps its own record and form.
+        setShown((now) =>
+          now.profile?.businessId === businessId ? { profile: saved, form: formOf(saved) } : now,
+        );
         setNotice('Profile saved.');
       });
   };
@@ -172,7 +180,8 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
     if (error != null) scroll.current?.scrollTo({ y: 0, animated: true });
   }, [error]);
 
-  const update = (change: Partial<ProfileForm>) => setForm((f) => (f ? { ...f, ...change } : f));
+  const update = (change: Partial<ProfileForm>) =>
+    setShown((now) => (now.form ? { ...now, form: { ...now.form, ...change } } : now));
 
   let body: React.ReactNode;
   if (loading) {
