@@ -60,6 +60,8 @@ export interface AdminClientFields {
   autopayEnabled: boolean;
   /** Agreed unit price in cents by service code, in the reply's order. */
   serviceRates: ReadonlyMap<string, number>;
+  /** When the client's profile last changed, as the billing API keeps it; empty when it does not say. */
+  updatedAt?: string;
 }
 
 /** One business of the console's client list. */
@@ -72,6 +74,7 @@ export class AdminClient implements AdminClientFields {
   readonly notes: string;
   readonly autopayEnabled: boolean;
   readonly serviceRates: ReadonlyMap<string, number>;
+  readonly updatedAt: string;
 
   constructor(f: AdminClientFields) {
     this.id = f.id;
@@ -82,6 +85,7 @@ export class AdminClient implements AdminClientFields {
     this.notes = f.notes;
     this.autopayEnabled = f.autopayEnabled;
     this.serviceRates = new Map(f.serviceRates);
+    this.updatedAt = f.updatedAt ?? '';
     Object.freeze(this);
   }
 
@@ -103,6 +107,7 @@ export class AdminClient implements AdminClientFields {
       notes: readText(map.notes),
       autopayEnabled: readFlag(autopay.enabled),
       serviceRates,
+      updatedAt: readText(map.updatedAt),
     });
   }
 }

@@ -133,6 +133,11 @@ export interface UpdateClientInput {
   contactName: string;
   contactEmail: string;
   website: string;
+  /**
+   * The client's `updatedAt` as the edit was typed over: the server refuses the edit when the client
+   * changed since, and the refusal comes as a `StaleRecordFailure` with the client as it is now.
+   */
+  expectedUpdatedAt?: string;
 }
 
 export interface CreateUserInput {
@@ -324,12 +329,23 @@ export class AdminRepository {
   /** Edits a client through the profile action; only these four keys are sent. */
   async updateClient(input: UpdateClientInput): Promise<void> {
     const website = input.website.trim();
-    await this._billing('this client', 'client.updateBusinessProfile', {
+    const payload: JsonMap = {
       businessId: input.businessId,
       displayName: input.displayName.trim(),
       billingContact: billingContact(input.contactName, input.contactEmail),
       website: website === '' ? null : website,
-    });
+    };
+    const expected = input.expectedUpdatedAt;
+    if (expected !== undefined) payload.expectedUpdatedAt = expected;
+    try {
+      await this._billing('this client', 'client.updateBusinessProfile', payload);
+    } catch (error) {
+      if (!(error instanceof PortalFailure) || expected === undefined) throw error;
+      // Refused: when the client is no longer the one the edit was typed over, the form gets it fresh.
+      const fresh = (await orKeep(() => this.fetchClients(), [])).find((c) => c.id === input.businessId);
+      if (fresh === undefined || fresh.updatedAt === expected) throw error;
+      throw new StaleRecordFailure(error.message, fresh);
+    }
   }
 
   /** Pairings by business id. */

@@ -418,6 +418,7 @@ const listBusinesses: BillingHandler = (_payload, { state }) => ({
       serviceRates: rateMap(state, business.id),
       memberUids: business.memberUids,
       createdAt: extra?.createdAt ?? null,
+      updatedAt: typeof profile.updatedAt === 'string' ? profile.updatedAt : '',
       brand: extra?.brand ?? null,
     });
   }),

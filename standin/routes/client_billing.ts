@@ -279,6 +279,9 @@ function contactOf(value: unknown): Json {
   return copy(value);
 }
 
+export const STALE_PROFILE =
+  "This client's details were changed by someone else after you opened them. Their latest version is shown; make your change again.";
+
 const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
   // The console edits any client's profile through this action.
   const allowed =
@@ -290,6 +293,10 @@ const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
   if (website !== undefined && website !== null && typeof website !== 'string')
     throw new BillingError(400, 'The website is not readable.');
   const previous = state.fixture.businessProfiles[id] ?? {};
+  // Typed over an older version of the profile: saving it would undo what changed since.
+  const version = typeof previous.updatedAt === 'string' ? previous.updatedAt : '';
+  if ('expectedUpdatedAt' in payload && payload.expectedUpdatedAt !== version)
+    throw new BillingError(409, STALE_PROFILE);
   // What is not sent stays as stored. The client's form sends its whole contact (an empty phone is left
   // out to clear it); the console's edit sends only the name and e-mail, so the stored phone stays.
   const stored = previous.billingContact;
@@ -309,6 +316,11 @@ const updateBusinessProfile: BillingHandler = (payload, { caller, state }) => {
     ['billingAddress', 'The billing address'],
   ] as const)
     if (key in payload) profile[key] = addressOf(payload[key], label);
+  // Every save moves the version on, even within one millisecond.
+  const last = Date.parse(version);
+  profile.updatedAt = new Date(
+    Number.isNaN(last) ? Date.now() : Math.max(Date.now(), last + 1),
+  ).toISOString();
   state.fixture.businessProfiles[id] = profile;
   const business = state.fixture.businesses.find((b) => b.id === id);
   if (business) business.displayName = displayName;

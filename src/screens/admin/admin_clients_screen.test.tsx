@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { DemoInvoice } from '../../../standin/fixture';
+import { STALE_PROFILE } from '../../../standin/routes/client_billing';
 import { AdminRepository } from '../../services/admin_repository';
 import { PortalFailure } from '../../services/portal_repository';
 import { cardOf, openConsolePage } from '../../testing/console_pages';
@@ -225,6 +226,8 @@ test('edit: prefilled, no notes or sign-in; the website is sent and the stored p
       displayName: 'Lumen Bakery & Café',
       billingContact: { name: 'Ada Quill', email: 'ada@lumenbakery.com' },
       website: null,
+      // The version the edit was typed over (a profile never saved has none).
+      expectedUpdatedAt: '',
     },
   ]);
   expect(standin().state.fixture.businessProfiles['biz-lumen'].billingContact).toMatchObject({
@@ -250,4 +253,37 @@ test('a failed client list: "Could not load clients" and Retry; none: "No client
   await press('Retry');
   expect(await screen.findByText('No clients yet')).toBeTruthy();
   await waitFor(() => expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy());
+});
+
+test('an edit saved over a change made since the form opened: refused, the form shows the client as it is now', async () => {
+  const services = await open();
+  await fireEvent.press((await row('Lumen Bakery')).getByRole('button', { name: 'Edit' }));
+  // Saved elsewhere meanwhile: a new billing contact.
+  await services.createAdminRepository().updateClient({
+    businessId: 'biz-lumen',
+    displayName: 'Lumen Bakery',
+    contactName: 'Bo Quill',
+    contactEmail: 'bo@lumenbakery.com',
+    website: 'https://lumenbakery.com',
+  });
+  await type('Business name', 'Lumen Bakery & Café');
+  await press('Save client');
+  const sheet = within(screen.getByTestId('sheet'));
+  expect(await sheet.findByText(STALE_PROFILE)).toBeTruthy();
+  expect(screen.getAllByText(STALE_PROFILE)).toHaveLength(1);
+  const profile = () => standin().state.fixture.businessProfiles['biz-lumen'];
+  expect(profile()).toMatchObject({
+    displayName: 'Lumen Bakery',
+    billingContact: { name: 'Bo Quill', email: 'bo@lumenbakery.com' },
+  });
+  expect(screen.getByLabelText('Business name').props.value).toBe('Lumen Bakery');
+  expect(screen.getByLabelText('Contact email').props.value).toBe('bo@lumenbakery.com');
+  // Saved again over that version, it lands and keeps the other change.
+  await type('Business name', 'Lumen Bakery & Café');
+  await press('Save client');
+  expect(await row('Lumen Bakery & Café')).toBeTruthy();
+  expect(profile()).toMatchObject({
+    displayName: 'Lumen Bakery & Café',
+    billingContact: { name: 'Bo Quill', email: 'bo@lumenbakery.com' },
+  });
 });

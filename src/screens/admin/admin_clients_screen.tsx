@@ -4,6 +4,7 @@ import { AdminClient, AdminCollections, SitePairing } from '../../models/admin';
 import { formatIsoDate, formatMoney } from '../../models/portal';
 import type { ClientParams, RootRoute, ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
+import { StaleRecordFailure } from '../../services/portal_failure';
 import { orKeep } from '../../services/portal_fallback';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
@@ -52,21 +53,32 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
   const page = useAdminPage(() => loadClients(admin, now()), hosts);
   // The form stays open until its save is done (a refusal keeps what was typed); a second save made
   // while one is running waits for it.
-  const openForm = (client?: AdminClient) =>
-    saveInAdminSheet<ClientFormResult, unknown>(
+  const openForm = (client?: AdminClient) => {
+    // The version the form holds: refused as changed meanwhile, the form shows the client as it is now.
+    let opened = client;
+    const update = async (id: string, result: ClientFormResult) => {
+      try {
+        await admin.updateClient({
+          businessId: id,
+          displayName: result.displayName,
+          contactName: result.contactName,
+          contactEmail: result.contactEmail,
+          website: result.website,
+          expectedUpdatedAt: opened?.updatedAt,
+        });
+      } catch (error) {
+        if (error instanceof StaleRecordFailure && error.fresh instanceof AdminClient) opened = error.fresh;
+        throw error;
+      }
+    };
+    return saveInAdminSheet<ClientFormResult, unknown>(
       hosts,
       page,
       client ? 'Edit client' : 'New client',
       (save) => <ClientForm client={client} close={save} />,
       (result) =>
         client
-          ? admin.updateClient({
-              businessId: client.id,
-              displayName: result.displayName,
-              contactName: result.contactName,
-              contactEmail: result.contactEmail,
-              website: result.website,
-            })
+          ? update(client.id, result)
           : admin.createClient({
               displayName: result.displayName,
               contactName: result.contactName,
@@ -75,6 +87,7 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
               createOwnerLogin: result.createOwnerLogin,
             }),
     );
+  };
 
   const open = (route: ClientRoute, client: AdminClient) => {
     const params: ClientParams = { businessId: client.id, businessName: client.displayName };
@@ -215,11 +228,19 @@ export interface ClientFormProps {
 
 export function ClientForm({ client, close }: ClientFormProps) {
   const isNew = client === undefined;
-  const form = useAdminForm(close);
   const [name, setName] = useState(client?.displayName ?? '');
   const [contactName, setContactName] = useState(client?.contactName ?? '');
   const [contactEmail, setContactEmail] = useState(client?.contactEmail ?? '');
   const [website, setWebsite] = useState(client?.website ?? '');
+  // An edit refused because the client changed meanwhile fills the form again from it as it is now.
+  const form = useAdminForm(close, (failure) => {
+    if (!(failure instanceof StaleRecordFailure) || !(failure.fresh instanceof AdminClient)) return;
+    const fresh = failure.fresh;
+    setName(fresh.displayName);
+    setContactName(fresh.contactName);
+    setContactEmail(fresh.contactEmail);
+    setWebsite(fresh.website);
+  });
   const [notes, setNotes] = useState('');
   const [ownerLogin, setOwnerLogin] = useState(false);
 
