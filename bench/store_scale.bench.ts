@@ -1,41 +1,19 @@
 /**
- * The stand-in's Firestore routes over its journaled data file, at 1 000 and at 20 000 documents:
- * commit p99 with 8 concurrent writers (each reply waits for the sync), and the p50 of a query of
- * one member's tickets with 10 concurrent readers. Neither should grow with the size of the store.
+ * The stand-in's cost as its kept tables grow: a real stand-in with its data file, signed-in callers,
+ * and 100 against 10,000 invoices of other businesses in its billing tables. Measured through the
+ * whole request path (token check, route, journal and sync): a client's query of its support tickets
+ * (p50, 10 readers), a client's billing calls (p50, 10 callers: its dashboard, and its invoice list, which
+ * filters every invoice and so grows with them by design) and an administrator's ticket commit (p99, 8 writers, each
+ * reply after the sync). None should grow with the tables.
  */
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { StoreTimestamp } from '../src/platform/document_store';
-import { MemoryDocumentStore, type StoredDocument } from '../src/testing/fakes/memory_document_store';
-import { openDataFile } from '../standin/data_file';
-import { createFirestoreRest } from '../standin/firestore_rest';
+import type { Standin } from '../standin/server';
 import { postJson } from '../standin/http_json';
+import { generatedInvoices } from './seed_invoices';
 import { median } from './support';
-
-const PROJECT = 'demo-bench';
-const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
-/** Each member has this many tickets, whatever the size of the store. */
-const PER_MEMBER = 20;
-
-function ticket(i: number, members: number): StoredDocument {
-  const at = StoreTimestamp.fromMillis(1_700_000_000_000 + i);
-  return {
-    path: `support_tickets/t${String(i).padStart(6, '0')}`,
-    data: {
-      subject: `Ticket ${i}`,
-      status: i % 3 === 0 ? 'closed' : 'open',
-      memberUids: [`u${i % members}`],
-      memberEmails: [`u${i % members}@example.com`],
-      body: 'x'.repeat(300),
-    },
-    createTime: at,
-    updateTime: at,
-  };
-}
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -59,59 +37,33 @@ async function concurrently(clients: number, total: number, task: (n: number) =>
   return samples;
 }
 
-async function measure(count: number): Promise<{ commitP99: number; queryP50: number }> {
+interface Measures {
+  queryP50: number;
+  dashboardP50: number;
+  listP50: number;
+  commitP99: number;
+}
+
+async function measure(invoices: number, tokens: { client: string; admin: string }): Promise<Measures> {
+  const { startStandin } = await import('../test/support/standin');
+  const { PROJECT_ID } = await import('../test/support/emulator_auth');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
-  const members = count / PER_MEMBER;
-  const store = new MemoryDocumentStore({
-    documents: [
-      ...Array.from({ length: count }, (_, i) => ticket(i, members)),
-      {
-        path: 'users/admin',
-        data: { role: 'administrator' },
-        createTime: new StoreTimestamp(1_700_000_000, 0),
-        updateTime: new StoreTimestamp(1_700_000_000, 0),
-      },
-    ],
-  });
-  const dataFile = openDataFile(path.join(dir, 'store.json'), PROJECT);
-  dataFile.watch(store);
-  await dataFile.durable();
-  const firestore = createFirestoreRest({
-    projectId: PROJECT,
-    store: () => store,
-    checkToken: async () => ({
-      caller: { uid: 'admin', email: 'admin@example.com', role: 'administrator', businessIds: [] },
-    }),
-    rules: true,
-    durable: () => dataFile.durable(),
-  });
-  const server = http.createServer((req, res) => void firestore.handle(req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/${ROOT}`;
-  const auth = { headers: { Authorization: 'Bearer bench' } };
-  const call = async (url: string, body: unknown) => {
-    const reply = await postJson(url, body, auth);
+  const standin: Standin = await startStandin({ dataFile: path.join(dir, 'store.json') });
+  const root = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  const base = `${standin.origin}/v1/${root}`;
+  const call = async (url: string, body: unknown, token = tokens.client) => {
+    const reply = await postJson(url, body, { headers: { Authorization: `Bearer ${token}` } });
     if (reply.status !== 200)
       throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(reply.json)}`);
     return reply.json;
   };
   try {
-    const commit = (n: number) =>
-      call(`${base}:commit`, {
-        writes: [
-          {
-            update: {
-              name: `${ROOT}/support_tickets/new-${count}-${n}`,
-              fields: {
-                subject: { stringValue: `New ${n}` },
-                memberUids: { arrayValue: { values: [{ stringValue: `u${n % members}` }] } },
-              },
-            },
-            currentDocument: { exists: false },
-          },
-        ],
-      }).then(() => undefined);
-    const query = async (n: number) => {
+    // Invoices of other businesses: what the client is shown stays the same.
+    standin.state.fixture.invoices = [
+      ...standin.state.fixture.invoices,
+      ...generatedInvoices(standin, invoices).map((invoice) => ({ ...invoice, businessId: 'biz-elsewhere' })),
+    ];
+    const query = async () => {
       const found = (await call(`${base}:runQuery`, {
         structuredQuery: {
           from: [{ collectionId: 'support_tickets' }],
@@ -119,36 +71,92 @@ async function measure(count: number): Promise<{ commitP99: number; queryP50: nu
             fieldFilter: {
               field: { fieldPath: 'memberUids' },
               op: 'ARRAY_CONTAINS',
-              value: { stringValue: `u${(n * 7919) % members}` },
+              value: { stringValue: 'client-ada' },
             },
           },
         },
-      })) as unknown[];
-      if (found.length < PER_MEMBER) throw new Error(`The query found ${found.length} tickets.`);
+      })) as { document?: unknown }[];
+      if (!found.some((entry) => entry.document)) throw new Error('The query found no tickets.');
     };
-    await concurrently(4, 40, commit);
+    const dashboard = async () => {
+      const reply = (await call(`${standin.origin}/api/billing`, {
+        action: 'client.getDashboard',
+        payload: { businessId: 'biz-lumen' },
+      })) as { data: { business?: unknown } };
+      if (!reply.data.business) throw new Error('The dashboard names no business.');
+    };
+    const list = async () => {
+      const reply = (await call(`${standin.origin}/api/billing`, { action: 'client.listMyInvoices' })) as {
+        data: { invoices: unknown[] };
+      };
+      if (reply.data.invoices.length === 0) throw new Error('The client has no invoices.');
+    };
+    const commit = (n: number) =>
+      call(
+        `${base}:commit`,
+        {
+          writes: [
+            {
+              update: {
+                name: `${root}/support_tickets/bench-${invoices}-${n}`,
+                fields: {
+                  subject: { stringValue: `Bench ${n}` },
+                  status: { stringValue: 'open' },
+                  memberUids: { arrayValue: { values: [{ stringValue: 'client-ada' }] } },
+                  memberEmails: { arrayValue: { values: [{ stringValue: 'ada@lumenbakery.com' }] } },
+                  businessId: { stringValue: 'biz-lumen' },
+                },
+              },
+              currentDocument: { exists: false },
+            },
+          ],
+        },
+        tokens.admin,
+      ).then(() => undefined);
+    // Warm-up, which also journals the new table once.
+    await concurrently(4, 40, list);
+    await concurrently(4, 40, dashboard);
     await concurrently(4, 40, query);
-    const commits = await concurrently(8, 400, (n) => commit(n + 1000));
+    await concurrently(4, 40, (n) => commit(100_000 + n));
     const queries = await concurrently(10, 400, query);
-    return { commitP99: percentile(commits, 0.99), queryP50: median(queries) };
+    const dashboards = await concurrently(10, 400, dashboard);
+    const lists = await concurrently(10, 400, list);
+    const commits = await concurrently(8, 400, commit);
+    return {
+      queryP50: median(queries),
+      dashboardP50: median(dashboards),
+      listP50: median(lists),
+      commitP99: percentile(commits, 0.99),
+    };
   } finally {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await dataFile.close();
+    await standin.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 export async function run(): Promise<void> {
-  await measure(1_000); // warm-up
-  const small = await measure(1_000);
-  const large = await measure(20_000);
-  const row = (label: string, a: number, b: number) =>
+  const { freshToken } = await import('../test/support/emulator_auth');
+  const tokens = {
+    client: await freshToken('ada@lumenbakery.com'),
+    admin: await freshToken('tom@norvelpraxa.com'),
+  };
+  await measure(100, tokens); // warm-up
+  const rounds: [Measures, Measures][] = [];
+  for (let round = 0; round < 3; round += 1)
+    rounds.push([await measure(100, tokens), await measure(10_000, tokens)]);
+  const mid = (pick: (m: Measures) => number, side: 0 | 1) => median(rounds.map((pair) => pick(pair[side])));
+  const row = (label: string, pick: (m: Measures) => number) => {
+    const [a, b] = [mid(pick, 0), mid(pick, 1)];
     console.log(
-      `${label.padEnd(40)} ${a.toFixed(2).padStart(9)} ms ${b.toFixed(2).padStart(9)} ms ${(b / a).toFixed(2).padStart(7)} x`,
+      `${label.padEnd(44)} ${a.toFixed(2).padStart(9)} ms ${b.toFixed(2).padStart(9)} ms ${(b / a).toFixed(2).padStart(7)} x`,
     );
+  };
   console.log(
-    `${''.padEnd(40)} ${'1k docs'.padStart(12)} ${'20k docs'.padStart(12)} ${'20k/1k'.padStart(9)}`,
+    `${''.padEnd(44)} ${'100 inv.'.padStart(12)} ${'10,000 inv.'.padStart(12)} ${'ratio'.padStart(9)}`,
   );
-  row('commit p99 (8 writers, synced)', small.commitP99, large.commitP99);
-  row('member runQuery p50 (10 readers)', small.queryP50, large.queryP50);
+  row('client ticket query p50 (10 readers)', (m) => m.queryP50);
+  row('client dashboard call p50 (10 callers)', (m) => m.dashboardP50);
+  // This one filters every invoice of every business on each call: it grows with the table by design.
+  row('client invoice list p50 (10 callers)', (m) => m.listP50);
+  row('ticket commit p99 (8 writers, synced)', (m) => m.commitP99);
 }

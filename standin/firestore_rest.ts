@@ -54,6 +54,7 @@ import {
   storedFieldPath,
   stringAt,
 } from './firestore_values';
+import { NotSaved } from './data_file';
 import { bearerToken } from './id_token';
 import { requestUrl } from './http_json';
 import { CONNECTION_LIMITS, DRAIN_MS, nestsDeeperThan, PendingBodies, type BodyShare } from './limits';
@@ -68,6 +69,11 @@ export interface FirestoreRestOptions {
   rules: boolean;
   /** Resolves once every change so far is on disk (a commit's reply waits for it); none without a data file. */
   durable?: () => Promise<void>;
+  /**
+   * Runs a request's reading or writing of the store alone, and resolves once what it changed is on
+   * disk (rejects when it could not be saved, the change undone). In place of `durable`.
+   */
+  exclusive?: <T>(work: () => T) => Promise<T>;
   /** The e-mail addresses of these businesses (the ones a client may list on a new ticket). */
   businessEmails?: (businessIds: readonly string[]) => readonly string[];
   /** Whether a request comes from a browser page other than the web app's (refused). */
@@ -646,12 +652,23 @@ async function serve(rest: RestContext, req: IncomingMessage, res: ServerRespons
     throw error;
   }
   const body = parseJson(text);
-  const reply =
+  const answer = () =>
     method === 'commit'
       ? commit(rest, caller, body)
       : method === 'batchGet'
         ? batchGet(rest, caller, body)
         : runQuery(rest, caller, parentPath, body);
+  if (options.exclusive) {
+    let reply: unknown;
+    try {
+      reply = await options.exclusive(answer);
+    } catch (error) {
+      if (!(error instanceof NotSaved)) throw error;
+      throw new RpcError('UNAVAILABLE', 'The commit could not be saved. Try again.');
+    }
+    return send(res, 200, reply);
+  }
+  const reply = answer();
   // A commit is answered once it is on disk, and a read once what it shows is: no caller sees a
   // change that a crash could still take back.
   if (options.durable) {

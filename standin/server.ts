@@ -1,7 +1,8 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { emulatorAccounts, restoreSignIns } from './auth_accounts';
-import { keptState, openDataFile, restoreState } from './data_file';
+import { NotSaved, openDataFile, restoreState } from './data_file';
+import { TrackedState } from './tracked_state';
 import { FaultQueue, isFaultKind, sendFault } from './faults';
 import { createFirestoreRest } from './firestore_rest';
 import { requestUrl } from './http_json';
@@ -444,7 +445,9 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const authEmulatorOrigin = options.authEmulatorOrigin.replace(/\/+$/, '');
   const signIns = emulatorAccounts(authEmulatorOrigin, options.projectId);
   const faults = new FaultQueue();
-  const state = createState();
+  // Writes to the state are noted as they happen, so that a request saves only what it changed.
+  const tracked = new TrackedState(createState());
+  const state = tracked.state;
   const dataFile = options.dataFile ? openDataFile(options.dataFile, options.projectId) : null;
   /** After a start with a data file: the sign-ins of its accounts, when the emulator answers. */
   const restoreAccounts = () =>
@@ -458,32 +461,34 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       state.store = loaded.store;
       restoreState(state, loaded.state);
     }
-    dataFile!.watch(state.store, { state: () => keptState(state) });
+    dataFile!.watch(state.store, { tracked });
   };
   if (dataFile) {
     loadState();
     await dataFile.durable();
     await restoreAccounts();
   }
-  /** Resolves once what was changed so far is on disk (the state's tables are looked at first). */
-  const durable = async () => {
-    if (!dataFile) return;
-    dataFile.noteState();
-    await dataFile.durable();
-  };
-  /** `reply`, or the route's 503 when what the request changed could not be saved. */
-  const saved = async (reply: RawReply, refuse: (status: number, message: string) => RawReply) => {
+  /**
+   * Runs a request alone and answers once what it changed is on disk; when that fails, what it changed
+   * is undone and the route's 503 is the reply.
+   */
+  const kept = async (
+    run: () => Promise<RawReply>,
+    refuse: (status: number, message: string) => RawReply,
+    undoable = true,
+  ): Promise<RawReply> => {
+    if (!dataFile) return run();
     try {
-      await durable();
-      return reply;
-    } catch {
-      return refuse(503, 'The change could not be saved. Try again.');
+      return await dataFile.exclusive(run, { undoable });
+    } catch (error) {
+      if (error instanceof NotSaved) return refuse(503, 'The change could not be saved. Try again.');
+      throw error;
     }
   };
   const firestore = createFirestoreRest({
     projectId: options.projectId,
     store: () => state.store,
-    durable,
+    exclusive: dataFile ? (work) => dataFile.exclusive(work) : undefined,
     checkToken: (token) => checkIdToken(token, { authEmulatorOrigin, projectId: options.projectId, state }),
     rules: options.firestoreRules !== false,
     businessEmails: (ids) => ids.flatMap((id) => state.fixture.businessEmails[id] ?? []),
@@ -573,8 +578,13 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (url.pathname.startsWith('/__standin/')) {
       const read = await readBody(req, MAX_BODY_BYTES, pendingBodies.share(''));
       if (!('text' in read)) return refuseBody(req, res, read, failure);
-      const reply = await control(req, url.pathname, parseBody(read.text), controlTarget);
-      return sendReply(res, await saved(reply, failure));
+      // A reset or a reload puts a new baseline in place: nothing of it is undone.
+      const reply = await kept(
+        () => control(req, url.pathname, parseBody(read.text), controlTarget),
+        failure,
+        false,
+      );
+      return sendReply(res, reply);
     }
 
     if (await playFault(req, res)) return;
@@ -612,21 +622,24 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (!('text' in read)) return refuseBody(req, res, read, refuse);
     if (nestsDeeperThan(read.text)) return sendReply(res, refuse(400, 'The request is nested too deeply.'));
 
-    const reply = await runRoute(
-      route,
-      {
-        caller,
-        state,
-        body: parseBody(read.text),
-        query: url.searchParams,
-        headers: req.headers,
-        params,
-        origin,
-      },
-      `${req.method} ${url.pathname}`,
+    const reply = await kept(
+      () =>
+        runRoute(
+          route,
+          {
+            caller,
+            state,
+            body: parseBody(read.text),
+            query: url.searchParams,
+            headers: req.headers,
+            params,
+            origin,
+          },
+          `${req.method} ${url.pathname}`,
+        ),
+      refuse,
     );
-    const kept = await saved(reply, refuse);
-    if (!res.destroyed) sendReply(res, kept);
+    if (!res.destroyed) sendReply(res, reply);
   }
 
   const server = http.createServer(
@@ -659,7 +672,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
 
   function reset(): void {
     replaceState(createState());
-    dataFile?.watch(state.store, { saveNow: true, state: () => keptState(state) });
+    dataFile?.watch(state.store, { saveNow: true, tracked });
   }
 
   return {

@@ -87,6 +87,8 @@ export interface StoredChange {
   readonly path: string;
   /** The store's own copy: read it, never change it. */
   readonly stored: StoredDocument | undefined;
+  /** The document as it was before (undefined when there was none). */
+  readonly previous?: StoredDocument | undefined;
 }
 
 /** A conjunct of a query that an index can answer: the field equals, or is a list holding, `value`. */
@@ -642,20 +644,34 @@ export class MemoryDocumentStore implements DocumentStore {
 
     const landed: StoredChange[] = [];
     for (const [path, data] of staged) {
+      const was = this.docs.get(path);
+      const previous = was === undefined ? undefined : { path, data: was, ...this.versions.get(path)! };
       if (data === undefined) {
         const gone = this.versions.get(path);
         if (gone) this.graves.set(path, micros(gone.updateTime));
         this.remove(path);
-        landed.push({ path, stored: undefined });
+        landed.push({ path, stored: undefined, previous });
         continue;
       }
       const kept = this.versions.get(path);
       const createTime = kept && !recreated.has(path) ? kept.createTime : stamp;
       this.put(path, data, { createTime, updateTime: stamp });
-      landed.push({ path, stored: { path, data, createTime, updateTime: stamp } });
+      landed.push({ path, stored: { path, data, createTime, updateTime: stamp }, previous });
     }
     if (staged.size > 0) for (const listener of [...this.listeners]) listener(landed);
     return { commitTime: stamp, transformResults };
+  }
+
+  /**
+   * Puts documents back as they were (undefined: absent), telling no listener: the undoing of changes
+   * that were never kept. Their update times are not handed out again.
+   */
+  restore(documents: readonly { path: string; stored: StoredDocument | undefined }[]): void {
+    for (const { path, stored } of documents) {
+      if (stored)
+        this.put(path, stored.data, { createTime: stored.createTime, updateTime: stored.updateTime });
+      else this.remove(path);
+    }
   }
 
   /** The store's clock now: the read time of a read (never before the last commit). */
