@@ -7,13 +7,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
 import { freshToken } from '../test/support/emulator_auth';
-import { startStandin } from '../test/support/standin';
+import { localSignIns, startStandin } from '../test/support/standin';
 import { generatedInvoices } from '../bench/seed_invoices';
 import { NotSaved, openDataFile } from './data_file';
 import { postJson } from './http_json';
 import { TrackedState } from './tracked_state';
+import { routes as accountRoutes } from './routes/account';
+import { billingActions } from './routes';
 import { createState } from './server';
-import { table, type StandinState } from './types';
+import { table, type Caller, type StandinState } from './types';
 
 jest.setTimeout(30_000);
 
@@ -164,3 +166,67 @@ const canMount = process.getuid?.() === 0;
     }
   },
 );
+
+describe('tables that grow with every request of their kind keep their newest entries only', () => {
+  const admin = {
+    uid: 'admin-tom',
+    email: 'tom@norvelpraxa.com',
+    role: 'administrator' as const,
+    businessIds: [],
+  };
+  const client = {
+    uid: 'client-ada',
+    email: 'ada@lumenbakery.com',
+    role: 'client' as const,
+    businessIds: ['biz-lumen'],
+  };
+  const ctx = (state: StandinState, caller: Caller) => ({
+    caller,
+    state,
+    signIns: localSignIns,
+    origin: 'http://127.0.0.1',
+  });
+  const plan = (state: StandinState) => ({
+    businessId: 'biz-lumen',
+    planCode: state.fixture.planOffers[0].code,
+  });
+  const urlOf = (reply: unknown) => (reply as { url: string }).url;
+
+  test.each([
+    [
+      "the console's plan checkouts",
+      async (state: StandinState) =>
+        urlOf(await billingActions['admin.startPlanCheckout'](plan(state), ctx(state, admin))),
+      (state: StandinState) => (state.planCheckouts as { url: string }[]).map((c) => c.url),
+    ],
+    [
+      "a client's plan checkouts",
+      async (state: StandinState) =>
+        /\/pay\/([^?]+)/.exec(
+          urlOf(await billingActions['client.startPlanCheckout'](plan(state), ctx(state, client))),
+        )![1],
+      (state: StandinState) => Object.keys(state.checkoutSessions as object),
+    ],
+    [
+      'data exports and other account requests',
+      async (state: StandinState) => {
+        await accountRoutes[0].handler({
+          caller: client,
+          state,
+          body: { action: 'exportData' },
+          query: new URLSearchParams(),
+          headers: {},
+          params: [],
+          origin: '',
+        });
+        return JSON.stringify((state.accountRequests as unknown[]).at(-1));
+      },
+      (state: StandinState) => (state.accountRequests as unknown[]).map((r) => JSON.stringify(r)),
+    ],
+  ])('%s', async (_label, request, entries) => {
+    const state = new TrackedState(createState()).state;
+    const made: string[] = [];
+    for (let i = 0; i < 600; i += 1) made.push(await request(state));
+    expect(entries(state)).toEqual(made.slice(100));
+  });
+});

@@ -136,3 +136,16 @@ export function table<T>(state: StandinState, key: string, init: () => T): T {
   if (!(key in state)) state[key] = init();
   return state[key] as T;
 }
+
+/** Most entries kept of a table that grows with every request of its kind (checkouts, account requests). */
+export const MAX_KEPT_ENTRIES = 500;
+
+/** Drops the oldest entries of a list, or of an object by the order its keys were added, past `max`. */
+export function keepNewest(entries: unknown[] | Record<string, unknown>, max = MAX_KEPT_ENTRIES): void {
+  if (Array.isArray(entries)) {
+    if (entries.length > max) entries.splice(0, entries.length - max);
+    return;
+  }
+  const keys = Object.keys(entries);
+  for (const key of keys.slice(0, Math.max(0, keys.length - max))) delete entries[key];
+}

@@ -7,7 +7,7 @@
  */
 import type { IncomingHttpHeaders } from 'node:http';
 import { bearerToken, tokenPayload } from '../id_token';
-import { table, type RawReply, type RawRoute, type StandinState } from '../types';
+import { keepNewest, table, type RawReply, type RawRoute, type StandinState } from '../types';
 
 export interface AccountRequest {
   uid: string;
@@ -79,6 +79,7 @@ export const routes: RawRoute[] = [
           keepAuthTime: authTimeOf(headers),
         };
       accountRequests(state).push({ uid: caller.uid, action, at: new Date().toISOString() });
+      keepNewest(accountRequests(state));
       if (action === 'exportData') return { status: 200, json: { success: true, sentTo: caller.email } };
       return { status: 200, json: { success: true } };
     },

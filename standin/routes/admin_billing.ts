@@ -6,6 +6,7 @@ import type { DemoInvoice } from '../fixture';
 import { serially } from '../serial';
 import {
   BillingError,
+  keepNewest,
   table,
   type BillingHandler,
   type RawReply,
@@ -750,6 +751,7 @@ const startPlanCheckout: BillingHandler = (payload, { state }) => {
     status: 'pending',
     createdAt: nowIso(),
   });
+  keepNewest(pendingCheckouts(state));
   return { url };
 };
 

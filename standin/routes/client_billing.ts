@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { DemoInvoice } from '../fixture';
 import {
   BillingError,
+  keepNewest,
   table,
   type BillingHandler,
   type Caller,
@@ -236,6 +237,7 @@ const startPlanCheckout: BillingHandler = (payload, { caller, state }) => {
     throw new BillingError(400, 'That plan is not on sale.');
   const session = `cs_test_${randomBytes(12).toString('hex')}`;
   checkoutSessions(state)[session] = { businessId: id, planCode: code, completed: false };
+  keepNewest(checkoutSessions(state));
   return {
     url: `https://checkout.stripe.com/c/pay/${session}?business=${encodeURIComponent(id)}&plan=${encodeURIComponent(code)}`,
   };
