@@ -33,6 +33,8 @@ export const AGREEMENT_SIGNED_SINCE =
 export const STALE_SERVICE =
   'This service was changed by someone else after you opened it. Its latest version is shown; make your change again.';
 export const SERVICE_GONE = 'This service was deleted after you opened it, so it was not saved.';
+export const STALE_DOCUMENT =
+  'This document was changed by someone else after you opened it. Its latest version is shown; make your change again.';
 
 /** An agreement's signatures, for telling whether any came or went. */
 function signaturesOf(agreement: Agreement): string {
@@ -673,18 +675,29 @@ export class AdminRepository {
 
   /**
    * Changes a document's title, subtitle, category and status; its sections stay as they are. A
-   * document deleted meanwhile is not brought back: the update fails.
+   * document deleted meanwhile is not brought back: the update fails. Given the document as its form
+   * was filled (`opened`), a document that is no longer that is refused with a `StaleRecordFailure`
+   * holding it as it is now, and the write lands only while it stays as it was read.
    */
-  async updateDocument(input: UpdateDocumentInput): Promise<void> {
-    await this._firestoreCall('this document', () =>
-      this.firestore.updateDocument(`documents/${input.id}`, {
-        title: input.title.trim(),
-        subtitle: input.subtitle.trim(),
-        category: input.category,
-        status: input.status,
-        updatedAt: this._nowIso(),
-      }),
-    );
+  async updateDocument(input: UpdateDocumentInput, opened?: AdminDocument): Promise<void> {
+    const path = `documents/${input.id}`;
+    const fields = {
+      title: input.title.trim(),
+      subtitle: input.subtitle.trim(),
+      category: input.category,
+      status: input.status,
+      updatedAt: this._nowIso(),
+    };
+    await this._firestoreCall('this document', () => {
+      if (opened === undefined) return this.firestore.updateDocument(path, fields);
+      return this.firestore.runTransaction(async (tx) => {
+        const stored = await tx.get(path);
+        if (!stored.exists) throw new DocumentStoreError('not-found', `No document ${input.id}.`);
+        const now = AdminDocument.fromMap(input.id, stored.data() ?? {});
+        if (JSON.stringify(now) !== JSON.stringify(opened)) throw new StaleRecordFailure(STALE_DOCUMENT, now);
+        tx.update(path, fields);
+      });
+    });
   }
 
   async deleteDocument(id: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { STALE_DOCUMENT } from '../../services/admin_repository';
 import { cardOf, openConsolePage } from '../../testing/console_pages';
 import type { StandinServices } from '../../testing/standin_services';
 import { AdminDocumentsScreen } from './admin_documents_screen';
@@ -104,7 +105,8 @@ test.each([
 test('"Move to published" writes title, subtitle and category back unchanged; a double tap sends one write', async () => {
   const services = await open();
   const before = await doc('doc-brand-guidelines');
-  const update = jest.spyOn(services.store, 'updateDocument');
+  // The document is read again and written in one transaction.
+  const update = jest.spyOn(services.store, 'runTransaction');
   await manage('Brand guidelines');
   const move = screen.getByRole('button', { name: 'Move to published' });
   await fireEvent.press(move);
@@ -234,4 +236,37 @@ test('delete asks first; a document deleted meanwhile is not brought back by a s
   );
   await waitFor(() => expect(screen.queryByText('Brand guidelines')).toBeNull());
   expect(await doc('doc-brand-guidelines')).toBeUndefined();
+});
+
+describe('a document retitled while the list was open', () => {
+  const retitle = () =>
+    standin().state.store.updateDocument('documents/doc-brand-guidelines', { title: 'Brand book' });
+
+  test('a status move is refused, writes nothing, and the list shows it as it is now', async () => {
+    await open();
+    await retitle();
+    const before = await doc('doc-brand-guidelines');
+    await manage('Brand guidelines');
+    await press('Move to published');
+    expect(await within(await screen.findByTestId('admin-error')).findByText(STALE_DOCUMENT)).toBeTruthy();
+    expect(await doc('doc-brand-guidelines')).toEqual(before);
+    expect(await cardOf('Brand book', 'document-card')).toBeTruthy();
+  });
+
+  test('an edit is refused in its form, which shows it as it is now; saved again, it lands', async () => {
+    await open();
+    await manage('Brand guidelines');
+    await press('Edit details');
+    await retitle();
+    await type('Subtitle', 'New words');
+    await press('Save');
+    expect(await within(screen.getByTestId('sheet')).findByText(STALE_DOCUMENT)).toBeTruthy();
+    expect(screen.getAllByText(STALE_DOCUMENT)).toHaveLength(1);
+    expect((await doc('doc-brand-guidelines'))?.subtitle).not.toBe('New words');
+    expect(screen.getByLabelText('Title').props.value).toBe('Brand book');
+    await type('Subtitle', 'New words');
+    await press('Save');
+    await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+    expect(await doc('doc-brand-guidelines')).toMatchObject({ title: 'Brand book', subtitle: 'New words' });
+  });
 });

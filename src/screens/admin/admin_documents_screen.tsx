@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { AdminDocument } from '../../models/admin';
+import { AdminDocument } from '../../models/admin';
 import { storedDateSortKey } from '../../models/portal';
 import type { ScreenProps } from '../../navigation';
+import { StaleRecordFailure } from '../../services/portal_failure';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminForm, AdminSelect, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
 import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
@@ -84,7 +85,11 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
     if (answer === undefined || !navigation.isFocused()) return;
     const fields = { id: doc.id, category: doc.category, subtitle: doc.subtitle, title: doc.title };
     if (answer.startsWith('status:')) {
-      await page.run(() => admin.updateDocument({ ...fields, status: answer.slice('status:'.length) }));
+      // The other fields are written back as shown: refused when the document changed meanwhile.
+      const result = await page.run(() =>
+        admin.updateDocument({ ...fields, status: answer.slice('status:'.length) }, doc),
+      );
+      if (result.status === 'failed' && result.failure instanceof StaleRecordFailure) page.load.retry();
     } else if (answer === 'open') {
       const opened = await links.openInBrowser(links.documentUrl(doc.slug));
       if (!opened && navigation.isFocused()) page.setError(LINK_NOT_OPENED);
@@ -98,19 +103,31 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
       );
       if (yes && navigation.isFocused()) await page.run(() => admin.deleteDocument(doc.id));
     } else if (answer === 'edit') {
+      // The version the form holds: refused as changed meanwhile, the form shows the document as it is now.
+      let opened = doc;
       await saveInAdminSheet<DocumentFormResult, unknown>(
         hosts,
         page,
         'Edit details',
         (save) => <DocumentForm document={doc} close={save} />,
-        (result) =>
-          admin.updateDocument({
-            id: doc.id,
-            category: result.category,
-            title: result.title,
-            subtitle: result.subtitle,
-            status: result.status,
-          }),
+        async (result) => {
+          try {
+            await admin.updateDocument(
+              {
+                id: doc.id,
+                category: result.category,
+                title: result.title,
+                subtitle: result.subtitle,
+                status: result.status,
+              },
+              opened,
+            );
+          } catch (error) {
+            if (error instanceof StaleRecordFailure && error.fresh instanceof AdminDocument)
+              opened = error.fresh;
+            throw error;
+          }
+        },
       );
     }
   };
@@ -170,7 +187,15 @@ export function DocumentForm({
   const [body, setBody] = useState('');
   // A stored status outside the list shows no choice and is written back as it is.
   const [status, setStatus] = useState<string>(document?.status ?? 'draft');
-  const form = useAdminForm(close);
+  // An edit refused because the document changed meanwhile fills the form again from it as it is now.
+  const form = useAdminForm(close, (failure) => {
+    if (!(failure instanceof StaleRecordFailure) || !(failure.fresh instanceof AdminDocument)) return;
+    const fresh = failure.fresh;
+    setTitle(fresh.title);
+    setSubtitle(fresh.subtitle);
+    setCategory(fresh.category);
+    setStatus(fresh.status);
+  });
 
   const check = (): DocumentFormResult => {
     const t = title.trim();
