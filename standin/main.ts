@@ -9,7 +9,7 @@ import { createStandin, webAppOrigins } from './server';
 /** Whether an Auth emulator answers at `origin`. */
 async function authEmulatorAnswers(origin: string): Promise<boolean> {
   try {
-    const reply = await fetch(`${origin}/`, { signal: AbortSignal.timeout(1500) });
+    const reply = await fetch(`${origin}/`, { signal: AbortSignal.timeout(5000) });
     const json = (await reply.json()) as { authEmulator?: unknown } | null;
     return Boolean(json?.authEmulator);
   } catch {

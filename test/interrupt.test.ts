@@ -38,7 +38,7 @@ const START_STAGES: Stage[] = [
       await r.line('Building the web app…');
       await until(
         () => fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('Starting Metro Bundler'),
-        60_000,
+        180_000,
         'Metro to start',
       );
     },
@@ -117,5 +117,6 @@ test.concurrent.each([...START_STAGES, ...SERVE_STAGES, ...TEST_STAGES])(
     if (script === 'start.mjs' || args[0] === 'serve')
       expect([code, run.output()]).toEqual([0, expect.any(String)]);
   },
-  120_000,
+  // An emulator takes seconds to start, and far longer on a busy machine.
+  240_000,
 );

@@ -7,6 +7,8 @@ import net from 'node:net';
 import { type Run, emulatorUp, freePorts, marked, startRun } from './support/script_runs';
 
 const SHARED_EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+// An emulator takes seconds to start, and far longer on a busy machine.
+const SLOW = 180_000;
 
 const runs: Run[] = [];
 const held: net.Server[] = [];
@@ -42,49 +44,65 @@ describe('a port already taken', () => {
     ['npm start', 'STANDIN_PORT', 'start.mjs'],
     ['npm start', 'WEB_PORT', 'start.mjs'],
     ['npm run standin', 'STANDIN_PORT', 'standin/main.ts'],
-  ])('%s names %s', async (_command, setting, script) => {
-    const port = await takenPort();
-    const r = await run(script, [], {
-      [setting]: String(port),
-      FIREBASE_AUTH_EMULATOR_HOST: SHARED_EMULATOR!,
-    });
-    expect(await r.exited).toBe(1);
-    expect(r.output()).toContain(
-      `Port ${port} is taken (${setting}): stop what listens there, or set ${setting} to a free port.`,
-    );
-    expect(r.output()).not.toMatch(/EADDRINUSE|stand-in stopped/);
-    expect(marked(r.marker)).toEqual([]);
-  });
+  ])(
+    '%s names %s',
+    async (_command, setting, script) => {
+      const port = await takenPort();
+      const r = await run(script, [], {
+        [setting]: String(port),
+        FIREBASE_AUTH_EMULATOR_HOST: SHARED_EMULATOR!,
+      });
+      expect(await r.exited).toBe(1);
+      expect(r.output()).toContain(
+        `Port ${port} is taken (${setting}): stop what listens there, or set ${setting} to a free port.`,
+      );
+      expect(r.output()).not.toMatch(/EADDRINUSE|stand-in stopped/);
+      expect(marked(r.marker)).toEqual([]);
+    },
+    SLOW,
+  );
 });
 
 test.concurrent.each([
   ['npm start', 'start.mjs', [], 'Starting the stand-in…'],
   ['with_emulators.mjs serve', 'with_emulators.mjs', ['serve'], 'Auth emulator ready on'],
-])('%s says it reuses a running emulator and leaves it running', async (_command, script, args, ready) => {
-  const r = await run(script, args, { FIREBASE_AUTH_EMULATOR_HOST: SHARED_EMULATOR! });
-  await r.line(ready);
-  expect(r.output()).toContain(`Reusing the Auth emulator already on http://${SHARED_EMULATOR}`);
-  process.kill(-r.child.pid!, 'SIGINT');
-  expect(await r.exited).toBe(0);
-  expect(await emulatorUp(SHARED_EMULATOR!)).toBe(true);
-});
+])(
+  '%s says it reuses a running emulator and leaves it running',
+  async (_command, script, args, ready) => {
+    const r = await run(script, args, { FIREBASE_AUTH_EMULATOR_HOST: SHARED_EMULATOR! });
+    await r.line(ready);
+    expect(r.output()).toContain(`Reusing the Auth emulator already on http://${SHARED_EMULATOR}`);
+    process.kill(-r.child.pid!, 'SIGINT');
+    expect([await r.exited, r.output()]).toEqual([0, expect.any(String)]);
+    expect(await emulatorUp(SHARED_EMULATOR!)).toBe(true);
+  },
+  SLOW,
+);
 
-test.concurrent('npm run standin without an emulator says it needs one', async () => {
-  const [port] = await freePorts(1);
-  const r = await run('standin/main.ts', [], { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}` });
-  expect(await r.exited).toBe(1);
-  expect(r.output()).toContain(
-    `The stand-in needs the Auth emulator on http://127.0.0.1:${port} (FIREBASE_AUTH_EMULATOR_HOST), and none answers there`,
-  );
-  expect(r.output()).not.toMatch(/BillingError|sign-in service is unavailable/);
-});
+test.concurrent(
+  'npm run standin without an emulator says it needs one',
+  async () => {
+    const [port] = await freePorts(1);
+    const r = await run('standin/main.ts', [], { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}` });
+    expect(await r.exited).toBe(1);
+    expect(r.output()).toContain(
+      `The stand-in needs the Auth emulator on http://127.0.0.1:${port} (FIREBASE_AUTH_EMULATOR_HOST), and none answers there`,
+    );
+    expect(r.output()).not.toMatch(/BillingError|sign-in service is unavailable/);
+  },
+  SLOW,
+);
 
-test.concurrent('an emulator of its own starts without a warning about the network', async () => {
-  const r = await run('with_emulators.mjs', ['serve'], {});
-  await r.line('Auth emulator ready on');
-  process.kill(-r.child.pid!, 'SIGINT');
-  expect(await r.exited).toBe(0);
-  expect(r.output()).toContain('All emulators ready');
-  expect(r.output()).not.toMatch(/MOTD|network connection|⚠/);
-  expect(marked(r.marker)).toEqual([]);
-});
+test.concurrent(
+  'an emulator of its own starts without a warning about the network',
+  async () => {
+    const r = await run('with_emulators.mjs', ['serve'], {});
+    await r.line('Auth emulator ready on');
+    process.kill(-r.child.pid!, 'SIGINT');
+    expect(await r.exited).toBe(0);
+    expect(r.output()).toContain('All emulators ready');
+    expect(r.output()).not.toMatch(/MOTD|network connection|⚠/);
+    expect(marked(r.marker)).toEqual([]);
+  },
+  SLOW,
+);

@@ -130,7 +130,7 @@ export async function startRun(
       check();
     });
   const processLike = (pattern: RegExp) =>
-    until(() => marked(marker).some((p) => pattern.test(p.args)), 60_000, `a process like ${pattern}`);
+    until(() => marked(marker).some((p) => pattern.test(p.args)), 180_000, `a process like ${pattern}`);
   return {
     child,
     marker,
