@@ -164,7 +164,8 @@ test('delete: cancel sends nothing; two taps and DELETE send one request, remove
   expect(requests()).toEqual([]);
 
   await fireEvent.press(button('Delete account'));
-  await fireEvent.press(button('Delete account'));
+  // A second tap that still reaches the button (the dialog now hides it) opens nothing more.
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete account', includeHiddenElements: true }));
   expect(screen.getAllByRole('header', { name: 'DELETE ACCOUNT?' })).toHaveLength(1);
   await fireEvent.press(button('DELETE'));
   await waitFor(() => expect(notice()).toBe('Your account was deleted.'));

@@ -168,6 +168,103 @@ describe('dialog host', () => {
   });
 });
 
+describe('modal layers', () => {
+  const request = { title: 'Discard changes?', text: 'What you typed is lost.', no: 'Keep', yes: 'Discard' };
+
+  /** A sheet whose button asks a confirmation over it, through the hosts it is drawn under. */
+  function AskingForm({ close }: { close: (value: string) => void }) {
+    const hosts = useHosts();
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Discard"
+        onPress={() => {
+          void hosts.confirm(request).then((yes) => yes && close('discarded'));
+        }}
+      >
+        <Text>Form</Text>
+      </Pressable>
+    );
+  }
+
+  /** The nearest view above `node` that says whether the screen reader sees it. */
+  function boxAround(node: { parent: unknown; props: Record<string, unknown> }) {
+    let box = node;
+    while (box.props.importantForAccessibility === undefined) box = box.parent as typeof node;
+    return box;
+  }
+
+  /** What the screen reader can reach of the page, the sheet and the dialog. */
+  const reachable = () => ({
+    page: screen.queryByText('Page') !== null,
+    sheet: screen.queryByText('Form') !== null,
+    dialog: screen.queryByText('Discard changes?') !== null,
+  });
+
+  test('the page behind a sheet, and the sheet behind its dialog, are hidden until what covers them closes', async () => {
+    const hosts = await renderHosts();
+    expect(reachable()).toEqual({ page: true, sheet: false, dialog: false });
+    let result!: Promise<string | undefined>;
+    await act(async () => {
+      result = hosts.showSheet<string>((close) => <AskingForm close={close} />);
+    });
+    expect(reachable()).toEqual({ page: false, sheet: true, dialog: false });
+    const pageBox = boxAround(screen.getByText('Page', { includeHiddenElements: true }));
+    expect(pageBox.props.importantForAccessibility).toBe('no-hide-descendants');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    expect(reachable()).toEqual({ page: false, sheet: false, dialog: true });
+
+    // Back closes the dialog first (answering no), then the sheet.
+    await pressBack();
+    expect(reachable()).toEqual({ page: false, sheet: true, dialog: false });
+    await pressBack();
+    expect(await settled(result)).toBeUndefined();
+    expect(reachable()).toEqual({ page: true, sheet: false, dialog: false });
+    expect(pageBox.props.importantForAccessibility).toBe('auto');
+  });
+
+  test('a dialog opened from a sheet answers into it; the sheet then closes with its result', async () => {
+    const hosts = await renderHosts();
+    let result!: Promise<string | undefined>;
+    await act(async () => {
+      result = hosts.showSheet<string>((close) => <AskingForm close={close} />);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    expect(await settled(result)).toBe('discarded');
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  test.each<[string, (hosts: Hosts) => Promise<unknown>, unknown]>([
+    ['a second sheet', (hosts) => hosts.showSheet(() => <Text>Second</Text>), undefined],
+    ['a dialog', (hosts) => hosts.confirm({ ...request, title: 'Second' }), false],
+  ])(
+    'the page behind an open sheet cannot open %s: it answers at once as dismissed',
+    async (_what, ask, answer) => {
+      const hosts = await renderHosts();
+      let first!: Promise<string | undefined>;
+      await act(async () => {
+        first = hosts.showSheet<string>((close) => <Form close={() => close('first')} />);
+      });
+      expect(await settled(ask(hosts))).toBe(answer);
+      expect(screen.queryByText('Second', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getAllByTestId('sheet')).toHaveLength(1);
+
+      // The open sheet still works, and once it is closed the page can open one again.
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await settled(first)).toBe('first');
+      let again!: Promise<unknown>;
+      await act(async () => {
+        again = ask(hosts);
+      });
+      expect(screen.getByText('Second')).toBeTruthy();
+      await pressBack();
+      expect(await settled(again)).toBe(answer);
+    },
+  );
+});
+
 describe('snackbar host', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -1,5 +1,14 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { AppConfig } from '../config';
 import type { Clipboard } from '../platform/clipboard';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -13,6 +22,7 @@ import type { PdfDocuments } from '../services/pdf_documents';
 import type { PortalRepository } from '../services/portal_repository';
 import type { PushService } from '../services/push_service';
 import { ConfirmRequest, DialogView } from './dialog_host';
+import { focusBack, focusedElement, focusInto, isCovered, keepTabInside, setInert } from './modal_focus';
 import { SheetRender, SheetSettle, SheetView } from './sheet_host';
 import { SnackbarEntry, SnackbarLook, SnackbarView } from './snackbar_host';
 
@@ -92,6 +102,9 @@ type ModalEntry =
   | { id: number; kind: 'dialog'; request: ConfirmRequest; settle: (yes: boolean) => void }
   | { id: number; kind: 'sheet'; render: SheetRender<unknown>; settle: (result: unknown) => void };
 
+/** The page under the layers; layers own ids from 1 on. */
+const PAGE = 0;
+
 export interface HostsProviderProps {
   children: React.ReactNode;
   /** Snackbar time, shortened by tests. */
@@ -102,18 +115,56 @@ export interface HostsProviderProps {
   settleSheet?: SheetSettle;
 }
 
-/** Holds the host state and draws the snackbar, the dialogs and the sheets above its children. */
+/** What is behind the top layer: out of the screen reader's reach (and, in the browser, inert). */
+function behindProps(behind: boolean) {
+  return {
+    importantForAccessibility: behind ? ('no-hide-descendants' as const) : ('auto' as const),
+    accessibilityElementsHidden: behind,
+    'aria-hidden': behind,
+  };
+}
+
+const onWeb = Platform.OS === 'web';
+
+/**
+ * Holds the host state and draws the snackbar, the dialogs and the sheets above its children.
+ *
+ * Dialogs and sheets are modal: the top one holds the focus (in the browser it moves in when it opens,
+ * Tab and Shift-Tab go round inside it, and it goes back to what opened it when it closes), everything
+ * under it is hidden from the screen reader and inert, and Escape or the back button closes it. Only
+ * the top layer can open another over itself: a request from the page or a layer under the top (which
+ * nobody can reach) is answered at once as a dismissal, so the page holds one sheet at a time.
+ */
 export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: HostsProviderProps) {
   const nextId = useRef(1);
   const [snackbars, setSnackbars] = useState<SnackbarEntry[]>([]);
   const [modals, setModals] = useState<ModalEntry[]>([]);
+  /** The open layers as of the last request, ahead of the drawn state. */
+  const stack = useRef<ModalEntry[]>([]);
+  const openers = useRef(new Map<number, unknown>());
+  const page = useRef<View>(null);
+  const layers = useRef(new Map<number, View>());
 
-  const removeModal = useCallback((id: number) => {
-    setModals((list) => list.filter((m) => m.id !== id));
+  const update = useCallback((next: ModalEntry[]) => {
+    stack.current = next;
+    setModals(next);
   }, []);
 
-  const hosts = useMemo<Hosts>(
-    () => ({
+  const open = useCallback(
+    (owner: number, entry: ModalEntry): boolean => {
+      const top = stack.current[stack.current.length - 1];
+      if ((top?.id ?? PAGE) !== owner) return false;
+      openers.current.set(entry.id, onWeb ? focusedElement() : null);
+      update([...stack.current, entry]);
+      return true;
+    },
+    [update],
+  );
+
+  const remove = useCallback((id: number) => update(stack.current.filter((m) => m.id !== id)), [update]);
+
+  const hostsFor = useCallback(
+    (owner: number): Hosts => ({
       showSnackbar(text, look = 'default') {
         const id = nextId.current++;
         setSnackbars((queue) => [...queue, { id, text, look }]);
@@ -125,10 +176,10 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
           const settle = (yes: boolean) => {
             if (done) return;
             done = true;
-            removeModal(id);
+            remove(id);
             resolve(yes);
           };
-          setModals((list) => [...list, { id, kind: 'dialog', request, settle }]);
+          if (!open(owner, { id, kind: 'dialog', request, settle })) resolve(false);
         });
       },
       showSheet<T>(render: SheetRender<T>) {
@@ -138,22 +189,57 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
           const settle = (result: unknown) => {
             if (done) return;
             done = true;
-            removeModal(id);
+            remove(id);
             resolve(result as T | undefined);
           };
-          setModals((list) => [
-            ...list,
-            { id, kind: 'sheet', render: render as SheetRender<unknown>, settle },
-          ]);
+          const entry: ModalEntry = { id, kind: 'sheet', render: render as SheetRender<unknown>, settle };
+          if (!open(owner, entry)) resolve(undefined);
         });
       },
     }),
-    [removeModal],
+    [open, remove],
   );
+
+  const hosts = useMemo(() => hostsFor(PAGE), [hostsFor]);
+  // Each layer's own hosts, so that what it draws opens over it; made once per layer.
+  const layerHosts = useRef(new Map<number, Hosts>());
+  const hostsOf = (id: number): Hosts => {
+    let found = layerHosts.current.get(id);
+    if (!found) {
+      found = hostsFor(id);
+      layerHosts.current.set(id, found);
+    }
+    return found;
+  };
 
   if (hostsRef) hostsRef.current = hosts;
 
-  // The system back button, and Escape in the browser, close the top dialog or sheet without a result.
+  // In the browser: the page and the layers under the top are inert; the focus moves into a layer that
+  // opened, and back to what opened a layer that closed (the first of them still there, newest first).
+  const shown = useRef<ModalEntry[]>([]);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = modals;
+    for (const m of before) if (!modals.includes(m)) layerHosts.current.delete(m.id);
+    if (!onWeb) return;
+    setInert(page.current, modals.length > 0);
+    modals.forEach((m, i) => setInert(layers.current.get(m.id), i < modals.length - 1));
+    const top = modals[modals.length - 1];
+    if (top && !before.includes(top)) {
+      focusInto(layers.current.get(top.id));
+      return;
+    }
+    const closed = before.filter((m) => !modals.includes(m)).reverse();
+    let back = false;
+    for (const m of closed) {
+      back = back || focusBack(openers.current.get(m.id));
+      openers.current.delete(m.id);
+    }
+    if (!back && closed.length > 0 && top) focusInto(layers.current.get(top.id));
+  }, [modals]);
+
+  // The system back button, and Escape in the browser, close the top dialog or sheet without a result;
+  // Tab and Shift-Tab stay inside it.
   const top = modals[modals.length - 1];
   useEffect(() => {
     if (!top) return;
@@ -165,14 +251,20 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
       dismiss();
       return true;
     });
-    const page = Platform.OS === 'web' ? (globalThis as { document?: EventTarget }).document : undefined;
+    const doc = onWeb ? (globalThis as { document?: EventTarget }).document : undefined;
     const onKey = (event: Event) => {
-      if ((event as KeyboardEvent).key === 'Escape') dismiss();
+      const key = event as KeyboardEvent;
+      const layer = layers.current.get(top.id);
+      if (key.key === 'Escape') {
+        if (!isCovered(layer)) dismiss();
+      } else if (key.key === 'Tab' && !key.altKey && !key.ctrlKey && !key.metaKey) {
+        if (!isCovered(layer)) keepTabInside(layer, key);
+      }
     };
-    page?.addEventListener('keydown', onKey);
+    doc?.addEventListener('keydown', onKey);
     return () => {
       sub.remove();
-      page?.removeEventListener('keydown', onKey);
+      doc?.removeEventListener('keydown', onKey);
     };
   }, [top]);
 
@@ -180,19 +272,36 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
     setSnackbars((queue) => queue.filter((s) => s.id !== id));
   }, []);
 
+  const layerRef = (id: number) => (node: View | null) => {
+    if (node) layers.current.set(id, node);
+    else layers.current.delete(id);
+  };
+
   return (
-    // The layers cover the parent's box (the lock's content at the root), drawn after the children.
+    // The layers cover the parent's box (the lock's content at the root), drawn after the page.
     <HostsContext.Provider value={hosts}>
-      {children}
-      {modals.map((m) =>
-        m.kind === 'dialog' ? (
-          <DialogView key={m.id} request={m.request} onAnswer={m.settle} />
-        ) : (
-          <SheetView key={m.id} onDismiss={() => m.settle(undefined)} settle={settleSheet}>
-            {m.render((result) => m.settle(result))}
-          </SheetView>
-        ),
-      )}
+      <View ref={page} style={styles.fill} {...behindProps(modals.length > 0)}>
+        {children}
+      </View>
+      {modals.map((m, i) => (
+        <View
+          key={m.id}
+          ref={layerRef(m.id)}
+          pointerEvents="box-none"
+          style={StyleSheet.absoluteFill}
+          {...behindProps(i < modals.length - 1)}
+        >
+          <HostsContext.Provider value={hostsOf(m.id)}>
+            {m.kind === 'dialog' ? (
+              <DialogView request={m.request} onAnswer={m.settle} />
+            ) : (
+              <SheetView onDismiss={() => m.settle(undefined)} settle={settleSheet}>
+                {m.render((result) => m.settle(result))}
+              </SheetView>
+            )}
+          </HostsContext.Provider>
+        </View>
+      ))}
       {snackbars.length > 0 ? (
         <SnackbarView
           key={snackbars[0].id}
@@ -204,3 +313,5 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
     </HostsContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

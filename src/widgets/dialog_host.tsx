@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { HardShadow } from './hard_shadow';
 
@@ -36,6 +36,8 @@ export function DialogView({ request, onAnswer }: DialogViewProps) {
         testID="dialog-barrier"
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
+        // Escape dismisses in the browser: Tab goes through the panel's own controls only.
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
         style={styles.barrier}
         onPress={() => onAnswer(false)}
       />

@@ -68,6 +68,8 @@ export function SheetView({ children, onDismiss, settle = settleAtOnce }: SheetV
         testID="sheet-barrier"
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
+        // Escape dismisses in the browser: Tab goes through the panel's own controls only.
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
         style={styles.barrier}
         onPress={(event) => {
           // The second click of a double click on what opened the sheet lands here: not a dismissal.

@@ -35,7 +35,11 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 /** Presses `button` of the dialog titled `title`. */
 const answer = (title: string, button: string) =>
   fireEvent.press(within(screen.getAllByLabelText(title).at(-1)!).getByRole('button', { name: button }));
-const inlineError = async () => within(await screen.findByTestId('admin-error')).getByText(/./);
+/** The error line above the list (behind the sheet or dialog that stays open with its own). */
+const inlineError = async () =>
+  within(await screen.findByTestId('admin-error', { includeHiddenElements: true })).getByText(/./, {
+    includeHiddenElements: true,
+  });
 const stored = (id: string) => standin().state.fixture.invoices.find((i) => i.id === id);
 const clientInvoices = () => makeStandinServices(standin(), ada()).repository.fetchInvoices();
 

@@ -115,8 +115,12 @@ describe('start', () => {
     expect(await screen.findByText('Start a plan', {}, { timeout: 3000 })).toBeTruthy();
     standin().faults.next('slow', 1, { delayMs: 300 });
     await press('Create checkout link');
-    expect(screen.getByRole('button', { name: 'Start' })).toBeDisabled();
-    for (const b of screen.getAllByRole('button', { name: 'Cancel plan' })) expect(b).toBeDisabled();
+    // The page's buttons, behind the form's sheet.
+    const behind = { includeHiddenElements: true };
+    expect(screen.getByRole('button', { name: 'Start', ...behind })).toBeDisabled();
+    for (const b of screen.getAllByRole('button', { name: 'Cancel plan', ...behind })) {
+      expect(b).toBeDisabled();
+    }
     await waitFor(() => expect(screen.getByRole('button', { name: 'Start' })).toBeEnabled());
   });
 
@@ -150,10 +154,10 @@ describe('start', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('sheet')).getByText('That plan is not on sale.')).toBeTruthy(),
     );
-    expect(screen.getAllByText('That plan is not on sale.')).toHaveLength(1);
-    expect(screen.queryByTestId('admin-error')).toBeNull();
+    expect(screen.getAllByText('That plan is not on sale.', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('admin-error', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: 'Create checkout link' })).toBeEnabled();
-    expect(screen.queryByTestId('admin-notice')).toBeNull();
+    expect(screen.queryByTestId('admin-notice', { includeHiddenElements: true })).toBeNull();
   });
 });
 

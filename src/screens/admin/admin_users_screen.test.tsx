@@ -101,6 +101,12 @@ describe('cards', () => {
 });
 
 describe('creating', () => {
+  // "Account created" is a window of its own, drawn by the page while the form's sheet is still open
+  // over it; the test renderer counts it as part of the page that the sheet hides.
+  const behind = { includeHiddenElements: true };
+  const inviteDialog = async () =>
+    within((await screen.findAllByLabelText('Account created', behind)).at(-1)!);
+
   test('"Account created" shows the link; "Copy link" copies it and closes; the list shows the account', async () => {
     const services = await open();
     await press('New');
@@ -109,19 +115,19 @@ describe('creating', () => {
     const create = screen.getByRole('button', { name: 'Create account' });
     await fireEvent.press(create);
     await fireEvent.press(create);
-    const dialog = within((await screen.findAllByLabelText('Account created')).at(-1)!);
-    expect(dialog.getByText('nia@kiln.example can set a password with the link below.')).toBeTruthy();
-    const link = dialog.getByTestId('setup-link').props.children as string;
+    const dialog = await inviteDialog();
+    expect(dialog.getByText('nia@kiln.example can set a password with the link below.', behind)).toBeTruthy();
+    const link = dialog.getByTestId('setup-link', behind).props.children as string;
     expect(link.startsWith(`${standin().origin}/account/setup?invite=`)).toBe(true);
     // The list reloads only once the dialog is closed; "New" stays busy until then.
     expect(actionsSent(services).filter((a) => a === 'admin.createUser')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'New' }).props.accessibilityState).toMatchObject({
+    expect(screen.getByRole('button', { name: 'New', ...behind }).props.accessibilityState).toMatchObject({
       busy: true,
     });
-    await fireEvent.press(dialog.getByRole('button', { name: 'Copy link' }));
+    await fireEvent.press(dialog.getByRole('button', { name: 'Copy link', ...behind }));
     expect(services.fakeClipboard.copied).toEqual([link]);
     await screen.findByText('nia@kiln.example');
-    expect(screen.queryByLabelText('Account created')).toBeNull();
+    expect(screen.queryByLabelText('Account created', behind)).toBeNull();
     expect((await users()).filter((u) => u.email === 'nia@kiln.example')).toEqual([
       expect.objectContaining({ displayName: 'Nia Park', role: 'client' }),
     ]);
@@ -136,10 +142,10 @@ describe('creating', () => {
     await press('New');
     await type('Email', 'nia@kiln.example');
     await press('Create account');
-    const dialog = within((await screen.findAllByLabelText('Account created')).at(-1)!);
-    await fireEvent.press(dialog.getByRole('button', { name: 'Copy link' }));
-    expect(screen.getByTestId('setup-link')).toBeTruthy();
-    await fireEvent.press(dialog.getByRole('button', { name: 'Done' }));
+    const dialog = await inviteDialog();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Copy link', ...behind }));
+    expect(screen.getByTestId('setup-link', behind)).toBeTruthy();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Done', ...behind }));
     await screen.findByText('nia@kiln.example');
   });
 
@@ -159,7 +165,7 @@ describe('creating', () => {
     expect(screen.getByLabelText('Email').props.value).toBe(email);
     expect(await users()).toEqual(before);
     expect(actionsSent(services).includes('admin.createUser')).toBe(sent);
-    expect(screen.queryByLabelText('Account created')).toBeNull();
+    expect(screen.queryByLabelText('Account created', behind)).toBeNull();
   });
 });
 
