@@ -33,10 +33,12 @@ const signedInHome = (page: Page) =>
   page.getByTestId('signed-in-email').filter({ hasText: 'ada@lumenbakery.com' });
 
 async function expectOpened(page: Page, heading: RegExp, link: string): Promise<void> {
-  await page.getByRole('heading', { name: heading }).first().waitFor({ timeout: 15_000 });
-  if (link.startsWith('/billing/')) await page.getByText('NP-1007').first().waitFor();
+  // An invoice's link opens its sheet over the list, which hides the list from the screen reader.
+  const includeHidden = link.startsWith('/billing/');
+  await page.getByRole('heading', { name: heading, includeHidden }).first().waitFor({ timeout: 15_000 });
+  if (includeHidden) await page.getByTestId('invoice-sheet').getByText('NP-1007').first().waitFor();
   // A pushed page: the gate's home is under it.
-  expect(await page.getByRole('button', { name: 'Back' }).count()).toBeGreaterThan(0);
+  expect(await page.getByRole('button', { name: 'Back', includeHidden }).count()).toBeGreaterThan(0);
 }
 
 describe.each(LINKS)('$link', ({ link, heading, signedOut }) => {
