@@ -451,13 +451,18 @@ test('an edit saved over a change made since the sheet opened: refused, the shee
   await press('Save invoice');
   const sheet = within(screen.getByTestId('sheet'));
   expect(await sheet.findByText(STALE_INVOICE)).toBeTruthy();
-  expect(screen.getAllByText(STALE_INVOICE)).toHaveLength(1);
+  const behind = { includeHiddenElements: true };
+  expect(screen.getAllByText(STALE_INVOICE, behind)).toHaveLength(1);
   expect(stored('inv-lumen-1004')).toMatchObject({ amountDueCents: 52_500, description: seen.description });
   // Filled again from the invoice as it is now, and the list under it shows it too.
   expect(screen.getByLabelText('Line 1').props.value).toBe('Transfer and mailboxes');
   expect(screen.getByLabelText('Amount').props.value).toBe('525.00');
   expect(screen.getByLabelText('Description').props.value).toBe(seen.description);
-  await waitFor(() => expect(within(row('inv-lumen-1004')).getByText('$525.00')).toBeTruthy());
+  await waitFor(() =>
+    expect(
+      within(screen.getByTestId('admin-invoice-inv-lumen-1004', behind)).getByText('$525.00', behind),
+    ).toBeTruthy(),
+  );
   // Saved again over that version, it lands without undoing the other change.
   await fireEvent.changeText(screen.getByLabelText('Description'), 'New words');
   await press('Save invoice');
