@@ -33,10 +33,12 @@ async function billing(email: string, action: string, payload: Record<string, un
   return (await billingReply(email, action, payload)).data;
 }
 
-async function storedInvoice(id: string): Promise<Record<string, unknown>> {
-  const data = await billing('ada@lumenbakery.com', 'client.listMyInvoices');
+async function storedInvoiceOf(email: string, id: string): Promise<Record<string, unknown>> {
+  const data = await billing(email, 'client.listMyInvoices');
   return (data.invoices as Record<string, unknown>[]).find((i) => i.id === id)!;
 }
+
+const storedInvoice = (id: string) => storedInvoiceOf('ada@lumenbakery.com', id);
 
 /** The text of the PDF that the next click downloads. */
 async function downloadedPdfText(
@@ -166,12 +168,55 @@ test('paying with "Save this card for renewals" ticked turns autopay on, as the 
   expect(errors).toEqual([]);
 });
 
+test('an invoice raised after the list loaded is not paid under its old total; the reloaded list pays the new one', async () => {
+  const { page, errors } = await phonePage();
+  await signIn(page, 'max@harborfit.com');
+  await page.getByRole('button', { name: /^Invoices(, \d+ waiting)?$/ }).click();
+  await openCard(page, 'NP-2001');
+  const raised = await billing('tom@norvelpraxa.com', 'admin.updateInvoice', {
+    invoiceId: 'inv-harbor-2001',
+    description: 'Class booking widget',
+    lineItems: [{ description: 'Booking widget', amountCents: 1_000_000, quantity: 1 }],
+  });
+  expect((raised.invoice as { amountDueCents: number }).amountDueCents).toBe(1_000_000);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  await sheet(page).getByRole('button', { name: 'Pay $771.75' }).click();
+  await sheet(page)
+    .getByText(
+      'The total of this invoice is now $10,290.00. Reload your invoices to pay the new total; nothing was charged.',
+    )
+    .waitFor();
+  await shot(page, 'invoice-sheet-total-changed');
+  expect(asked).toEqual([]);
+  expect(await storedInvoiceOf('max@harborfit.com', 'inv-harbor-2001')).toMatchObject({
+    status: 'open',
+    amountPaidCents: 0,
+  });
+
+  await dismissSheet(page);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: /^Invoices(, \d+ waiting)?$/ }).click();
+  await openCard(page, 'NP-2001');
+  await sheet(page).getByRole('button', { name: 'Pay $10,290.00' }).click();
+  await waitForOutcome(page, 'Payment received.');
+  expect(asked).toHaveLength(1);
+  expect(await storedInvoiceOf('max@harborfit.com', 'inv-harbor-2001')).toMatchObject({
+    status: 'paid',
+    amountPaidCents: 1_000_000,
+  });
+  expect(errors).toEqual([]);
+});
+
 test('a linked invoice opens its sheet once; closing and reopening the list does not open it again', async () => {
   const { page, errors } = await phonePage();
   await signIn(page, 'ada@lumenbakery.com', '/billing/view?invoice=inv-lumen-1006');
   await sheet(page).getByText('Menu photography and copy').waitFor();
   await dismissSheet(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).last().click();
   await openInvoices(page);
   await page.waitForTimeout(500);
   expect(await sheet(page).count()).toBe(0);

@@ -433,6 +433,17 @@ describe('billing profiles and payment sessions', () => {
     expect([session.clientSecret, session.publishableKey]).toEqual([' pi_1_secret ', 'pk_test']);
     expect(PaymentSession.fromMap({ clientSecret: '' }).clientSecret).toBeUndefined();
   });
+
+  it.each([
+    [246960, 246960],
+    [0, 0],
+    ['246960', undefined],
+    [2469.6, undefined],
+    [-1, undefined],
+    [null, undefined],
+  ])('reads a charged amount of %p as %p', (amountCents, read) => {
+    expect(PaymentSession.fromMap({ amountCents }).amountCents).toBe(read);
+  });
 });
 
 describe('dashboard', () => {

@@ -363,17 +363,22 @@ export class BillingBusiness {
 export class PaymentSession {
   readonly clientSecret?: string;
   readonly publishableKey: string;
+  /** What the PaymentIntent charges, in cents, when the reply says (a whole number only). */
+  readonly amountCents?: number;
 
-  constructor(f: { clientSecret?: string; publishableKey: string }) {
+  constructor(f: { clientSecret?: string; publishableKey: string; amountCents?: number }) {
     this.clientSecret = f.clientSecret;
     this.publishableKey = f.publishableKey;
+    this.amountCents = f.amountCents;
     Object.freeze(this);
   }
 
   static fromMap(map: JsonMap): PaymentSession {
+    const amount = map.amountCents;
     return new PaymentSession({
       clientSecret: readUntrimmed(map.clientSecret),
       publishableKey: readText(map.publishableKey),
+      amountCents: Number.isSafeInteger(amount) && (amount as number) >= 0 ? (amount as number) : undefined,
     });
   }
 }

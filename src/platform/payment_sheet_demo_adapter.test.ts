@@ -142,30 +142,32 @@ function console_() {
   return new AdminRepository(portal, new MemoryDocumentStore());
 }
 
+// inv-harbor-2001: $750.00 due, $771.75 by card. Each change, the balance after it and its card charge.
+const changes: [string, (admin: AdminRepository) => Promise<unknown>, number, number][] = [
+  [
+    'the administrator raises the invoice to $10,000',
+    (admin) =>
+      admin.updateInvoice({
+        invoiceId: 'inv-harbor-2001',
+        description: 'Class booking widget',
+        lineItems: [
+          new InvoiceLineItem({ description: 'Booking widget', amountCents: 1_000_000, quantity: 1 }),
+        ],
+      }),
+    1_000_000,
+    1_029_000,
+  ],
+  [
+    'a part payment is recorded',
+    (admin) =>
+      admin.recordInvoicePayment({ invoiceId: 'inv-harbor-2001', method: 'cash', amountCents: 25_000 }),
+    50_000,
+    51_450,
+  ],
+];
+
 describe('a balance changed while the payment sheet is open', () => {
-  // inv-harbor-2001: $750.00 due, $771.75 by card.
-  test.each<[string, (admin: AdminRepository) => Promise<unknown>, number, number]>([
-    [
-      'the administrator raises the invoice to $10,000',
-      (admin) =>
-        admin.updateInvoice({
-          invoiceId: 'inv-harbor-2001',
-          description: 'Class booking widget',
-          lineItems: [
-            new InvoiceLineItem({ description: 'Booking widget', amountCents: 1_000_000, quantity: 1 }),
-          ],
-        }),
-      1_000_000,
-      1_029_000,
-    ],
-    [
-      'a part payment is recorded',
-      (admin) =>
-        admin.recordInvoicePayment({ invoiceId: 'inv-harbor-2001', method: 'cash', amountCents: 25_000 }),
-      50_000,
-      51_450,
-    ],
-  ])(
+  test.each(changes)(
     '%s: the old session charges nothing, a new one charges the new total',
     async (_name, change, balance, charge) => {
       const { asked, repository, service } = payer(max, true, async () => {
@@ -199,6 +201,23 @@ describe('a balance changed while the payment sheet is open', () => {
       expect(paid.paymentHistory.filter((p) => p.method === 'card').map((p) => p.amountCents)).toEqual([
         charge,
       ]);
+    },
+  );
+});
+
+describe('an invoice sheet loaded before the balance changed', () => {
+  test.each(changes)(
+    '%s: paying asks for the new total and shows no card sheet',
+    async (_name, change, _b, charge) => {
+      const { asked, repository, service } = payer(max, true);
+      const stale = await fetchInvoice(repository, 'inv-harbor-2001');
+      await change(console_());
+      await expect(service.payInvoice(stale, false)).rejects.toEqual(
+        new PaymentFailure(
+          `The total of this invoice is now ${formatMoney(charge)}. Reload your invoices to pay the new total; nothing was charged.`,
+        ),
+      );
+      expect([asked, demoPayments(s.state)]).toEqual([[], []]);
     },
   );
 });

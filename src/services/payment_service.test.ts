@@ -15,7 +15,9 @@ const invoice = Invoice.fromMap({
   paymentOptions: { card: { basisPoints: 290, amountCents: 3456, totalCents: 123456 } },
 });
 
-function setUp(session: { clientSecret?: unknown; publishableKey?: unknown } | Error = {}) {
+function setUp(
+  session: { clientSecret?: unknown; publishableKey?: unknown; amountCents?: unknown } | Error = {},
+) {
   const sheet = new FakePaymentSheet();
   const requests: [string, boolean][] = [];
   const repository = {
@@ -125,6 +127,14 @@ describe('payInvoice', () => {
       'PaymentFailure: Stripe could not be set up. Try again.',
       0,
     ],
+    [
+      'a session charging another amount than the card total shown',
+      { amountCents: 150000 },
+      () => {},
+      'PaymentFailure: The total of this invoice is now $1,500.00. Reload your invoices to pay the new total; nothing was charged.',
+      0,
+    ],
+    ['a session charging the card total shown', { amountCents: 123456 }, () => {}, 'paid', 1],
     [
       'the billing call failing',
       new PortalFailure('Invoice is already paid.'),

@@ -24,6 +24,10 @@ export const PUBLISHABLE_KEY_NOT_SET = 'Publishable key is not set';
 export const PAYMENT_NOT_COMPLETED = 'The payment was not completed. Try again.';
 export const STRIPE_SETUP_FAILED = 'Stripe could not be set up. Try again.';
 
+export function totalChanged(cents: number, currency: string): string {
+  return `The total of this invoice is now ${formatMoney(cents, currency)}. Reload your invoices to pay the new total; nothing was charged.`;
+}
+
 function describeSheetError(error: PaymentSheetError): string {
   if (error.kind === 'configuration') return PUBLISHABLE_KEY_NOT_SET;
   const localized = error.localizedMessage?.trim() ?? '';
@@ -46,6 +50,11 @@ export class PaymentService {
     const session = await this.repository.createPaymentSession(invoice.id, savePaymentMethod);
     const clientSecret = session.clientSecret ?? '';
     if (clientSecret === '') throw new PaymentFailure(NO_PAYMENT_SECRET);
+    // The pay button names the invoice's total as the client last loaded it: a session that charges
+    // another amount (the invoice changed since) is not shown under that label.
+    const total = invoice.cardTotalCents;
+    if (session.amountCents !== undefined && session.amountCents !== total)
+      throw new PaymentFailure(totalChanged(session.amountCents, invoice.currency));
     await this.configure(session.publishableKey);
     try {
       await this.sheet.initSheet({

@@ -136,6 +136,8 @@ const createPaymentSession: BillingHandler = (payload, { caller, state }) => {
     clientSecret: intent.clientSecret,
     publishableKey: standinPublishableKey(),
     paymentIntentId: intent.id,
+    amountCents: intent.amountCents,
+    currency: intent.currency,
     returnUrl: null,
     reused,
   };
