@@ -1,5 +1,13 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { browserForFile, shot, signIn, type PhonePage } from './support/journeys';
+import {
+  browserForFile,
+  button,
+  openTile,
+  shot,
+  signIn,
+  signInToConsole,
+  type PhonePage,
+} from './support/journeys';
 
 const phone = browserForFile({ resetEachTest: true });
 
@@ -139,3 +147,27 @@ test.each([
     expect(errors).toEqual([]);
   },
 );
+
+test('a drop-down over a console form has the keyboard; Escape closes the drop-down, not the form', async () => {
+  const { page, errors } = await phonePage();
+  await signInToConsole(page);
+  await openTile(page, 'Services');
+  await page.getByText('Managed hosting').waitFor();
+  await button(page, 'New').click();
+  await page.getByLabel('Name', { exact: true }).fill('Website Support');
+  await page.getByRole('button', { name: /^Category: / }).click();
+  const menu = page.getByRole('menu', { name: 'Category' });
+  await menu.waitFor();
+
+  // Tab goes round the drop-down's own window, not back into the form under it.
+  const choices = page.getByRole('dialog').filter({ has: menu });
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await choices.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+  expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe('Website Support');
+  expect(await sheets(page).count()).toBe(1);
+  expect(errors).toEqual([]);
+});
