@@ -6,15 +6,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildStamp } from '../scripts/web_export.mjs';
-import { ROOT, type Run, httpGet, marked, portFree, startRun, until } from './support/script_runs';
+import {
+  ROOT,
+  type Run,
+  type Setup,
+  httpGet,
+  marked,
+  portFree,
+  startRun,
+  until,
+} from './support/script_runs';
 
-/** The run's environment as start.mjs hands it to the build, for a build stamp it takes as its own. */
-function fakeBuild(run: Run, standinPort: number, emulatorPort: number): void {
+/**
+ * A build in place with the stamp of the settings start.mjs builds with on these ports, so that it
+ * serves it as made.
+ */
+function fakeBuild({ buildDir, ports: [emulatorPort, , , standinPort] }: Setup): void {
   const standin = `http://127.0.0.1:${standinPort}`;
-  fs.mkdirSync(run.buildDir, { recursive: true });
-  fs.writeFileSync(path.join(run.buildDir, 'index.html'), '<!doctype html><title>built</title>');
+  fs.mkdirSync(buildDir, { recursive: true });
+  fs.writeFileSync(path.join(buildDir, 'index.html'), '<!doctype html><title>built</title>');
   fs.writeFileSync(
-    `${run.buildDir}.stamp`,
+    `${buildDir}.stamp`,
     buildStamp(ROOT, {
       EXPO_PUBLIC_DEMO_STANDIN_ORIGIN: standin,
       EXPO_PUBLIC_FUNCTIONS_ORIGIN: `${standin}/functions`,
@@ -23,7 +35,7 @@ function fakeBuild(run: Run, standinPort: number, emulatorPort: number): void {
   );
 }
 
-type Stage = [string, string, string[], (run: Run) => Promise<void>];
+type Stage = [string, string, string[], (run: Run) => Promise<void>, ((setup: Setup) => void)?];
 
 const START_STAGES: Stage[] = [
   ['npm start: the emulator starting', 'start.mjs', [], (r) => r.process(/emulators:start/)],
@@ -52,6 +64,7 @@ const START_STAGES: Stage[] = [
       const page = await httpGet(`http://127.0.0.1:${r.ports[4]}/`);
       expect(page).toContain('<title>built</title>');
     },
+    fakeBuild,
   ],
 ];
 const SERVE_STAGES: Stage[] = [
@@ -96,10 +109,9 @@ afterAll(() => {
 
 test.concurrent.each([...START_STAGES, ...SERVE_STAGES, ...TEST_STAGES])(
   'Ctrl-C at %s leaves no process, port, lock or half-made build',
-  async (_stage, script, args, reach) => {
-    const run = await startRun(script, args);
+  async (_stage, script, args, reach, prepare) => {
+    const run = await startRun(script, args, {}, prepare);
     runs.push(run);
-    if (_stage === 'npm start: serving') fakeBuild(run, run.ports[3], run.ports[0]);
     await reach(run);
     // As a terminal does: the signal goes to the foreground process group.
     process.kill(-run.child.pid!, 'SIGINT');
@@ -113,7 +125,7 @@ test.concurrent.each([...START_STAGES, ...SERVE_STAGES, ...TEST_STAGES])(
     // The build folder is whole with its stamp, or not there: the next start builds anew.
     const whole =
       fs.existsSync(path.join(run.buildDir, 'index.html')) && fs.existsSync(`${run.buildDir}.stamp`);
-    expect([fs.existsSync(run.buildDir), whole]).toEqual(whole ? [true, true] : [false, false]);
+    expect({ halfMade: fs.existsSync(run.buildDir) && !whole }).toEqual({ halfMade: false });
     if (script === 'start.mjs' || args[0] === 'serve')
       expect([code, run.output()]).toEqual([0, expect.any(String)]);
   },

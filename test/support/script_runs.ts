@@ -80,11 +80,22 @@ export interface Run {
   process: (pattern: RegExp) => Promise<void>;
 }
 
-/** Starts `scripts/<script>` (or, for a .ts path, it under tsx) with `args`. */
+/** What a run is given before it starts: its ports (emulator, hub, logging, stand-in, web) and folders. */
+export interface Setup {
+  ports: number[];
+  dir: string;
+  buildDir: string;
+}
+
+/**
+ * Starts `scripts/<script>` (or, for a .ts path, it under tsx) with `args`; `prepare` sees its set-up
+ * first.
+ */
 export async function startRun(
   script: string,
   args: string[],
   envChange: Record<string, string | undefined> = {},
+  prepare?: (setup: Setup) => void,
 ): Promise<Run> {
   const [emulatorPort, hubPort, loggingPort, standinPort, webPort] = await freePorts(5);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'np-interrupt-'));
@@ -101,6 +112,7 @@ export async function startRun(
     WEB_BUILD_DIR: buildDir,
     ...envChange,
   };
+  prepare?.({ ports: [emulatorPort, hubPort, loggingPort, standinPort, webPort], dir, buildDir });
   const [command, commandArgs] = script.endsWith('.ts')
     ? [path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, script), ...args]]
     : [process.execPath, [path.join(ROOT, 'scripts', script), ...args]];
