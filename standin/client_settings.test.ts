@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DocumentStoreError } from '../src/platform/document_store';
-import { freshToken } from '../test/support/emulator_auth';
+import { customTokenSignIn, freshToken } from '../test/support/emulator_auth';
 import { expectConsole } from '../test/support/expected_console';
 import { sdkSession, withRuntimeFetch } from '../test/support/firestore_sdk';
 import { startStandin, type TestStandin } from '../test/support/standin';
@@ -33,13 +33,14 @@ async function twoSessions(email: string): Promise<[string, string]> {
 }
 
 describe('the account endpoint ends sessions', () => {
-  test('revokeSessions: the other sign-in is refused, the asking one and later ones are not', async () => {
+  test('revokeSessions: the other sign-in is refused, the asking one (signed in with what it is handed) and later ones are not', async () => {
     const [other, asking] = await twoSessions('ada@lumenbakery.com');
     expect(await billingStatus(other)).toBe(200);
     const reply = await post('/functions/account', { action: 'revokeSessions' }, asking);
-    expect(reply).toEqual({ status: 200, json: { success: true } });
+    expect(reply).toEqual({ status: 200, json: { success: true, customToken: expect.any(String) } });
+    const kept = await customTokenSignIn((reply.json as { customToken: string }).customToken);
     expect(await billingStatus(other)).toBe(401);
-    expect(await billingStatus(asking)).toBe(200);
+    expect(await billingStatus(kept)).toBe(200);
     await new Promise((r) => setTimeout(r, 1100));
     const later = await freshToken('ada@lumenbakery.com');
     expect(await billingStatus(later)).toBe(200);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshToken } from '../test/support/emulator_auth';
+import { customTokenSignIn, freshToken } from '../test/support/emulator_auth';
 import { startStandin, type TestStandin } from '../test/support/standin';
 import { postJson } from './http_json';
 
@@ -53,10 +53,12 @@ test('a session closed by “Sign out everywhere” stays closed after a restart
   const other = await freshToken(ADA);
   await new Promise((r) => setTimeout(r, 1100));
   const asking = await freshToken(ADA);
-  expect((await post('/functions/account', { action: 'revokeSessions' }, asking)).status).toBe(200);
+  const revoked = await post('/functions/account', { action: 'revokeSessions' }, asking);
+  expect(revoked.status).toBe(200);
+  const kept = await customTokenSignIn((revoked.json as { customToken: string }).customToken);
   await restart();
   expect((await billing(other, 'client.listMyBusinesses')).status).toBe(401);
-  expect((await billing(asking, 'client.listMyBusinesses')).status).toBe(200);
+  expect((await billing(kept, 'client.listMyBusinesses')).status).toBe(200);
 }, 15_000);
 
 test('a console-made invoice and a business-profile edit are still there after a restart', async () => {

@@ -1,6 +1,6 @@
 import { postJson, type JsonReply } from './http_json';
 import { tokenPayload } from './id_token';
-import { sessionClosed } from './routes/account';
+import { SESSION_CLAIM, sessionClosed } from './routes/account';
 import type { Caller, StandinState } from './types';
 
 export type TokenCheck = { caller: Caller } | { refused: 'invalid' | 'unavailable' };
@@ -96,8 +96,9 @@ export async function checkIdToken(
     remember(key, { ...found, expiresAt: payload.exp * 1000 });
   }
   const uid = user.uid;
-  if (sessionClosed(opts.state, uid, typeof payload.auth_time === 'number' ? payload.auth_time : null))
-    return { refused: 'invalid' };
+  const authTime = typeof payload.auth_time === 'number' ? payload.auth_time : null;
+  const session = typeof payload[SESSION_CLAIM] === 'string' ? payload[SESSION_CLAIM] : null;
+  if (sessionClosed(opts.state, uid, authTime, session)) return { refused: 'invalid' };
 
   let record: Record<string, unknown> | undefined;
   try {

@@ -1,4 +1,4 @@
-/** Firebase Authentication port: the signed-in user, its changes, Google credential sign-in, sign-out. */
+/** Firebase Authentication port: the signed-in user, its changes, Google credential and custom-token sign-in, sign-out. */
 export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
@@ -29,5 +29,7 @@ export interface AuthClient {
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   /** Signs in with a Google ID token (the Firebase Google credential). */
   signInWithGoogleIdToken(idToken: string): Promise<AuthUser>;
+  /** Signs in with a custom token the studio's back end issued (the sign-in it keeps for this device). */
+  signInWithCustomToken(token: string): Promise<AuthUser>;
   signOut(): Promise<void>;
 }

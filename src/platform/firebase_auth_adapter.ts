@@ -6,6 +6,7 @@ import {
   connectAuthEmulator,
   onAuthStateChanged,
   signInWithCredential,
+  signInWithCustomToken,
   signOut,
 } from 'firebase/auth';
 import { AuthClient, AuthClientError, AuthUser } from './auth';
@@ -53,6 +54,14 @@ export class FirebaseAuthClient implements AuthClient {
     try {
       const result = await signInWithCredential(this.auth, GoogleAuthProvider.credential(idToken));
       return toAuthUser(result.user);
+    } catch (error) {
+      throw translate(error);
+    }
+  }
+
+  async signInWithCustomToken(token: string): Promise<AuthUser> {
+    try {
+      return toAuthUser((await signInWithCustomToken(this.auth, token)).user);
     } catch (error) {
       throw translate(error);
     }

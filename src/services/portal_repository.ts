@@ -717,9 +717,22 @@ export class PortalRepository {
     return this._postAccount('exportData');
   }
 
-  /** Signs out every other device. */
-  revokeSessions(): Promise<JsonMap> {
-    return this._postAccount('revokeSessions');
+  /**
+   * Signs out every other device. The reply may hand this device a sign-in of its own that the
+   * revocation spares (`customToken`); it signs in with it, and so stays signed in.
+   */
+  async revokeSessions(): Promise<JsonMap> {
+    const reply = await this._postAccount('revokeSessions');
+    const token = reply.customToken;
+    if (typeof token === 'string' && token !== '') {
+      try {
+        await this.auth.signInWithCustomToken(token);
+      } catch (error) {
+        if (isProgramError(error)) throw error;
+        throw new PortalFailure(KEPT_SIGN_IN_FAILED);
+      }
+    }
+    return reply;
   }
 
   private async _postAccount(action: AccountAction): Promise<JsonMap> {
@@ -754,6 +767,8 @@ const NOTIFICATION_SETTINGS = 'your notification settings';
 const THIS_REQUEST = 'this request';
 const SUPPORT_TICKETS = 'support_tickets';
 const ACCOUNT_NOT_DONE = 'That did not go through. Try again.';
+const KEPT_SIGN_IN_FAILED =
+  'Every other session was signed out, but this device could not stay signed in. Sign in again.';
 /** The account endpoint may take longer than the web APIs (an account deletion), so it waits longer. */
 const ACCOUNT_TIMEOUT_FACTOR = 3;
 

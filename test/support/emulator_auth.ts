@@ -143,3 +143,15 @@ export async function removeEmulatorAccounts(email: string): Promise<void> {
   const users = (found.json as { users?: { localId: string }[] } | null)?.users ?? [];
   for (const user of users) await postJson(`${admin}/accounts:delete`, { localId: user.localId }, headers);
 }
+
+/** The ID token of a sign-in with a custom token the stand-in handed out (as the app makes it). */
+export async function customTokenSignIn(token: string): Promise<string> {
+  const signedIn = await emulatorCall<{ idToken: string }>(
+    `${api}/accounts:signInWithCustomToken?key=demo-api-key`,
+    {
+      token,
+      returnSecureToken: true,
+    },
+  );
+  return signedIn.idToken;
+}

@@ -29,6 +29,7 @@ export class FakeAuthClient implements AuthClient {
   private _known = false;
   private readonly _listeners = new Set<(user: AuthUser | null) => void>();
   signInTokens: string[] = [];
+  customTokens: string[] = [];
   signOutCalls = 0;
   /** The user that a Google ID-token sign-in produces; by default one made from the token. */
   userForToken: (idToken: string) => AuthUser = (idToken) => fakeUser({ uid: `uid-${idToken}` });
@@ -83,6 +84,16 @@ export class FakeAuthClient implements AuthClient {
     const failure = this._signInFailures.shift();
     if (failure) throw failure;
     const user = this.userForToken(idToken);
+    this.emit(user);
+    return user;
+  }
+
+  /** Signs the same user in again (a custom token of the back end names the signed-in user). */
+  async signInWithCustomToken(token: string): Promise<AuthUser> {
+    this.customTokens.push(token);
+    const failure = this._signInFailures.shift();
+    if (failure) throw failure;
+    const user = this._user ? { ...this._user } : fakeUser({ uid: `uid-${token}` });
     this.emit(user);
     return user;
   }
