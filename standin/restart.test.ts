@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { customTokenSignIn, freshToken } from '../test/support/emulator_auth';
 import { startStandin, type TestStandin } from '../test/support/standin';
+import { runtimeFetch } from '../test/support/recording_http';
 import { postJson } from './http_json';
 
 let dir: string;
@@ -110,3 +111,39 @@ test('a reset starts the file again from the seed: nothing of before it comes ba
   await restart();
   expect(s.state.fixture.billingAlerts).toHaveLength(seeded);
 });
+
+test("the console's next invoice number, a freed milestone, a reminder's window and a set-up link outlast a restart", async () => {
+  const tom = await freshToken(TOM);
+  const created = await billing(tom, 'admin.createServiceInvoice', {
+    businessId: 'biz-lumen',
+    lineItems: [{ description: 'Care', amountCents: 100, quantity: 1 }],
+  });
+  expect((created.data?.invoice as { number: string }).number).toBe('NP-1008');
+  const invoiced = await billing(tom, 'admin.invoiceMilestone', { milestoneId: 'ms-lumen-3' });
+  const milestoneInvoice = invoiced.data?.invoice as { id: string };
+  expect((await billing(tom, 'admin.deleteInvoice', { invoiceId: milestoneInvoice.id })).status).toBe(200);
+  expect((await billing(tom, 'admin.sendInvoiceReminder', { invoiceId: 'inv-lumen-1006' })).status).toBe(200);
+  const user = await billing(tom, 'admin.createUser', {
+    email: `restart-${Date.now()}@example.com`,
+    displayName: '',
+    role: 'client',
+  });
+  const link = new URL(user.data?.setupLink as string);
+
+  await restart();
+  const after = await freshToken(TOM);
+  const next = await billing(after, 'admin.createServiceInvoice', {
+    businessId: 'biz-lumen',
+    lineItems: [{ description: 'Care', amountCents: 100, quantity: 1 }],
+  });
+  expect((next.data?.invoice as { number: string }).number).toBe('NP-1010');
+  const milestones = (await billing(after, 'admin.listMilestones', { businessId: 'biz-lumen' })).data
+    ?.milestones as { id: string; status: string; invoiceId?: string }[];
+  expect(milestones.find((m) => m.id === 'ms-lumen-3')).toMatchObject({ status: 'pending' });
+  expect(milestones.find((m) => m.id === 'ms-lumen-3')?.invoiceId).toBeUndefined();
+  expect((await billing(after, 'admin.sendInvoiceReminder', { invoiceId: 'inv-lumen-1006' })).status).toBe(
+    409,
+  );
+  const page = await runtimeFetch()(`${s.origin}${link.pathname}${link.search}`);
+  expect(page.status).toBe(200);
+}, 20_000);
