@@ -13,10 +13,10 @@ import { chromium, type Page } from 'playwright-core';
 import { startAuthEmulator } from '../scripts/emulator.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { exportWeb } from '../scripts/web_export.mjs';
-import { createStandin, type Standin } from '../standin/server';
-import { EMULATOR_ORIGIN, emulatorAnswers, PROJECT_ID } from '../test/support/seed_auth.mjs';
+import { createStandin, type Standin, webAppOrigins } from '../standin/server';
+import { EMULATOR_ORIGIN, PROJECT_ID } from '../test/support/seed_auth.mjs';
 import { seedInvoices } from './seed_invoices';
-import { median } from './support';
+import { median, stopEmulator } from './support';
 
 const ROOT = path.resolve(__dirname, '..');
 const BUILD = path.join(ROOT, 'test-output/bench-admin-invoices-web');
@@ -134,12 +134,14 @@ async function bench(): Promise<void> {
     });
   }
   const emulator = await startAuthEmulator();
+  // The page's origin is known once it is served; the stand-in answers no other browser origin.
+  const web = await serveStatic({ root: BUILD, port: 0, host: '127.0.0.1' });
   const standin = await createStandin({
     port: STANDIN_PORT,
     authEmulatorOrigin: emulator.origin,
     projectId: PROJECT_ID,
+    webOrigins: webAppOrigins(web.port),
   });
-  const web = await serveStatic({ root: BUILD, port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
@@ -192,11 +194,7 @@ async function bench(): Promise<void> {
     await browser.close();
     await web.close();
     await standin.close();
-    await emulator.stop();
-    // An emulator of ours still answering while it shuts down would be reused, and lost, by a next run.
-    for (let i = 0; emulator.owned && i < 30 && (await emulatorAnswers(emulator.origin)); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
+    await stopEmulator(emulator);
   }
 }
 

@@ -1,11 +1,13 @@
 /**
  * The home page's loads against the stand-in with 200 ms added to every request (HTTP and store alike),
  * beside one round trip. The five loads run side by side and the counts make their two reads in turn,
- * so two round trips are the floor; the goal is at most 2.2 round trips.
+ * so two round trips are the floor; the goal is at most 2.2 round trips. Starts an Auth emulator
+ * unless one answers already.
  */
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { median as medianOf } from './support';
+import { startAuthEmulator } from '../scripts/emulator.mjs';
+import { median as medianOf, stopEmulator } from './support';
 
 const DELAY_MS = 200;
 const ROUNDS = 5;
@@ -62,6 +64,7 @@ export async function run(): Promise<void> {
   const { PortalRepository } = await import('../src/services/portal_repository');
   const { homeLoaders, NO_COUNTS } = await import('../src/screens/home_loads');
 
+  const emulator = await startAuthEmulator();
   const standin = await startStandin();
   try {
     // A fresh sign-in for every round, outside the timing.
@@ -100,5 +103,6 @@ export async function run(): Promise<void> {
     console.log(`${'ratio (goal <= 2.20)'.padEnd(44)} ${ratio.toFixed(2).padStart(9)} x`);
   } finally {
     await standin.close();
+    await stopEmulator(emulator);
   }
 }

@@ -5,6 +5,12 @@
  * <Text>. Measured: time to the first paint of "Sign in." in headless Chromium at 4× CPU throttling,
  * the same on a slow 4G link, the JS and fonts fetched before that paint (as served, through the
  * static server `npm start` uses), and the Android Hermes bundle. Each as app / peer and app / blank.
+ *
+ * The load times are paired: every round loads each build once, in turn (the order reversed every
+ * other round), and a ratio is the median of the rounds' own ratios with its interquartile range. A
+ * second build of the app, from the same source, is loaded beside them at 4× CPU as a control: app /
+ * app again shows what the measure gives for two builds that cannot differ. BENCH_STARTUP_ROUNDS (41)
+ * and BENCH_STARTUP_SLOW_ROUNDS (21) set the rounds.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,11 +20,13 @@ import { serveStatic } from '../scripts/static_server.mjs';
 import { hintStartScripts, preloadStartFonts, WEB_TREE_SHAKING } from '../scripts/web_export.mjs';
 import { buildSettings, readConfig } from '../src/config';
 import type { PeerSettings } from './startup_peer';
-import { median, settle } from './support';
+import { median, pairedRatio, settle, type Spread } from './support';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'test-output/bench-startup');
-const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 41);
+/** The slow link's loads take four times as long and spread far less. */
+const SLOW_ROUNDS = Number(process.env.BENCH_STARTUP_SLOW_ROUNDS ?? 21);
 /** Chromium's "Slow 4G" preset. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const CPU_RATE = 4;
@@ -158,7 +166,7 @@ async function firstPaint(browser: Browser, origin: string, slow: boolean): Prom
   await cdp.send('Network.enable');
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await page.addInitScript(PAINT_PROBE);
-  await page.goto(origin, { waitUntil: 'commit' });
+  await page.goto(origin, { waitUntil: 'commit', timeout: 120_000 });
   await page.waitForFunction(() => (window as { __signInPaint?: unknown }).__signInPaint, null, {
     timeout: 120_000,
     polling: 100,
@@ -184,25 +192,28 @@ async function firstPaint(browser: Browser, origin: string, slow: boolean): Prom
 }
 
 /**
- * The builds side by side: their loads alternate, so that a busy moment of the machine weighs on
- * all alike. Each is warmed up once (the server compresses a file on its first request), then
- * measured ROUNDS times; the median is kept.
+ * The builds side by side, in rounds: each round loads every build once, in the order given on even
+ * rounds and the reverse on odd ones, so that neither side of a pair always goes first and a busy
+ * moment of the machine weighs on the loads of one round alike. One warm-up round first (the server
+ * compresses a file on its first request). Answers each build's paints, round by round.
  */
-async function measureAll(browser: Browser, dirs: string[], slow: boolean): Promise<Paint[]> {
+async function measureAll(
+  browser: Browser,
+  dirs: string[],
+  { slow, rounds }: { slow: boolean; rounds: number },
+): Promise<Paint[][]> {
   const servers = await Promise.all(dirs.map((root) => serveStatic({ root, port: 0 })));
   try {
     const runs: Paint[][] = dirs.map(() => []);
-    for (let i = -1; i < ROUNDS; i += 1) {
-      for (const [n, server] of servers.entries()) {
-        const paint = await firstPaint(browser, server.origin, slow);
+    for (let i = -1; i < rounds; i += 1) {
+      const order = [...servers.keys()];
+      if (i % 2 !== 0) order.reverse();
+      for (const n of order) {
+        const paint = await firstPaint(browser, servers[n].origin, slow);
         if (i >= 0) runs[n].push(paint);
       }
     }
-    return runs.map((r) => ({
-      ...r[r.length - 1],
-      ms: median(r.map((p) => p.ms)),
-      nextFrameMs: median(r.map((p) => p.nextFrameMs)),
-    }));
+    return runs;
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }
@@ -276,12 +287,29 @@ function appCodeShare(dir: string): number {
 }
 
 const kb = (bytes: number) => (Number.isNaN(bytes) ? '—' : `${(bytes / 1024).toFixed(0)} KB`);
+const spread = ({ median: m, q1, q3 }: Spread) => `${m.toFixed(2)}× [${q1.toFixed(2)}–${q3.toFixed(2)}]`;
 const ratio = (a: number, b: number) => (b > 0 && !Number.isNaN(a) ? `${(a / b).toFixed(2)}×` : '—');
+
+const RATIO_WIDTH = 19;
 
 function line(name: string, [app, peer, blank]: number[], show: (n: number) => string): void {
   console.log(
-    `${name.padEnd(44)} ${show(app).padStart(9)} ${show(peer).padStart(9)} ${show(blank).padStart(9)}   ${ratio(app, peer).padStart(9)} ${ratio(app, blank).padStart(9)}`,
+    `${name.padEnd(44)} ${show(app).padStart(9)} ${show(peer).padStart(9)} ${show(blank).padStart(9)}   ${ratio(app, peer).padStart(RATIO_WIDTH)} ${ratio(app, blank).padStart(RATIO_WIDTH)}`,
   );
+}
+
+/**
+ * A time, round by round, for the app, peer and blank: each build's median, then the paired ratios
+ * (median [interquartile range]). `again`, the second build of the app, gives the control line.
+ */
+function timeLines(name: string, [app, peer, blank, again]: number[][]): void {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  console.log(
+    `${name.padEnd(44)} ${ms(median(app)).padStart(9)} ${ms(median(peer)).padStart(9)} ${ms(median(blank)).padStart(9)}   ${spread(pairedRatio(app, peer)).padStart(RATIO_WIDTH)} ${spread(pairedRatio(app, blank)).padStart(RATIO_WIDTH)}`,
+  );
+  if (!again) return;
+  const control = `  control: app / app built again (${ms(median(again))})`;
+  console.log(`${control.padEnd(44 + 3 * 10)}   ${spread(pairedRatio(app, again)).padStart(RATIO_WIDTH)}`);
 }
 
 export async function run(): Promise<void> {
@@ -294,6 +322,7 @@ export async function run(): Promise<void> {
   }
   const builds = {
     appWeb: path.join(OUT, 'app-web'),
+    appWebAgain: path.join(OUT, 'app-web-again'),
     peerWeb: path.join(OUT, 'peer-web'),
     blankWeb: path.join(OUT, 'blank-web'),
     appAndroid: path.join(OUT, 'app-android'),
@@ -306,11 +335,13 @@ export async function run(): Promise<void> {
     await expoExport(ROOT, 'web', builds.appWeb);
     await expoExport(peerDir, 'web', builds.peerWeb);
     await expoExport(blankDir, 'web', builds.blankWeb);
+    // The control: the same source built a second time (the cache cleared, as for every build).
+    await expoExport(ROOT, 'web', builds.appWebAgain);
     // As the project's web export leaves them: the first screen's faces preloaded from the page (the
     // blank draws none), and the scripts the page loads compiled as they arrive.
-    preloadStartFonts(ROOT, builds.appWeb);
-    preloadStartFonts(ROOT, builds.peerWeb);
-    for (const dir of [builds.appWeb, builds.peerWeb, builds.blankWeb]) hintStartScripts(dir);
+    for (const dir of [builds.appWeb, builds.appWebAgain, builds.peerWeb]) preloadStartFonts(ROOT, dir);
+    for (const dir of [builds.appWeb, builds.appWebAgain, builds.peerWeb, builds.blankWeb])
+      hintStartScripts(dir);
     await expoExport(ROOT, 'android', builds.appAndroid);
     // The peer is written for the browser; without an Android build its column stays empty.
     await expoExport(peerDir, 'android', builds.peerAndroid).catch(() =>
@@ -338,35 +369,36 @@ export async function run(): Promise<void> {
   });
   try {
     const webBuilds = [builds.appWeb, builds.peerWeb, builds.blankWeb];
-    const cpu = await measureAll(browser, webBuilds, false);
-    const slow = await measureAll(browser, webBuilds, true);
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const cpu = await measureAll(browser, [...webBuilds, builds.appWebAgain], {
+      slow: false,
+      rounds: ROUNDS,
+    });
+    const slow = await measureAll(browser, webBuilds, { slow: true, rounds: SLOW_ROUNDS });
+    const last = cpu.slice(0, 3).map((runs) => runs[runs.length - 1]);
     console.log(
-      `${'measure'.padEnd(44)} ${'app'.padStart(9)} ${'peer'.padStart(9)} ${'blank'.padStart(9)}   ${'app/peer'.padStart(9)} ${'app/blank'.padStart(9)}`,
+      `${'measure'.padEnd(44)} ${'app'.padStart(9)} ${'peer'.padStart(9)} ${'blank'.padStart(9)}   ${'app/peer'.padStart(RATIO_WIDTH)} ${'app/blank'.padStart(RATIO_WIDTH)}`,
     );
-    line(
-      `"Sign in." painted, ${CPU_RATE}× CPU (median of ${ROUNDS})`,
-      cpu.map((p) => p.ms),
-      ms,
+    console.log("  times: each build's median; ratios: the rounds' own ratios, median [interquartile range]");
+    timeLines(
+      `"Sign in." painted, ${CPU_RATE}× CPU (${ROUNDS} rounds)`,
+      cpu.map((runs) => runs.map((p) => p.ms)),
     );
-    line(
+    timeLines(
       '  by the start of the next frame',
-      cpu.map((p) => p.nextFrameMs),
-      ms,
+      cpu.map((runs) => runs.map((p) => p.nextFrameMs)),
     );
-    line(
-      `the same on slow 4G`,
-      slow.map((p) => p.ms),
-      ms,
+    timeLines(
+      `the same on slow 4G (${SLOW_ROUNDS} rounds)`,
+      slow.map((runs) => runs.map((p) => p.ms)),
     );
     line(
       'web JS before the paint (as served)',
-      cpu.map((p) => p.jsBytes),
+      last.map((p) => p.jsBytes),
       kb,
     );
     line(
-      `web fonts before the paint (${cpu.map((p) => p.fontFiles).join(' / ')} files)`,
-      cpu.map((p) => p.fontBytes),
+      `web fonts before the paint (${last.map((p) => p.fontFiles).join(' / ')} files)`,
+      last.map((p) => p.fontBytes),
       kb,
     );
     line(

@@ -1,6 +1,7 @@
 /** Timing helpers shared by the benchmarks. */
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { emulatorAnswers } from '../test/support/seed_auth.mjs';
 
 /** Median wall time of `rounds` runs, after two warm-up runs. */
 export function time(rounds: number, run: () => unknown): number {
@@ -19,6 +20,28 @@ export function time(rounds: number, run: () => unknown): number {
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The q-quantile of the samples (0 ≤ q ≤ 1), linear between the two nearest ranks. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.min(sorted.length - 1, low + 1);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+export interface Spread {
+  median: number;
+  q1: number;
+  q3: number;
+}
+
+/** The median and interquartile range of a[i] / b[i]: each round's ratio, its two loads side by side. */
+export function pairedRatio(a: readonly number[], b: readonly number[]): Spread {
+  if (a.length !== b.length || a.length === 0) throw new Error('Paired samples need equal, non-zero counts.');
+  const ratios = a.map((x, i) => x / b[i]);
+  return { median: quantile(ratios, 0.5), q1: quantile(ratios, 0.25), q3: quantile(ratios, 0.75) };
 }
 
 /** A measure, its baseline and their ratio, one line each. */
@@ -71,4 +94,15 @@ export async function settle(share = 0.1, limitMs = 90_000): Promise<boolean> {
     if (quiet >= 3) return true;
   }
   return false;
+}
+
+/**
+ * Stops an Auth emulator from startAuthEmulator and, when it was this run's, waits until it no longer
+ * answers: one still shutting down would be reused, and lost, by the next bench.
+ */
+export async function stopEmulator(emulator: { origin: string; owned: boolean; stop(): Promise<void> }) {
+  await emulator.stop();
+  for (let i = 0; emulator.owned && i < 30 && (await emulatorAnswers(emulator.origin)); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }
