@@ -354,16 +354,19 @@ export function openDataFile(
     }
     if (encoded.length === 0) return null;
     for (const [table] of encoded) saved.add(table);
+    const previous = encoded.map(([table]) => [table, noted.get(table)] as const);
+    const put = (table: string, note: Noted | null | undefined) => {
+      if (note) noted.set(table, note);
+      else noted.delete(table);
+    };
     return {
       text: `"rows":[${encoded.map(([, e]) => e.text).join(',')}]`,
       commit: () => {
-        for (const [table, { next }] of encoded) {
-          if (next) noted.set(table, next);
-          else noted.delete(table);
-        }
+        for (const [table, { next }] of encoded) put(table, next);
       },
       undo: () => {
         for (const [, { undo }] of [...encoded].reverse()) undo();
+        for (const [table, note] of previous) put(table, note);
       },
     };
   }
@@ -375,7 +378,27 @@ export function openDataFile(
     appendText(state.text);
   }
 
+  /** Requests whose line is not on disk yet, oldest first, with how to undo each. */
+  let unsaved: { seq: number; line: string; undo(): void }[] = [];
+  /** How many times requests not on disk were undone. */
+  let undone = 0;
+
+  /**
+   * Undoes every request not yet on disk, newest first (a later one may have built on an earlier
+   * one), and takes their lines back.
+   */
+  function undoUnsaved(): void {
+    undone += 1;
+    for (const request of unsaved.reverse()) {
+      lines = lines.filter((pending) => pending !== request.line);
+      request.undo();
+    }
+    unsaved = [];
+  }
+
   function settle(upTo: number, error?: Error): void {
+    if (error) undoUnsaved();
+    else unsaved = unsaved.filter((request) => request.seq > upTo);
     const still: Waiter[] = [];
     for (const waiter of waiters) {
       if (waiter.seq > upTo) still.push(waiter);
@@ -672,6 +695,7 @@ export function openDataFile(
       noteState();
       const docs: NonNullable<typeof open> = new Map();
       open = docs;
+      const undoneBefore = undone;
       let outcome: { value: T } | { error: unknown };
       try {
         outcome = { value: await work() };
@@ -681,22 +705,40 @@ export function openDataFile(
         open = null;
       }
       const state = encodeState();
+      if (undone !== undoneBefore) {
+        // Requests it may have seen were undone while it ran: it is undone too.
+        state?.undo();
+        store?.restore([...docs].map(([path, { before: was }]) => ({ path, stored: was })));
+        throw new NotSaved(new Error('An earlier change it may have seen could not be saved.'));
+      }
       const parts = [];
       if (docs.size > 0)
         parts.push(`"docs":[${[...docs].map(([path, { after }]) => encodeChange(path, after)).join(',')}]`);
       if (state) parts.push(state.text);
-      if (parts.length > 0 && store) {
+      const saving = parts.length > 0 && store !== null;
+      if (saving) {
+        const changed = store!;
         const line = appendText(parts.join(','));
+        // The next request may build on this one: it is undone with this one if the line fails.
+        state?.commit();
+        unsaved.push({
+          seq,
+          line,
+          undo: () => {
+            state?.undo();
+            changed.restore([...docs].map(([path, { before: was }]) => ({ path, stored: was })));
+          },
+        });
+      }
+      // The next request runs while this one's line is written: lines of several go in one sync.
+      release();
+      // Answered once what it changed, and what it saw of the requests before it, is on disk.
+      if (saving || unsaved.length > 0) {
         try {
           await durable();
         } catch (error) {
-          // Not written: it never will be.
-          lines = lines.filter((pending) => pending !== line);
-          state?.undo();
-          store?.restore([...docs].map(([path, { before: was }]) => ({ path, stored: was })));
           throw new NotSaved(error as Error);
         }
-        state?.commit();
       }
       if ('error' in outcome) throw outcome.error;
       return outcome.value;
@@ -717,6 +759,8 @@ export function openDataFile(
       tracked = options.tracked ?? null;
       tracked?.take();
       if (open) open.clear();
+      // A new baseline: what was not saved yet is saved with its snapshot, not undone.
+      unsaved = [];
       noted = new Map();
       saved = new Set();
       for (const key of tracked?.keptTables() ?? []) {

@@ -230,3 +230,41 @@ describe('tables that grow with every request of their kind keep their newest en
     expect(entries(state)).toEqual(made.slice(100));
   });
 });
+
+(canMount ? test : test.skip)(
+  'requests that build on one another while their lines are written are undone together, newest first',
+  async () => {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', dir]);
+    try {
+      const data = openDataFile(path.join(dir, 'store.json'), 'demo-p');
+      const tracked = new TrackedState(createState());
+      const store = new MemoryDocumentStore({ seed: { 'notes/n1': { count: 1 } } });
+      data.watch(store, { tracked });
+      await data.exclusive(() => {
+        tracked.state.fixture = tracked.state.fixture;
+      });
+      const before = keptOf(tracked);
+      const fd = fs.openSync(path.join(dir, 'filler'), 'w');
+      try {
+        for (;;) fs.writeSync(fd, Buffer.alloc(1024));
+      } catch {
+        fs.closeSync(fd);
+      }
+      const step = (n: number) =>
+        data.exclusive(async () => {
+          const invoices = tracked.state.fixture.invoices;
+          invoices.unshift({ ...invoices[0], id: `step-${n}` });
+          invoices[1].description = `after step ${n}`;
+          const count = (await store.getDocument('notes/n1')).data()!.count as number;
+          await store.setDocument('notes/n1', { count: count + 1 });
+        });
+      const results = await Promise.allSettled([step(1), step(2), step(3)]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(keptOf(tracked)).toEqual(before);
+      expect(store.dump()).toEqual({ 'notes/n1': { count: 1 } });
+      await data.close();
+    } finally {
+      execFileSync('umount', ['-l', dir]);
+    }
+  },
+);

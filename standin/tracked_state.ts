@@ -214,10 +214,8 @@ export class TrackedState {
           );
           return found;
         }
-        const test = args[0] as (element: unknown, index: number, list: unknown) => unknown;
-        const found = (elements[method as 'filter'] as (...a: unknown[]) => unknown)(
-          (element: unknown, index: number) => test.call(args[1], element, index, proxy),
-        );
+        // The test is called as the list's own method calls it (with the list as it is, too).
+        const found = (elements[method as 'filter'] as (...a: unknown[]) => unknown).apply(elements, args);
         if (method === 'filter') return (found as unknown[]).map(wrap);
         if (method === 'find' || method === 'findLast') return wrap(found);
         return found;
