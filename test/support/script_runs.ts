@@ -124,21 +124,26 @@ export async function startRun(
   });
   let output = '';
   const waiters: (() => void)[] = [];
+  let closed = false;
   const take = (chunk: Buffer) => {
     output += chunk.toString();
     for (const wake of waiters.splice(0)) wake();
   };
   child.stdout!.on('data', take);
   child.stderr!.on('data', take);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': by then every byte the run printed has been read.
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   const line = (text: string) =>
     new Promise<void>((resolve, reject) => {
       const check = () => {
         if (output.includes(text)) return resolve();
-        if (child.exitCode !== null) return reject(new Error(`Exited before "${text}":\n${output}`));
+        if (closed) return reject(new Error(`Exited before "${text}":\n${output}`));
         waiters.push(check);
       };
-      exited.then(() => check());
+      exited.then(() => {
+        closed = true;
+        check();
+      });
       check();
     });
   const processLike = (pattern: RegExp) =>

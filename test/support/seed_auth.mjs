@@ -21,9 +21,10 @@ async function call(url, body, { owner = false } = {}) {
 }
 
 /** True when `origin` answers as a Firebase Auth emulator. */
+/** A refused port answers at once; a busy machine's emulator may take seconds, so the wait is generous. */
 export async function emulatorAnswers(origin = EMULATOR_ORIGIN) {
   try {
-    const reply = await fetch(`${origin}/`, { signal: AbortSignal.timeout(1500) });
+    const reply = await fetch(`${origin}/`, { signal: AbortSignal.timeout(6000) });
     const json = await reply.json();
     return Boolean(json && json.authEmulator);
   } catch {
