@@ -468,4 +468,6 @@ test('an edit saved over a change made since the sheet opened: refused, the shee
   await press('Save invoice');
   await screen.findByText('Invoice updated. A new payment link quotes the new total.');
   expect(stored('inv-lumen-1004')).toMatchObject({ amountDueCents: 52_500, description: 'New words' });
+  // The list reloads after the save; the test ends once it shows the new words.
+  await waitFor(() => expect(within(row('inv-lumen-1004')).getByText(/New words/)).toBeTruthy());
 });
