@@ -67,11 +67,9 @@ export interface FirestoreRestOptions {
   checkToken: (token: string) => Promise<TokenCheck>;
   /** Enforce the access rules (tests of the SDK's contract turn them off). */
   rules: boolean;
-  /** Resolves once every change so far is on disk (a commit's reply waits for it); none without a data file. */
-  durable?: () => Promise<void>;
   /**
-   * Runs a request's reading or writing of the store alone, and resolves once what it changed is on
-   * disk (rejects when it could not be saved, the change undone). In place of `durable`.
+   * Runs a request's reading or writing of the store alone, and resolves once what it changed, and what
+   * it saw, is on disk (rejects when it could not be saved, the change undone); none without a data file.
    */
   exclusive?: <T>(work: () => T) => Promise<T>;
   /** The e-mail addresses of these businesses (the ones a client may list on a new ticket). */
@@ -658,30 +656,19 @@ async function serve(rest: RestContext, req: IncomingMessage, res: ServerRespons
       : method === 'batchGet'
         ? batchGet(rest, caller, body)
         : runQuery(rest, caller, parentPath, body);
-  if (options.exclusive) {
-    let reply: unknown;
-    try {
-      reply = await options.exclusive(answer);
-    } catch (error) {
-      if (!(error instanceof NotSaved)) throw error;
-      throw new RpcError('UNAVAILABLE', 'The commit could not be saved. Try again.');
-    }
-    return send(res, 200, reply);
-  }
-  const reply = answer();
   // A commit is answered once it is on disk, and a read once what it shows is: no caller sees a
-  // change that a crash could still take back.
-  if (options.durable) {
-    try {
-      await options.durable();
-    } catch {
-      throw new RpcError(
-        'UNAVAILABLE',
-        method === 'commit'
-          ? 'The commit could not be saved. Try again.'
-          : 'The store could not be saved. Try again.',
-      );
-    }
+  // change that a crash could still take back, or that could not be saved.
+  let reply: unknown;
+  try {
+    reply = options.exclusive ? await options.exclusive(answer) : answer();
+  } catch (error) {
+    if (!(error instanceof NotSaved)) throw error;
+    throw new RpcError(
+      'UNAVAILABLE',
+      method === 'commit'
+        ? 'The commit could not be saved. Try again.'
+        : 'The store could not be saved. Try again.',
+    );
   }
   send(res, 200, reply);
 }
