@@ -29,9 +29,9 @@ const ACTIONS = new Set(['deleteAccount', 'exportData', 'revokeSessions']);
  * token to every sign-in of one provider, so no claim of a refreshed token tells two sessions apart. The
  * session that asks is therefore handed a sign-in of its own (a custom token whose claim `SESSION_CLAIM`
  * its refreshed tokens keep): tokens with that claim pass, and every other token of the account is
- * refused up to that sign-in's time (known from its first token, until then up to SIGN_IN_GRACE_SECONDS
- * after the revocation). A sign-in made afterwards passes, and so, since the emulator cannot tell them
- * apart, do the refreshes of the revoked sessions from then on. Revocations stored before carry
+ * refused up to that sign-in's time, known from its first token (until then, for SIGN_IN_GRACE_SECONDS,
+ * up to the end of that grace). A sign-in made afterwards passes, and so, since the emulator cannot tell
+ * them apart, do the refreshes of the revoked sessions from then on. Revocations stored before carry
  * `keepAuthTime` instead, the asking token's own sign-in time.
  */
 export interface ClosedSessions {
@@ -76,7 +76,9 @@ export function sessionClosed(
       if ((revoked.keptAuthTime ?? null) === null && authTime !== null) revoked.keptAuthTime = authTime;
       return false;
     }
-    const upTo = revoked.keptAuthTime ?? revoked.beforeSeconds + SIGN_IN_GRACE_SECONDS;
+    // Until its first token comes, sign-ins just after the revocation may be its own: refused for a while.
+    const grace = revoked.beforeSeconds + SIGN_IN_GRACE_SECONDS;
+    const upTo = revoked.keptAuthTime ?? (Date.now() / 1000 <= grace ? grace : revoked.beforeSeconds);
     return authTime === null || authTime <= upTo;
   }
   if (authTime !== null && authTime === revoked.keepAuthTime) return false;
