@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChannelPreferences, NotificationPreferences } from '../models/notification_preferences';
 import type { ScreenProps } from '../navigation';
@@ -13,6 +13,7 @@ import { NpLabel } from '../widgets/np_label';
 import { PageHeader } from '../widgets/page_header';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
+import { NpPressable } from '../widgets/press_origin';
 
 type AlertKind = 'invoices' | 'agreements' | 'signatures' | 'payments';
 
@@ -294,7 +295,7 @@ function AccountAction({
 }) {
   const colour = destructive ? NpColors.errorRed : onPress ? NpColors.ink : NpColors.hintGrey;
   return (
-    <Pressable
+    <NpPressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !onPress }}
@@ -305,7 +306,7 @@ function AccountAction({
       <NpLabel size={11} weight={800} letterSpacing={1.2} color={colour}>
         {label}
       </NpLabel>
-    </Pressable>
+    </NpPressable>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { forwardRef, useImperativeHandle } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Milestone } from '../models/milestone';
 import { AgreedRate, BalanceSummary, formatIsoDate, formatMoney, PaymentSetup } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
@@ -13,6 +13,7 @@ import { NpLabel } from '../widgets/np_label';
 import { useOpenInBrowser } from '../widgets/open_in_browser';
 import { useLoad } from '../widgets/use_load';
 import { TapCover } from '../widgets/page_parts';
+import { NpPressable } from '../widgets/press_origin';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -206,7 +207,7 @@ export function AgreedRatesCard({
         </View>
       ))}
       <View style={styles.rule}>
-        <Pressable
+        <NpPressable
           accessibilityRole="button"
           accessibilityLabel="Save rate sheet PDF"
           onPress={onSavePdf}
@@ -216,7 +217,7 @@ export function AgreedRatesCard({
           <NpLabel size={10} weight={400} letterSpacing={0.8}>
             Save rate sheet PDF
           </NpLabel>
-        </Pressable>
+        </NpPressable>
       </View>
     </NpCard>
   );

@@ -1,6 +1,6 @@
 import { NavigationProp, StackActions, useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AgreedRate } from '../models/portal';
 import type { Milestone } from '../models/milestone';
@@ -33,6 +33,7 @@ import { CliSetupCard } from '../widgets/cli_setup_card';
 import { FitText } from '../widgets/fit_text';
 import { TapCover } from '../widgets/page_parts';
 import { LoadHandle, useLoad } from '../widgets/use_load';
+import { NpPressable } from '../widgets/press_origin';
 
 const GOOGLE_PROVIDER = 'google.com';
 
@@ -296,28 +297,28 @@ function Header({
       <NpLogo compact />
       <View style={styles.fill} />
       {onConsole ? (
-        <Pressable
+        <NpPressable
           accessibilityRole="button"
           accessibilityLabel="Admin console"
           onPress={onConsole}
           style={[styles.iconButton, styles.consoleButton]}
         >
           <NpIcon name="admin" size={18} />
-        </Pressable>
+        </NpPressable>
       ) : null}
       <View style={styles.initials}>
         <Text style={NpTheme.mono(12, { fontWeight: 800, letterSpacing: 0.6, color: NpColors.lime })}>
           {initials}
         </Text>
       </View>
-      <Pressable
+      <NpPressable
         accessibilityRole="button"
         accessibilityLabel="Sign out"
         onPress={onSignOut}
         style={[styles.iconButton, styles.signOutButton]}
       >
         <NpIcon name="logout" size={18} />
-      </Pressable>
+      </NpPressable>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaymentSheetError } from '../platform/payment_sheet';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { FakeAuthClient } from '../testing/fakes/fake_auth';
@@ -12,6 +12,7 @@ import { NpColors } from '../theme/np_theme';
 import { Invoice } from '../models/portal';
 import { InvoiceSheet } from './invoice_sheet';
 import { InvoicesScreen } from './invoices_screen';
+import { useHosts } from '../widgets/app_context';
 import { pressTickBox } from '../testing/tick_boxes';
 
 const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
@@ -324,6 +325,32 @@ test('a linked invoice opens its sheet once per process', async () => {
   // The page drawn anew with the same link: once its cards' effects have run, no sheet is open.
   await renderScreen(makeStandinServices(standin(), ada()), 'inv-lumen-1006');
   await screen.findByText('13 of 13 shown');
+  await act(async () => {});
+  expect(screen.queryByTestId('invoice-sheet')).toBeNull();
+});
+
+test('a link that arrives while a sheet is open opens its invoice once that sheet closes', async () => {
+  const services = makeStandinServices(standin(), ada());
+  const props = { route: { params: { invoiceId: 'inv-lumen-1007' } }, navigation: {} } as unknown as Props;
+  // The page is pushed under a sheet that is already open.
+  function UnderASheet() {
+    const hosts = useHosts();
+    const [pushed, setPushed] = React.useState(false);
+    React.useEffect(() => {
+      void hosts.showSheet(() => <Text>Other sheet</Text>);
+      setPushed(true);
+    }, [hosts]);
+    return pushed ? <InvoicesScreen {...props} /> : null;
+  }
+  await renderWithApp(<UnderASheet />, services);
+  await screen.findByText('13 of 13 shown', { includeHiddenElements: true });
+  await act(async () => {});
+  expect(screen.queryByTestId('invoice-sheet', { includeHiddenElements: true })).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('sheet-barrier'));
+  expect(await screen.findByTestId('invoice-sheet')).toBeOnTheScreen();
+  expect(screen.queryByText('Other sheet')).toBeNull();
+  await fireEvent.press(screen.getByTestId('sheet-barrier'));
   await act(async () => {});
   expect(screen.queryByTestId('invoice-sheet')).toBeNull();
 });

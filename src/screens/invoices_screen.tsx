@@ -75,10 +75,13 @@ function InvoiceCard({ invoice, reload, autoOpen }: InvoiceCardProps) {
   openRef.current = openSheet;
 
   // Effects run once the card has been drawn: the linked invoice's sheet opens then, once per process.
+  // A link that arrives while a sheet or dialog is open waits for it to close; it counts once opened.
   useEffect(() => {
-    if (!autoOpen || !firstLinkedOpen('Invoices', invoice.id)) return;
-    void openRef.current();
-  }, [autoOpen, invoice.id]);
+    if (!autoOpen) return;
+    return hosts.whenFree(() => {
+      if (firstLinkedOpen('Invoices', invoice.id)) void openRef.current();
+    });
+  }, [autoOpen, invoice.id, hosts]);
 
   const amount = formatMoney(invoice.openAmountCents, invoice.currency);
   const dateLine =

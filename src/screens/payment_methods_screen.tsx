@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Invoice } from '../models/portal';
 import type { ScreenProps } from '../navigation';
@@ -11,6 +11,7 @@ import { NpCard } from '../widgets/np_card';
 import { NpErrorBox } from '../widgets/np_error_box';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
+import { NpPressable } from '../widgets/press_origin';
 
 /** Autopay by business id, in the order the businesses first appear: on when any invoice has it on. */
 function autopayByBusiness(invoices: readonly Invoice[]): Map<string, boolean> {
@@ -93,7 +94,7 @@ export function PaymentMethodsScreen(_props: ScreenProps<'PaymentMethods'>) {
 function TurnOffButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
   const colour = enabled ? NpColors.ink : NpColors.hintGrey;
   return (
-    <Pressable
+    <NpPressable
       accessibilityRole="button"
       accessibilityLabel="TURN OFF AUTOPAY"
       accessibilityState={{ disabled: !enabled }}
@@ -104,7 +105,7 @@ function TurnOffButton({ enabled, onPress }: { enabled: boolean; onPress: () => 
       <Text style={[styles.upper, NpTheme.mono(10, { letterSpacing: 0.8, color: colour })]}>
         TURN OFF AUTOPAY
       </Text>
-    </Pressable>
+    </NpPressable>
   );
 }
 

@@ -1,13 +1,5 @@
 import React, { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatIsoDate } from '../models/portal';
 import { SupportTicket, type SupportMessage } from '../models/support';
@@ -25,6 +17,7 @@ import { NpTextField } from '../widgets/np_text_field';
 import { supportStatusLabel } from '../widgets/support_status';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
+import { NpPressable } from '../widgets/press_origin';
 
 /** The status badge: lime while the request is open, outline otherwise. */
 function SupportStatusBadge({ status }: { status: string }) {
@@ -123,7 +116,7 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
         actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]}
       />
       <View style={styles.fill}>{body}</View>
-      <Pressable
+      <NpPressable
         accessibilityRole="button"
         accessibilityLabel="NEW REQUEST"
         onPress={() => void openNewRequest()}
@@ -133,7 +126,7 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
         <Text style={NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4, color: NpColors.black })}>
           NEW REQUEST
         </Text>
-      </Pressable>
+      </NpPressable>
     </SafeAreaView>
   );
 }
@@ -171,7 +164,7 @@ function TicketCard({ ticket, onPress }: { ticket: SupportTicket; onPress: () =>
         </View>
       </NpCard>
       {/* One button over the whole card, named as the request is announced: its reference and subject. */}
-      <Pressable
+      <NpPressable
         accessibilityRole="button"
         accessibilityLabel={`${ticket.ref} ${ticket.subject}`}
         onPress={onPress}

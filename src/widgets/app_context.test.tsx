@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, Text } from 'react-native';
 import { NpColors } from '../theme/np_theme';
 import { showAdminSheet } from './admin_scaffold';
 import { Hosts, HostsProvider, SheetSettle, useHosts } from './app_context';
+import { NpButton } from './np_button';
+import { NpTextButton } from './np_text_button';
 
 // The system back button: the handlers the hosts registered, newest first.
 let backHandlers: (() => boolean | null | undefined)[] = [];
@@ -263,6 +265,175 @@ describe('modal layers', () => {
       expect(await settled(again)).toBe(answer);
     },
   );
+});
+
+describe("the screen reader's focus on the device", () => {
+  const request = { title: 'Delete invoice?', text: 'This cannot be undone.', no: 'Keep', yes: 'Delete' };
+
+  /** What the focus was sent to, in order, named by each view's label or text. */
+  let focused: string[] = [];
+  beforeEach(() => {
+    focused = [];
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, type) => {
+      const props = (node as unknown as { props: { accessibilityLabel?: string; children?: unknown } }).props;
+      if (type === 'focus') focused.push(String(props.accessibilityLabel ?? props.children));
+    });
+  });
+
+  async function layOut(element: Parameters<typeof fireEvent>[0]) {
+    await fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 20 } } });
+  }
+
+  /** A sheet whose shared button asks a confirmation over it. */
+  function AskingSheet() {
+    const hosts = useHosts();
+    return (
+      <>
+        <NpButton label="Discard" onPressed={() => void hosts.confirm(request)} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Plain in sheet"
+          onPress={() => void hosts.confirm(request)}
+        />
+      </>
+    );
+  }
+
+  /** The page: a shared button and a shared text button, each opening a layer, and a plain control. */
+  function Page({ hideOpener = false }: { hideOpener?: boolean }) {
+    const hosts = useHosts();
+    const [open, setOpen] = React.useState(false);
+    const run = (task: () => Promise<unknown>) => {
+      setOpen(true);
+      void task().then(() => setOpen(false));
+    };
+    return (
+      <>
+        {hideOpener && open ? null : (
+          <NpButton label="Delete account" onPressed={() => run(() => hosts.confirm(request))} />
+        )}
+        <NpTextButton
+          look="plain"
+          label="Edit profile"
+          onPress={() => run(() => hosts.showSheet(() => <AskingSheet />))}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Plain"
+          onPress={() => void hosts.confirm(request)}
+        >
+          <Text>Plain</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  test.each<[string, string, string, () => Promise<void>]>([
+    [
+      'a dialog',
+      'Delete account',
+      'Delete invoice?',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Keep' })),
+    ],
+    ['a sheet', 'Edit profile', 'Dismiss', pressBack],
+  ])(
+    'moves into %s once its first element is laid out, and back to the control that opened it on closing',
+    async (_what, opener, first, close) => {
+      await render(
+        <HostsProvider>
+          <Page />
+        </HostsProvider>,
+      );
+      await fireEvent.press(screen.getByRole('button', { name: opener }));
+      expect(focused).toEqual([]);
+      const firstElement = screen.queryAllByText(first).concat(screen.queryAllByLabelText(first))[0];
+      await layOut(firstElement);
+      // Laid out again (a keyboard, a turn of the device): the focus stays where the reader took it.
+      await layOut(firstElement);
+      expect(focused).toEqual([first]);
+      await close();
+      expect(focused).toEqual([first, opener]);
+    },
+  );
+
+  test("a dialog over a sheet gives the focus back to the sheet's control, and the sheet to the page's", async () => {
+    await render(
+      <HostsProvider>
+        <Page />
+      </HostsProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    await layOut(screen.getByTestId('sheet-barrier'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await layOut(screen.getByText('Delete invoice?'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
+    expect(focused).toEqual(['Dismiss', 'Delete invoice?', 'Discard']);
+    // Opened by a control that tells nobody: the focus goes back to the sheet's first element.
+    await fireEvent.press(screen.getByRole('button', { name: 'Plain in sheet' }));
+    await layOut(screen.getByText('Delete invoice?'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
+    await pressBack();
+    expect(focused).toEqual([
+      'Dismiss',
+      'Delete invoice?',
+      'Discard',
+      'Delete invoice?',
+      'Dismiss',
+      'Edit profile',
+    ]);
+  });
+
+  test.each<[string, boolean, string, string[]]>([
+    ['gone from the page', true, 'Delete account', ['Delete invoice?']],
+    ['not a shared control', false, 'Plain', ['Delete invoice?']],
+  ])('an opener %s gets nothing back', async (_case, hideOpener, opener, expected) => {
+    await render(
+      <HostsProvider>
+        <Page hideOpener={hideOpener} />
+      </HostsProvider>,
+    );
+    // A shared control pressed before, which opened nothing, is not taken for the opener either.
+    if (!hideOpener) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
+      focused = [];
+    }
+    await fireEvent.press(screen.getByRole('button', { name: opener }));
+    await layOut(screen.getByText('Delete invoice?'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
+    expect(focused).toEqual(expected);
+  });
+});
+
+describe('waiting for the layers to close', () => {
+  test('runs at once when free, after the covering layers close otherwise, and never once cancelled', async () => {
+    const hosts = await renderHosts();
+    const ran: string[] = [];
+    await act(async () => {
+      hosts.whenFree(() => ran.push('free'));
+    });
+    expect(ran).toEqual(['free']);
+
+    let sheetHosts!: Hosts;
+    function Sheet() {
+      sheetHosts = useHosts();
+      return <Text>Sheet</Text>;
+    }
+    await act(async () => {
+      void hosts.showSheet(() => <Sheet />);
+    });
+    await act(async () => {
+      hosts.whenFree(() => ran.push('page'));
+      hosts.whenFree(() => ran.push('cancelled'))();
+      void sheetHosts.confirm({ title: 'Over', text: '', no: 'No', yes: 'Yes' });
+      sheetHosts.whenFree(() => ran.push('sheet'));
+    });
+    expect(ran).toEqual(['free']);
+    await pressBack();
+    expect(ran).toEqual(['free', 'sheet']);
+    await pressBack();
+    expect(ran).toEqual(['free', 'sheet', 'page']);
+  });
 });
 
 describe('snackbar host', () => {

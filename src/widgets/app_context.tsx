@@ -8,7 +8,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { AppConfig } from '../config';
 import type { Clipboard } from '../platform/clipboard';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -23,6 +23,7 @@ import type { PortalRepository } from '../services/portal_repository';
 import type { PushService } from '../services/push_service';
 import { ConfirmRequest, DialogView } from './dialog_host';
 import { focusBack, focusedElement, focusInto, isCovered, keepTabInside, setInert } from './modal_focus';
+import { PressOrigin, PressOriginContext } from './press_origin';
 import { SheetRender, SheetSettle, SheetView } from './sheet_host';
 import { SnackbarEntry, SnackbarLook, SnackbarView } from './snackbar_host';
 
@@ -62,6 +63,11 @@ export interface Hosts {
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** Resolves with what the sheet closes with, or undefined when it is closed otherwise. */
   showSheet<T>(render: SheetRender<T>): Promise<T | undefined>;
+  /**
+   * Runs `run` once nothing this caller cannot reach is open over it (at once when nothing is), for
+   * what opens a dialog or sheet by itself; answers what cancels the wait.
+   */
+  whenFree(run: () => void): () => void;
 }
 
 /** What the root and the sign-in screen use before the rest of the app has loaded. */
@@ -126,11 +132,19 @@ function behindProps(behind: boolean) {
 
 const onWeb = Platform.OS === 'web';
 
+/** Moves the screen reader's focus onto `node` (a native view); false when there is none. */
+function readerFocusOn(node: View | null | undefined): boolean {
+  if (!node) return false;
+  AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  return true;
+}
+
 /**
  * Holds the host state and draws the snackbar, the dialogs and the sheets above its children.
  *
- * Dialogs and sheets are modal: the top one holds the focus (in the browser it moves in when it opens,
- * Tab and Shift-Tab go round inside it, and it goes back to what opened it when it closes), everything
+ * Dialogs and sheets are modal: the top one holds the focus (it moves in when it opens, in the browser
+ * Tab and Shift-Tab go round inside it, and it goes back to what opened it when it closes; on the device
+ * this is the screen reader's focus, given back to the shared control last pressed), everything
  * under it is hidden from the screen reader and inert, and Escape or the back button closes it. Only
  * the top layer can open another over itself: a request from the page or a layer under the top (which
  * nobody can reach) is answered at once as a dismissal, so the page holds one sheet at a time.
@@ -144,6 +158,13 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
   const openers = useRef(new Map<number, unknown>());
   const page = useRef<View>(null);
   const layers = useRef(new Map<number, View>());
+  /** On the device: the control last pressed, and each layer's first element once it is laid out. */
+  const pressed = useRef<React.RefObject<View | null> | null>(null);
+  const firsts = useRef(new Map<number, View | null>());
+  const waiting = useRef<{ owner: number; run: () => void }[]>([]);
+  const recordPress = useCallback<PressOrigin>((control) => {
+    pressed.current = control;
+  }, []);
 
   const update = useCallback((next: ModalEntry[]) => {
     stack.current = next;
@@ -154,7 +175,8 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
     (owner: number, entry: ModalEntry): boolean => {
       const top = stack.current[stack.current.length - 1];
       if ((top?.id ?? PAGE) !== owner) return false;
-      openers.current.set(entry.id, onWeb ? focusedElement() : null);
+      openers.current.set(entry.id, onWeb ? focusedElement() : pressed.current);
+      pressed.current = null;
       update([...stack.current, entry]);
       return true;
     },
@@ -196,6 +218,18 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
           if (!open(owner, entry)) resolve(undefined);
         });
       },
+      whenFree(run) {
+        const top = stack.current[stack.current.length - 1];
+        if ((top?.id ?? PAGE) === owner) {
+          run();
+          return () => {};
+        }
+        const wait = { owner, run };
+        waiting.current.push(wait);
+        return () => {
+          waiting.current = waiting.current.filter((w) => w !== wait);
+        };
+      },
     }),
     [open, remove],
   );
@@ -221,7 +255,21 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
     const before = shown.current;
     shown.current = modals;
     for (const m of before) if (!modals.includes(m)) layerHosts.current.delete(m.id);
-    if (!onWeb) return;
+    if (!onWeb) {
+      const top = modals[modals.length - 1];
+      const closed = before.filter((m) => !modals.includes(m)).reverse();
+      let back = false;
+      for (const m of closed) {
+        back =
+          back || readerFocusOn((openers.current.get(m.id) as React.RefObject<View | null> | null)?.current);
+        openers.current.delete(m.id);
+        firsts.current.delete(m.id);
+      }
+      if (!back && closed.length > 0 && top && before.includes(top)) {
+        readerFocusOn(firsts.current.get(top.id));
+      }
+      return;
+    }
     setInert(page.current, modals.length > 0);
     modals.forEach((m, i) => setInert(layers.current.get(m.id), i < modals.length - 1));
     const top = modals[modals.length - 1];
@@ -268,6 +316,17 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
     };
   }, [top]);
 
+  // What waits for the layers over its caller to close runs once they have (and have given the focus back).
+  useEffect(() => {
+    const topId = modals[modals.length - 1]?.id ?? PAGE;
+    // A closed layer's own waits end with it.
+    waiting.current = waiting.current.filter((w) => w.owner === PAGE || modals.some((m) => m.id === w.owner));
+    const ready = waiting.current.filter((w) => w.owner === topId);
+    if (ready.length === 0) return;
+    waiting.current = waiting.current.filter((w) => w.owner !== topId);
+    for (const w of ready) w.run();
+  }, [modals]);
+
   const dropSnackbar = useCallback((id: number) => {
     setSnackbars((queue) => queue.filter((s) => s.id !== id));
   }, []);
@@ -277,40 +336,53 @@ export function HostsProvider({ children, snackbarMs, hostsRef, settleSheet }: H
     else layers.current.delete(id);
   };
 
+  // On the device the screen reader's focus moves into a layer once its first element is laid out.
+  const firstLaidOut = (id: number) => (node: View | null) => {
+    if (onWeb || firsts.current.has(id)) return;
+    firsts.current.set(id, node);
+    if (stack.current[stack.current.length - 1]?.id === id) readerFocusOn(node);
+  };
+
   return (
     // The layers cover the parent's box (the lock's content at the root), drawn after the page.
-    <HostsContext.Provider value={hosts}>
-      <View ref={page} style={styles.fill} {...behindProps(modals.length > 0)}>
-        {children}
-      </View>
-      {modals.map((m, i) => (
-        <View
-          key={m.id}
-          ref={layerRef(m.id)}
-          pointerEvents="box-none"
-          style={StyleSheet.absoluteFill}
-          {...behindProps(i < modals.length - 1)}
-        >
-          <HostsContext.Provider value={hostsOf(m.id)}>
-            {m.kind === 'dialog' ? (
-              <DialogView request={m.request} onAnswer={m.settle} />
-            ) : (
-              <SheetView onDismiss={() => m.settle(undefined)} settle={settleSheet}>
-                {m.render((result) => m.settle(result))}
-              </SheetView>
-            )}
-          </HostsContext.Provider>
+    <PressOriginContext.Provider value={recordPress}>
+      <HostsContext.Provider value={hosts}>
+        <View ref={page} style={styles.fill} {...behindProps(modals.length > 0)}>
+          {children}
         </View>
-      ))}
-      {snackbars.length > 0 ? (
-        <SnackbarView
-          key={snackbars[0].id}
-          entry={snackbars[0]}
-          onDone={dropSnackbar}
-          durationMs={snackbarMs}
-        />
-      ) : null}
-    </HostsContext.Provider>
+        {modals.map((m, i) => (
+          <View
+            key={m.id}
+            ref={layerRef(m.id)}
+            pointerEvents="box-none"
+            style={StyleSheet.absoluteFill}
+            {...behindProps(i < modals.length - 1)}
+          >
+            <HostsContext.Provider value={hostsOf(m.id)}>
+              {m.kind === 'dialog' ? (
+                <DialogView request={m.request} onAnswer={m.settle} onLaidOut={firstLaidOut(m.id)} />
+              ) : (
+                <SheetView
+                  onDismiss={() => m.settle(undefined)}
+                  settle={settleSheet}
+                  onLaidOut={firstLaidOut(m.id)}
+                >
+                  {m.render((result) => m.settle(result))}
+                </SheetView>
+              )}
+            </HostsContext.Provider>
+          </View>
+        ))}
+        {snackbars.length > 0 ? (
+          <SnackbarView
+            key={snackbars[0].id}
+            entry={snackbars[0]}
+            onDone={dropSnackbar}
+            durationMs={snackbarMs}
+          />
+        ) : null}
+      </HostsContext.Provider>
+    </PressOriginContext.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { HardShadow } from './hard_shadow';
@@ -16,6 +16,8 @@ export interface ConfirmRequest {
 export interface DialogViewProps {
   request: ConfirmRequest;
   onAnswer: (yes: boolean) => void;
+  /** Told each time its first element (the title) is laid out, with that element. */
+  onLaidOut?: (first: Text | null) => void;
 }
 
 function DialogButton({ label, onPress, red }: { label: string; onPress: () => void; red?: boolean }) {
@@ -29,7 +31,8 @@ function DialogButton({ label, onPress, red }: { label: string; onPress: () => v
   );
 }
 
-export function DialogView({ request, onAnswer }: DialogViewProps) {
+export function DialogView({ request, onAnswer, onLaidOut }: DialogViewProps) {
+  const title = useRef<Text>(null);
   return (
     <View style={styles.layer}>
       <Pressable
@@ -43,7 +46,12 @@ export function DialogView({ request, onAnswer }: DialogViewProps) {
       />
       <HardShadow style={styles.panelOuter}>
         <View accessibilityRole="alert" accessibilityLabel={request.title} style={styles.panel}>
-          <Text accessibilityRole="header" style={[NpTheme.text.headlineSmall, styles.title]}>
+          <Text
+            ref={title}
+            accessibilityRole="header"
+            onLayout={() => onLaidOut?.(title.current)}
+            style={[NpTheme.text.headlineSmall, styles.title]}
+          >
             {request.title}
           </Text>
           <Text style={NpTheme.text.bodyMedium}>{request.text}</Text>

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney, Invoice } from '../models/portal';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { NpBadge } from './np_badge';
+import { NpPressable } from './press_origin';
 
 /** The ways an invoice can be paid, in their order. */
 export const INVOICE_RAILS = ['card', 'bank', 'crypto'] as const;
@@ -67,7 +68,7 @@ function RailButton({ label, totalCents, currency, selected, onPress }: RailButt
   const total = formatMoney(totalCents, currency);
   const colour = selected ? NpColors.lime : NpColors.ink;
   return (
-    <Pressable
+    <NpPressable
       accessibilityRole="button"
       accessibilityLabel={`${label} ${total}`}
       accessibilityState={{ selected }}
@@ -79,7 +80,7 @@ function RailButton({ label, totalCents, currency, selected, onPress }: RailButt
       </Text>
       <View style={styles.gap2} />
       <Text style={NpTheme.mono(12, { fontWeight: 800, color: colour })}>{total}</Text>
-    </Pressable>
+    </NpPressable>
   );
 }
 

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { NpIcon, NpIconName } from './np_icons';
 import { useBackAction } from './page_header';
+import { NpPressable } from './press_origin';
 
 export interface NpAppBarAction {
   icon: NpIconName;
@@ -24,9 +25,9 @@ export function NpAppBar({ title, color = NpColors.white, actions = [] }: NpAppB
   const back = useBackAction();
   return (
     <View style={[styles.bar, { backgroundColor: color }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.icon}>
+      <NpPressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} style={styles.icon}>
         <NpIcon name="arrowBack" size={22} color={NpColors.ink} />
-      </Pressable>
+      </NpPressable>
       <Text
         accessibilityRole="header"
         numberOfLines={1}
@@ -35,7 +36,7 @@ export function NpAppBar({ title, color = NpColors.white, actions = [] }: NpAppB
         {title}
       </Text>
       {actions.map((action) => (
-        <Pressable
+        <NpPressable
           key={action.label}
           accessibilityRole="button"
           accessibilityLabel={action.label}
@@ -43,7 +44,7 @@ export function NpAppBar({ title, color = NpColors.white, actions = [] }: NpAppB
           style={styles.icon}
         >
           <NpIcon name={action.icon} size={22} color={NpColors.ink} />
-        </Pressable>
+        </NpPressable>
       ))}
     </View>
   );

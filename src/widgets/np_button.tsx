@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpTheme } from '../theme/np_theme';
 import { choiceState } from './choice_state';
 import { useEaseOut } from './ease_out';
 import { HardShadow } from './hard_shadow';
+import { NpPressable } from './press_origin';
 
 export type NpButtonVariant = 'primary' | 'dark' | 'outline';
 
@@ -62,7 +63,7 @@ export function NpButton({
   const offset = 2 * progress;
 
   return (
-    <Pressable
+    <NpPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -129,7 +130,7 @@ export function NpButton({
           </Text>
         </View>
       </HardShadow>
-    </Pressable>
+    </NpPressable>
   );
 }
 

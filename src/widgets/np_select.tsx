@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useHosts } from './app_context';
 import { NpIcon } from './np_icons';
+import { NpPressable } from './press_origin';
 
 export interface NpSelectItem {
   value: string;
@@ -34,7 +35,7 @@ export function NpSelect({ label, items, value, onChange, hint, enabled = true }
         </Text>
         <ScrollView accessibilityRole="menu" accessibilityLabel={label}>
           {items.map((item) => (
-            <Pressable
+            <NpPressable
               key={item.value}
               accessibilityRole="menuitem"
               accessibilityLabel={item.label}
@@ -46,7 +47,7 @@ export function NpSelect({ label, items, value, onChange, hint, enabled = true }
                 {item.label}
               </Text>
               {item.value === value ? <NpIcon name="check" size={18} color={NpColors.ink} /> : null}
-            </Pressable>
+            </NpPressable>
           ))}
         </ScrollView>
       </View>
@@ -70,7 +71,7 @@ export function NpSelect({ label, items, value, onChange, hint, enabled = true }
         </Text>
         <NpIcon name="swapVert" size={18} color={NpColors.ink} />
         {/* The button lies over the drawn box: named by its field, with the choice as its value. */}
-        <Pressable
+        <NpPressable
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityValue={{ text: chosen?.label ?? '' }}

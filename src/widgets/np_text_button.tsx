@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 import { FontWeight, NpColors, NpSpace } from '../theme/np_theme';
 import { NpIcon, NpIconName } from './np_icons';
 import { NpLabel } from './np_label';
+import { NpPressable } from './press_origin';
 
 /**
  * How a text button is drawn: `dialog` in a dialog's button row, `plain` as a bare label under a
@@ -41,7 +42,7 @@ export function NpTextButton({ label, onPress, look, icon, disabled, busy, style
   const working = busy === true;
   const colour = off ? NpColors.hintGrey : look === 'squareDark' ? NpColors.lime : NpColors.ink;
   return (
-    <Pressable
+    <NpPressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={
@@ -61,7 +62,7 @@ export function NpTextButton({ label, onPress, look, icon, disabled, busy, style
       <NpLabel size={drawn.size} weight={drawn.weight} letterSpacing={drawn.letterSpacing} color={colour}>
         {label}
       </NpLabel>
-    </Pressable>
+    </NpPressable>
   );
 }
 

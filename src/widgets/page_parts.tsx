@@ -1,9 +1,10 @@
 /** Pieces several pages draw the same way: top bar, progress line, a card's tap target, meta and reference lines. */
 import React from 'react';
-import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { StyleProp, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { NpLabel } from './np_label';
 import { BackButton, useBackAction } from './page_header';
+import { NpPressable } from './press_origin';
 
 /** The top bar of the reader and the signing pages: back button and upper-case eyebrow over a rule. */
 export function TopBar({ eyebrow, onBack }: { eyebrow: string; onBack?: () => void }) {
@@ -41,7 +42,7 @@ export function TapCover({
   onPressOut?: () => void;
 }) {
   return (
-    <Pressable
+    <NpPressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}

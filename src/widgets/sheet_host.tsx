@@ -31,12 +31,15 @@ export interface SheetViewProps {
   /** Closing by a tap outside or a downward drag: no result. */
   onDismiss: () => void;
   settle?: SheetSettle;
+  /** Told each time its first element (the dismiss barrier, before the panel) is laid out, with that element. */
+  onLaidOut?: (first: View | null) => void;
 }
 
 const DRAG_CLOSE_PX = 80;
 
 /** A white square bottom sheet over a dimmed page, as tall as its content and at most the full height. */
-export function SheetView({ children, onDismiss, settle = settleAtOnce }: SheetViewProps) {
+export function SheetView({ children, onDismiss, settle = settleAtOnce, onLaidOut }: SheetViewProps) {
+  const barrier = useRef<View>(null);
   const insets = useSafeAreaInsets();
   const [drag, setDrag] = useState(0);
   const dragRef = useRef(0);
@@ -65,7 +68,9 @@ export function SheetView({ children, onDismiss, settle = settleAtOnce }: SheetV
   return (
     <View style={styles.layer}>
       <Pressable
+        ref={barrier}
         testID="sheet-barrier"
+        onLayout={() => onLaidOut?.(barrier.current)}
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
         // Escape dismisses in the browser: Tab goes through the panel's own controls only.

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
@@ -8,6 +8,7 @@ import { useAppServices } from '../../widgets/app_context';
 import { NpCard } from '../../widgets/np_card';
 import { NpIcon, NpIconName } from '../../widgets/np_icons';
 import { NpLabel } from '../../widgets/np_label';
+import { NpPressable } from '../../widgets/press_origin';
 
 type TileRoute = {
   [R in keyof RootStackParamList]: R extends `Admin${string}` ? R : never;
@@ -121,7 +122,7 @@ export function AdminHomeScreen({ navigation }: ScreenProps<'AdminHome'>) {
 
 function AdminTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
   return (
-    <Pressable
+    <NpPressable
       // Named by its title and description, as drawn.
       accessibilityRole="button"
       testID={`admin-tile-${tile.route}`}
@@ -142,7 +143,7 @@ function AdminTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
           <NpIcon name="arrowForward" size={16} color={NpColors.ink} />
         </View>
       </NpCard>
-    </Pressable>
+    </NpPressable>
   );
 }
 
