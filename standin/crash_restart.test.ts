@@ -1,61 +1,30 @@
 /** @jest-environment node */
 // The stand-in as a process of its own, killed with SIGKILL while writers are busy: every write it
 // acknowledged is there when it starts again.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freshToken, PROJECT_ID } from '../test/support/emulator_auth';
 import { openDataFile } from './data_file';
 import { postJson } from './http_json';
+import { standinProcess } from '../test/support/standin_process';
 
 jest.setTimeout(30_000);
 
-const ROOT = path.join(__dirname, '..');
 let dir: string;
 let file: string;
-let child: ChildProcess | null = null;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-crash-'));
   file = path.join(dir, 'store.json');
 });
 
-afterEach(() => {
-  child?.kill('SIGKILL');
+afterEach(async () => {
+  await kill();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts `npm run standin` on a free port with the data file; resolves with its origin once it listens. */
-function start(): Promise<string> {
-  const started = spawn(process.execPath, ['--import', 'tsx', 'standin/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, STANDIN_PORT: '0', STANDIN_DATA_FILE: file, STANDIN_PROJECT_ID: PROJECT_ID },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = started;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const origin = /listening on (http:\/\/\S+)/.exec(out)?.[1];
-      if (origin) resolve(origin);
-    });
-    started.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    started.on('exit', (code) =>
-      reject(new Error(`The stand-in ended (${code}) before it listened: ${out}`)),
-    );
-  });
-}
-
-function kill(): Promise<void> {
-  const running = child!;
-  child = null;
-  return new Promise((resolve) => {
-    running.once('exit', () => resolve());
-    running.kill('SIGKILL');
-  });
-}
+const { start, kill } = standinProcess(() => file);
 
 const documentName = (id: string) => `projects/${PROJECT_ID}/databases/(default)/documents/documents/${id}`;
 

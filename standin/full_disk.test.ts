@@ -1,20 +1,19 @@
 /** @jest-environment node */
 // The stand-in as a process of its own with its data file on a small filesystem that fills up: a
 // write answered "not saved" is not there, in memory or after a restart; one answered 200 is.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freshToken, PROJECT_ID } from '../test/support/emulator_auth';
 import { openDataFile } from './data_file';
 import { postJson } from './http_json';
+import { standinProcess } from '../test/support/standin_process';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..');
 let dir: string;
 let mounted = false;
-let child: ChildProcess | null = null;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-full-'));
@@ -26,43 +25,15 @@ beforeAll(() => {
   }
 });
 
-afterAll(() => {
-  child?.kill('SIGKILL');
+afterAll(async () => {
+  await kill();
   if (mounted) execFileSync('umount', ['-l', dir]);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const file = () => path.join(dir, 'store.json');
 
-function start(): Promise<string> {
-  const started = spawn(process.execPath, ['--import', 'tsx', 'standin/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, STANDIN_PORT: '0', STANDIN_DATA_FILE: file(), STANDIN_PROJECT_ID: PROJECT_ID },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = started;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    started.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const origin = /listening on (http:\/\/\S+)/.exec(out)?.[1];
-      if (origin) resolve(origin);
-    });
-    started.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    started.on('exit', (code) =>
-      reject(new Error(`The stand-in ended (${code}) before it listened: ${out}`)),
-    );
-  });
-}
-
-function kill(): Promise<void> {
-  const running = child!;
-  child = null;
-  return new Promise((resolve) => {
-    running.once('exit', () => resolve());
-    running.kill('SIGKILL');
-  });
-}
+const { start, kill } = standinProcess(file);
 
 /** Fills the filesystem: a file grown until nothing more fits. */
 function fill(): string {
