@@ -85,6 +85,14 @@ test('paying in the demo sheet settles the issued PaymentIntent: the invoice is 
   );
 });
 
+test("paying a milestone's invoice by card shows the milestone paid", async () => {
+  const { repository, service } = payer(ada, true);
+  const milestone = async () => (await repository.fetchMilestones()).find((m) => m.id === 'ms-lumen-2')!;
+  expect((await milestone()).status).toBe('invoiced');
+  await service.payInvoice(await fetchInvoice(repository, 'inv-lumen-1007'), false);
+  expect(await milestone()).toMatchObject({ status: 'paid', isPaid: true, invoiceNumber: 'NP-1007' });
+});
+
 test('cancelling the demo sheet is an outcome and charges nothing', async () => {
   const { repository, service } = payer(ada, false);
   const invoice = await fetchInvoice(repository, 'inv-lumen-1007');

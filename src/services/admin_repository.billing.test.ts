@@ -734,6 +734,52 @@ describe('console replies', () => {
     },
   );
 
+  // ms-lumen-2 is billed by NP-1007 ($2,400.00), ms-harbor-1 by NP-2001 ($750.00).
+  test.each<[string, string, string, (a: AdminRepository, invoiceId: string) => Promise<unknown>, object]>([
+    [
+      'paid in full by hand',
+      'biz-lumen',
+      'ms-lumen-2',
+      (a, id) => a.recordInvoicePayment({ invoiceId: id, method: 'check' }),
+      { status: 'paid', invoiceId: 'inv-lumen-1007', invoiceNumber: 'NP-1007' },
+    ],
+    [
+      'paid in two parts',
+      'biz-harbor',
+      'ms-harbor-1',
+      async (a, id) => {
+        await a.recordInvoicePayment({ invoiceId: id, method: 'bank', amountCents: 25000 });
+        await a.recordInvoicePayment({ invoiceId: id, method: 'bank', amountCents: 50000 });
+      },
+      { status: 'paid', invoiceId: 'inv-harbor-2001', invoiceNumber: 'NP-2001' },
+    ],
+    [
+      'paid in part',
+      'biz-harbor',
+      'ms-harbor-1',
+      (a, id) => a.recordInvoicePayment({ invoiceId: id, method: 'bank', amountCents: 25000 }),
+      { status: 'invoiced', invoiceId: 'inv-harbor-2001', invoiceNumber: 'NP-2001' },
+    ],
+    [
+      'canceled',
+      'biz-lumen',
+      'ms-lumen-2',
+      (a, id) => a.cancelInvoice(id),
+      { status: 'pending', invoiceId: undefined, invoiceNumber: undefined },
+    ],
+  ])('a milestone whose invoice is %s reads as its invoice stands', async (_name, biz, id, act, expected) => {
+    const { admin } = setup();
+    const milestone = async () => (await admin.fetchMilestones(biz)).find((m) => m.id === id)!;
+    const before = await milestone();
+    expect(before.status).toBe('invoiced');
+    await act(admin, before.invoiceId!);
+    expect(await milestone()).toMatchObject(expected);
+    // Only a freed milestone can be invoiced again.
+    const again = admin.invoiceMilestone(id);
+    if ((expected as { status: string }).status === 'pending') await again;
+    else expect(await portalMessage(again)).toBe('This milestone is already invoiced.');
+  });
+
   const invoicing = () =>
     (s.state.fixture.practiceSettings as { invoicing: Record<string, unknown> }).invoicing;
   test.each<[string, () => void, string[], string]>([

@@ -15,6 +15,7 @@ import {
   type StandinState,
 } from '../types';
 import { closedSessions } from './account';
+import { milestoneFollows } from './client_billing';
 
 type Json = Record<string, unknown>;
 
@@ -323,7 +324,10 @@ const recordPayment: BillingHandler = (payload, { state }) => {
     at: nowIso(),
     ...(note ? { note } : {}),
   });
-  if (invoice.amountPaidCents >= invoice.amountDueCents) invoice.status = settledStatus(invoice);
+  if (invoice.amountPaidCents >= invoice.amountDueCents) {
+    invoice.status = settledStatus(invoice);
+    milestoneFollows(state, invoice.id, 'paid');
+  }
   reprice(invoice);
   touch(invoice);
   return { invoice: shown(invoice) };
@@ -354,6 +358,7 @@ const cancelInvoice: BillingHandler = (payload, { state }) => {
     throw new BillingError(409, 'Only an open invoice with nothing paid can be canceled.');
   invoice.status = 'canceled';
   invoice.canPay = false;
+  milestoneFollows(state, invoice.id, 'freed');
   touch(invoice);
   return {};
 };
@@ -362,13 +367,7 @@ const deleteInvoice: BillingHandler = (payload, { state }) => {
   const invoice = invoiceOf(state, payload);
   if (invoice.amountPaidCents > 0) throw new BillingError(409, 'An invoice with payments cannot be deleted.');
   state.fixture.invoices.splice(state.fixture.invoices.indexOf(invoice), 1);
-  // The milestone it billed is pending again, to be invoiced anew.
-  for (const milestone of state.fixture.milestones) {
-    if (milestone.invoiceId !== invoice.id) continue;
-    delete milestone.invoiceId;
-    delete milestone.invoiceNumber;
-    milestone.status = 'pending';
-  }
+  milestoneFollows(state, invoice.id, 'freed');
   return {};
 };
 

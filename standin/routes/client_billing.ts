@@ -151,6 +151,23 @@ const disableAutopay: BillingHandler = (payload, { caller, state }) => {
   return { autopayEnabled: false };
 };
 
+/**
+ * The milestone an invoice billed keeps step with it: paid once the invoice is paid in full, and
+ * pending again, free to be invoiced anew, once the invoice is canceled or deleted.
+ */
+export function milestoneFollows(state: StandinState, invoiceId: string, outcome: 'paid' | 'freed'): void {
+  for (const milestone of state.fixture.milestones) {
+    if (milestone.invoiceId !== invoiceId) continue;
+    if (outcome === 'paid') {
+      milestone.status = 'paid';
+      continue;
+    }
+    delete milestone.invoiceId;
+    delete milestone.invoiceNumber;
+    milestone.status = 'pending';
+  }
+}
+
 const listMyMilestones: BillingHandler = (_payload, { caller, state }) => ({
   milestones: state.fixture.milestones
     .filter((m) => typeof m.businessId === 'string' && caller.businessIds.includes(m.businessId))

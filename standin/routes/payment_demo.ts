@@ -7,6 +7,7 @@ import type { DemoInvoice } from '../fixture';
 import { BillingError, table, type RawRoute, type StandinState } from '../types';
 import {
   issuedPaymentIntents,
+  milestoneFollows,
   openAmount,
   quotesCurrentBalance,
   type IssuedPaymentIntent,
@@ -92,6 +93,7 @@ export const routes: RawRoute[] = [
         currency: intent.currency,
         at,
       });
+      milestoneFollows(state, invoice.id, 'paid');
       if (intent.savePaymentMethod) turnOnAutopay(state, invoice, at);
       demoPayments(state).push({
         paymentIntentId: intent.id,
