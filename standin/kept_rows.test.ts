@@ -22,8 +22,18 @@ jest.setTimeout(30_000);
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-rows-'));
+  // The full disks here fail saves on purpose; what the data file reports of those is expected.
+  const write = process.stderr.write.bind(process.stderr) as (...args: unknown[]) => boolean;
+  jest
+    .spyOn(process.stderr, 'write')
+    .mockImplementation(
+      ((...args: unknown[]) =>
+        /^stand-in: could not .*ENOSPC/.test(String(args[0])) ||
+        write(...args)) as typeof process.stderr.write,
+    );
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
