@@ -152,13 +152,13 @@ test('paying with "Save this card for renewals" ticked turns autopay on, as the 
   const { page, errors } = await phonePage();
   await signIn(page, 'max@harborfit.com');
   await page.getByRole('button', { name: /^Invoices(, \d+ waiting)?$/ }).click();
-  await openCard(page, 'NP-2001');
+  await openCard(page, 'NP-1008');
   await sheet(page).getByRole('checkbox', { name: 'Save this card for renewals' }).click();
   page.once('dialog', (dialog) => void dialog.accept());
   await sheet(page).getByRole('button', { name: 'Pay $771.75' }).click();
   await waitForOutcome(page, 'Payment received. Renewal invoices will now be charged automatically.');
-  await page.getByTestId('invoice-card-NP-2001').getByText('Paid', { exact: true }).waitFor();
-  await openCard(page, 'NP-2001');
+  await page.getByTestId('invoice-card-NP-1008').getByText('Paid', { exact: true }).waitFor();
+  await openCard(page, 'NP-1008');
   await sheet(page).getByTestId('autopay-box').getByText('Autopay on').waitFor();
   await shot(page, 'invoice-sheet-autopay-saved');
   const profile = await billing('max@harborfit.com', 'client.getBusinessProfile', {
@@ -172,9 +172,9 @@ test('an invoice raised after the list loaded is not paid under its old total; t
   const { page, errors } = await phonePage();
   await signIn(page, 'max@harborfit.com');
   await page.getByRole('button', { name: /^Invoices(, \d+ waiting)?$/ }).click();
-  await openCard(page, 'NP-2001');
+  await openCard(page, 'NP-1008');
   const raised = await billing('tom@norvelpraxa.com', 'admin.updateInvoice', {
-    invoiceId: 'inv-harbor-2001',
+    invoiceId: 'inv-harbor-1008',
     description: 'Class booking widget',
     lineItems: [{ description: 'Booking widget', amountCents: 1_000_000, quantity: 1 }],
   });
@@ -192,7 +192,7 @@ test('an invoice raised after the list loaded is not paid under its old total; t
     .waitFor();
   await shot(page, 'invoice-sheet-total-changed');
   expect(asked).toEqual([]);
-  expect(await storedInvoiceOf('max@harborfit.com', 'inv-harbor-2001')).toMatchObject({
+  expect(await storedInvoiceOf('max@harborfit.com', 'inv-harbor-1008')).toMatchObject({
     status: 'open',
     amountPaidCents: 0,
   });
@@ -200,11 +200,11 @@ test('an invoice raised after the list loaded is not paid under its old total; t
   await dismissSheet(page);
   await page.getByRole('button', { name: 'Back' }).last().click();
   await page.getByRole('button', { name: /^Invoices(, \d+ waiting)?$/ }).click();
-  await openCard(page, 'NP-2001');
+  await openCard(page, 'NP-1008');
   await sheet(page).getByRole('button', { name: 'Pay $10,290.00' }).click();
   await waitForOutcome(page, 'Payment received.');
   expect(asked).toHaveLength(1);
-  expect(await storedInvoiceOf('max@harborfit.com', 'inv-harbor-2001')).toMatchObject({
+  expect(await storedInvoiceOf('max@harborfit.com', 'inv-harbor-1008')).toMatchObject({
     status: 'paid',
     amountPaidCents: 1_000_000,
   });
@@ -282,7 +282,7 @@ test('sales: the second profile in "Showing" shows its own figures and payouts',
   await page.getByText('Arriving Thu, Dec 31').waitFor();
   // Its account needs nothing; its one unpaid invoice does.
   const attention = page.getByTestId('attention-card');
-  await attention.getByText(/^Norvel Praxa invoice NP-2001, \$750\.00\. Due /).waitFor();
+  await attention.getByText(/^Norvel Praxa invoice NP-1008, \$750\.00\. Due /).waitFor();
   expect(await attention.getByRole('button').count()).toBe(1);
   await shot(page, 'money-second-profile');
   expect(errors).toEqual([]);

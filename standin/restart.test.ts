@@ -118,7 +118,7 @@ test("the console's next invoice number, a freed milestone, a reminder's window 
     businessId: 'biz-lumen',
     lineItems: [{ description: 'Care', amountCents: 100, quantity: 1 }],
   });
-  expect((created.data?.invoice as { number: string }).number).toBe('NP-1008');
+  expect((created.data?.invoice as { number: string }).number).toBe('NP-1009');
   const invoiced = await billing(tom, 'admin.invoiceMilestone', { milestoneId: 'ms-lumen-3' });
   const milestoneInvoice = invoiced.data?.invoice as { id: string };
   expect((await billing(tom, 'admin.deleteInvoice', { invoiceId: milestoneInvoice.id })).status).toBe(200);
@@ -136,7 +136,7 @@ test("the console's next invoice number, a freed milestone, a reminder's window 
     businessId: 'biz-lumen',
     lineItems: [{ description: 'Care', amountCents: 100, quantity: 1 }],
   });
-  expect((next.data?.invoice as { number: string }).number).toBe('NP-1010');
+  expect((next.data?.invoice as { number: string }).number).toBe('NP-1011');
   const milestones = (await billing(after, 'admin.listMilestones', { businessId: 'biz-lumen' })).data
     ?.milestones as { id: string; status: string; invoiceId?: string }[];
   expect(milestones.find((m) => m.id === 'ms-lumen-3')).toMatchObject({ status: 'pending' });

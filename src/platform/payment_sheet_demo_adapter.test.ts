@@ -150,13 +150,13 @@ function console_() {
   return new AdminRepository(portal, new MemoryDocumentStore());
 }
 
-// inv-harbor-2001: $750.00 due, $771.75 by card. Each change, the balance after it and its card charge.
+// inv-harbor-1008: $750.00 due, $771.75 by card. Each change, the balance after it and its card charge.
 const changes: [string, (admin: AdminRepository) => Promise<unknown>, number, number][] = [
   [
     'the administrator raises the invoice to $10,000',
     (admin) =>
       admin.updateInvoice({
-        invoiceId: 'inv-harbor-2001',
+        invoiceId: 'inv-harbor-1008',
         description: 'Class booking widget',
         lineItems: [
           new InvoiceLineItem({ description: 'Booking widget', amountCents: 1_000_000, quantity: 1 }),
@@ -168,7 +168,7 @@ const changes: [string, (admin: AdminRepository) => Promise<unknown>, number, nu
   [
     'a part payment is recorded',
     (admin) =>
-      admin.recordInvoicePayment({ invoiceId: 'inv-harbor-2001', method: 'cash', amountCents: 25_000 }),
+      admin.recordInvoicePayment({ invoiceId: 'inv-harbor-1008', method: 'cash', amountCents: 25_000 }),
     50_000,
     51_450,
   ],
@@ -181,26 +181,26 @@ describe('a balance changed while the payment sheet is open', () => {
       const { asked, repository, service } = payer(max, true, async () => {
         if (asked.length === 1) await change(console_());
       });
-      const before = await fetchInvoice(repository, 'inv-harbor-2001');
+      const before = await fetchInvoice(repository, 'inv-harbor-1008');
       await expect(service.payInvoice(before, false)).rejects.toEqual(
         new PaymentFailure(
           'The total of this invoice changed since this payment was started, so nothing was charged. Reload your invoices to pay the new total.',
         ),
       );
       expect(demoPayments(s.state)).toEqual([]);
-      const changed = await fetchInvoice(repository, 'inv-harbor-2001');
+      const changed = await fetchInvoice(repository, 'inv-harbor-1008');
       expect([changed.status, changed.amountRemainingCents, changed.paymentHistory.length]).toEqual([
         'open',
         balance,
-        invoiceOf('inv-harbor-2001').paymentHistory.length,
+        invoiceOf('inv-harbor-1008').paymentHistory.length,
       ]);
-      expect(invoiceOf('inv-harbor-2001').paymentHistory.filter((p) => p.method === 'card')).toEqual([]);
+      expect(invoiceOf('inv-harbor-1008').paymentHistory.filter((p) => p.method === 'card')).toEqual([]);
 
       // Paying the reloaded invoice quotes, shows and charges the new total.
       await expect(service.payInvoice(changed, false)).resolves.toBe(PaymentOutcome.paid);
       expect(asked[1].primaryButtonLabel).toBe(`Pay ${formatMoney(charge)}`);
       expect(demoPayments(s.state).map((p) => p.amountCents)).toEqual([charge]);
-      const paid = invoiceOf('inv-harbor-2001');
+      const paid = invoiceOf('inv-harbor-1008');
       expect([paid.status, paid.amountRemainingCents, paid.amountPaidCents]).toEqual([
         'paid',
         0,
@@ -218,7 +218,7 @@ describe('an invoice sheet loaded before the balance changed', () => {
     '%s: paying asks for the new total and shows no card sheet',
     async (_name, change, _b, charge) => {
       const { asked, repository, service } = payer(max, true);
-      const stale = await fetchInvoice(repository, 'inv-harbor-2001');
+      const stale = await fetchInvoice(repository, 'inv-harbor-1008');
       await change(console_());
       await expect(service.payInvoice(stale, false)).rejects.toEqual(
         new PaymentFailure(
@@ -236,10 +236,10 @@ describe('"Save this card for renewals"', () => {
     [false, false],
   ])('ticked %p: autopay on afterwards is %p, for the business and in the invoice list', async (save, on) => {
     const { repository, service } = payer(max, true);
-    const invoice = await fetchInvoice(repository, 'inv-harbor-2001');
+    const invoice = await fetchInvoice(repository, 'inv-harbor-1008');
     expect(invoice.autopayEnabled).toBe(false);
     await expect(service.payInvoice(invoice, save)).resolves.toBe(PaymentOutcome.paid);
-    expect((await fetchInvoice(repository, 'inv-harbor-2001')).autopayEnabled).toBe(on);
+    expect((await fetchInvoice(repository, 'inv-harbor-1008')).autopayEnabled).toBe(on);
     expect(s.state.fixture.businessProfiles['biz-harbor'].autopay).toEqual(
       on ? { enabled: true, enabledAt: expect.any(String) } : { enabled: false },
     );

@@ -72,10 +72,10 @@ test('two profiles: "Showing" picks the second, whose figures and payout replace
   });
   expect(screen.getByText('Arriving Thu, Dec 31')).toBeOnTheScreen();
   // Its account needs nothing; its one unpaid invoice does.
-  const dueAt = standin().state.fixture.invoices.find((i) => i.id === 'inv-harbor-2001')!.dueAt!;
+  const dueAt = standin().state.fixture.invoices.find((i) => i.id === 'inv-harbor-1008')!.dueAt!;
   const attention = within(screen.getByTestId('attention-card'));
   expect(
-    attention.getByText(`Norvel Praxa invoice NP-2001, $750.00. Due ${shortDate(dueAt)}`),
+    attention.getByText(`Norvel Praxa invoice NP-1008, $750.00. Due ${shortDate(dueAt)}`),
   ).toBeOnTheScreen();
   expect(attention.getAllByRole('button')).toHaveLength(1);
   const dashboards = services.http.bodies

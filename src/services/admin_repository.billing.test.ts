@@ -432,7 +432,7 @@ describe('console replies', () => {
     expect(all.map((i) => i.createdAt)).toEqual([...all.map((i) => i.createdAt)].sort().reverse());
     expect(new Set(all.map((i) => i.businessId))).toEqual(new Set(['biz-lumen', 'biz-harbor']));
     const harbor = await admin.fetchInvoices({ businessId: 'biz-harbor' });
-    expect(harbor.map((i) => i.id)).toEqual(['inv-harbor-2001']);
+    expect(harbor.map((i) => i.id)).toEqual(['inv-harbor-1008']);
   });
 
   test('invoices whose createdAt are March, empty and May come back May, March, empty', async () => {
@@ -710,7 +710,7 @@ describe('console replies', () => {
 
   test.each([
     ['a milestone invoiced just now', 'biz-lumen', 'ms-lumen-3', undefined],
-    ['a seeded invoiced milestone', 'biz-harbor', 'ms-harbor-1', 'inv-harbor-2001'],
+    ['a seeded invoiced milestone', 'biz-harbor', 'ms-harbor-1', 'inv-harbor-1008'],
   ])(
     'deleting the invoice of %s frees the milestone to be invoiced again',
     async (_name, biz, id, seeded) => {
@@ -734,7 +734,7 @@ describe('console replies', () => {
     },
   );
 
-  // ms-lumen-2 is billed by NP-1007 ($2,400.00), ms-harbor-1 by NP-2001 ($750.00).
+  // ms-lumen-2 is billed by NP-1007 ($2,400.00), ms-harbor-1 by NP-1008 ($750.00).
   test.each<[string, string, string, (a: AdminRepository, invoiceId: string) => Promise<unknown>, object]>([
     [
       'paid in full by hand',
@@ -751,14 +751,14 @@ describe('console replies', () => {
         await a.recordInvoicePayment({ invoiceId: id, method: 'bank', amountCents: 25000 });
         await a.recordInvoicePayment({ invoiceId: id, method: 'bank', amountCents: 50000 });
       },
-      { status: 'paid', invoiceId: 'inv-harbor-2001', invoiceNumber: 'NP-2001' },
+      { status: 'paid', invoiceId: 'inv-harbor-1008', invoiceNumber: 'NP-1008' },
     ],
     [
       'paid in part',
       'biz-harbor',
       'ms-harbor-1',
       (a, id) => a.recordInvoicePayment({ invoiceId: id, method: 'bank', amountCents: 25000 }),
-      { status: 'invoiced', invoiceId: 'inv-harbor-2001', invoiceNumber: 'NP-2001' },
+      { status: 'invoiced', invoiceId: 'inv-harbor-1008', invoiceNumber: 'NP-1008' },
     ],
     [
       'canceled',
@@ -783,19 +783,19 @@ describe('console replies', () => {
   const invoicing = () =>
     (s.state.fixture.practiceSettings as { invoicing: Record<string, unknown> }).invoicing;
   test.each<[string, () => void, string[], string]>([
-    ['the saved settings', () => {}, ['NP-1008', 'NP-1009'], 'NP-1010'],
+    ['the saved settings', () => {}, ['NP-1009', 'NP-1010'], 'NP-1011'],
     [
       'another prefix and number',
       () => Object.assign(invoicing(), { invoicePrefix: 'INV-', nextInvoiceNumber: 42 }),
       ['INV-42', 'INV-43'],
       'INV-44',
     ],
-    // The defaults start at NP-1001, which the seeded invoices already use up to NP-1007.
+    // The defaults start at NP-1001, which the seeded invoices already use up to NP-1008.
     [
       'the defaults',
       () => (s.state.fixture.practiceSettingsSaved = false),
-      ['NP-1008', 'NP-1009'],
-      'NP-1010',
+      ['NP-1009', 'NP-1010'],
+      'NP-1011',
     ],
   ])('new invoices follow %s', async (_name, arrange, numbers, next) => {
     arrange();
@@ -843,7 +843,7 @@ describe('console replies', () => {
     const alerts = await admin.fetchAlerts();
     expect(alerts.map((a) => a.kind)).toEqual([
       'dispute_opened',
-      'autopay_failed',
+      'plan_payment_failed',
       'domain_expiring',
       'reconciliation_mismatch',
     ]);
@@ -857,7 +857,7 @@ describe('console replies', () => {
     expect([saved.isDefaults, saved.termsLabel, saved.nextNumberPreview]).toEqual([
       false,
       'Net 15',
-      'NP-1008',
+      'NP-1009',
     ]);
     s.state.fixture.practiceSettingsSaved = false;
     const defaults = await admin.fetchPracticeSettings();
@@ -897,7 +897,7 @@ describe('console replies', () => {
     expect(collections.outstandingFor('biz-lumen')).toBeGreaterThan(0);
   });
 
-  // inv-harbor-2001 is $750.00, nothing paid. Steps: a payment of that many cents (null: the balance),
+  // inv-harbor-1008 is $750.00, nothing paid. Steps: a payment of that many cents (null: the balance),
   // or a refund (null: all that is refundable).
   type Step = ['pay' | 'refund', number | null];
   test.each<[string, Step[], string, number, boolean]>([
@@ -957,11 +957,11 @@ describe('console replies', () => {
     for (const [kind, cents] of steps) {
       const amountCents = cents ?? undefined;
       if (kind === 'pay')
-        await admin.recordInvoicePayment({ invoiceId: 'inv-harbor-2001', method: 'check', amountCents });
-      else await admin.refundInvoice('inv-harbor-2001', amountCents);
+        await admin.recordInvoicePayment({ invoiceId: 'inv-harbor-1008', method: 'check', amountCents });
+      else await admin.refundInvoice('inv-harbor-1008', amountCents);
     }
     const invoices = await admin.fetchInvoices();
-    const invoice = invoices.find((i) => i.id === 'inv-harbor-2001')!;
+    const invoice = invoices.find((i) => i.id === 'inv-harbor-1008')!;
     expect([invoice.status, invoice.amountRemainingCents, invoice.canPay, invoice.isUnpaid]).toEqual([
       status,
       owed,

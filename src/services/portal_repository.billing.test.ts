@@ -302,7 +302,7 @@ describe('invoices, businesses and payment sessions', () => {
   });
 
   it.each([
-    ['inv-harbor-2001', 'This invoice belongs to another account.'],
+    ['inv-harbor-1008', 'This invoice belongs to another account.'],
     ['inv-lumen-1002', 'This invoice has nothing left to pay.'],
     ['inv-lumen-1003', 'This invoice cannot be paid by card in the app.'],
     ['inv-none', 'Invoice not found.'],

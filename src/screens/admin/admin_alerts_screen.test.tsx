@@ -33,7 +33,7 @@ test('the inbox: header, most urgent first, names, details and ages', async () =
   expectInOrder([
     'A payout is $12.40 short of the ledger.',
     'A $26.00 card payment is disputed',
-    'The saved card was declined for the renewal.',
+    'The card for the Growth plan was declined.',
     'lumenbakery.com expires within 45 days.',
     'The receipt for NP-1002 bounced.',
   ]);
@@ -42,7 +42,7 @@ test('the inbox: header, most urgent first, names, details and ages', async () =
   expect(screen.getAllByText('Lumen Bakery')).toHaveLength(2);
   // Critical kinds are ink with lime text; the others outline.
   expect(screen.getByText('Dispute opened')).toHaveStyle({ color: NpColors.lime });
-  expect(screen.getByText('Autopay failed')).toHaveStyle({ color: NpColors.ink });
+  expect(screen.getByText('Plan payment failed')).toHaveStyle({ color: NpColors.ink });
   expect(screen.getByText('A chargeback is open and the response window is running.')).toBeTruthy();
   expect(screen.getByText('REASON: product_not_received')).toBeTruthy();
   expect(screen.getByText('RETRYING: true')).toBeTruthy();
@@ -103,14 +103,14 @@ test('while a resolve runs every Resolve is disabled; a refusal shows inline and
   await screen.findByText('5 open alerts · most urgent first');
   // Another administrator resolved it meanwhile.
   standin().state.fixture.billingAlerts = standin().state.fixture.billingAlerts.filter(
-    (a) => a.id !== 'alert-autopay-1',
+    (a) => a.id !== 'alert-plan-1',
   );
   standin().faults.next('slow', 1, { delayMs: 300 });
   await fireEvent.press(resolveButtons()[2]);
   await fireEvent.press(screen.getAllByRole('button', { name: 'Resolve' }).at(-1)!);
   await waitFor(() => expect(resolveButtons().every((b) => b.props.accessibilityState.disabled)).toBe(true));
   expect(await screen.findByText('That alert is already resolved.')).toBeTruthy();
-  expect(screen.getByText('The saved card was declined for the renewal.')).toBeTruthy();
+  expect(screen.getByText('The card for the Growth plan was declined.')).toBeTruthy();
   expect(resolveButtons().every((b) => !b.props.accessibilityState.disabled)).toBe(true);
   expect(screen.queryByText(/is resolved\.$/)).toBeNull();
 });
