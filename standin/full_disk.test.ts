@@ -18,7 +18,7 @@ let mounted = false;
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-full-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', dir], { stdio: 'ignore' });
     mounted = true;
   } catch {
     process.stderr.write('full_disk.test: no small filesystem can be mounted here (needs root); skipped.\n');
