@@ -58,9 +58,11 @@ function fill(): string {
 
 const documentName = (id: string) => `projects/${PROJECT_ID}/databases/(default)/documents/documents/${id}`;
 
-(mounted || process.getuid?.() === 0 ? test : test.skip)(
+// Root can mount the small filesystem, so it runs the test; without it the filler would fill a real disk.
+(process.getuid?.() === 0 ? test : test.skip)(
   'a full disk: what is answered "not saved" is not kept, in memory or after a restart, and a retry as told makes no duplicate',
   async () => {
+    if (!mounted) throw new Error('The small filesystem for this test could not be mounted.');
     const token = await freshToken('tom@norvelpraxa.com');
     const auth = { headers: { Authorization: `Bearer ${token}` }, timeoutMs: 5000 };
     let origin = await start();
