@@ -16,7 +16,11 @@ beforeEach(() => {
   file = path.join(dir, 'nested', 'store.json');
 });
 
-afterEach(() => {
+/** Data files a test left as a crashed process would; their handles are let go once it is over. */
+const crashed: { close(): Promise<void> }[] = [];
+
+afterEach(async () => {
+  await Promise.all(crashed.splice(0).map((data) => data.close()));
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -131,6 +135,7 @@ describe('after a crash', () => {
     await store.setDocument('notes/kept', { body: 'acknowledged' });
     await data.durable();
     // No flush or close: the process dies here.
+    crashed.push(data);
   }
 
   test('what durable() acknowledged is read back; a torn last line and temporary files are dropped', async () => {
