@@ -61,15 +61,8 @@ test('an invoice edit saved over another administrator’s change is refused, an
   expect(errors).toEqual([]);
 });
 
-test('an agreement the client signed while the list was open stays signed: the move and the delete are refused', async () => {
-  const { page, errors } = await phone.phonePage();
-  await signIn(page, TOM);
-  await openConsole(page);
-  await page.getByTestId('admin-tile-AdminAgreements').click();
-  const ordering = card(page, 'agreement-card', 'Online ordering: phase 2');
-  await ordering.getByText('NORVEL PRAXA SIGNED · CLIENT PENDING').waitFor();
-
-  // The client signs it meanwhile: now signed by both.
+/** Ada signs the ordering agreement from her own session, as the client would meanwhile. */
+async function clientSigns(): Promise<void> {
   const signed = await callApi('agreement', await freshToken(ADA), {
     contractDocId: 'ct-lumen-ordering',
     party: 'client',
@@ -80,6 +73,18 @@ test('an agreement the client signed while the list was open stays signed: the m
     signatureImage: SIGNATURE_PNG,
   });
   expect(((await signed.json()) as { fullySigned?: boolean }).fullySigned).toBe(true);
+}
+
+test('an agreement the client signed while the list was open stays signed: the move and the delete are refused', async () => {
+  const { page, errors } = await phone.phonePage();
+  await signIn(page, TOM);
+  await openConsole(page);
+  await page.getByTestId('admin-tile-AdminAgreements').click();
+  const ordering = card(page, 'agreement-card', 'Online ordering: phase 2');
+  await ordering.getByText('NORVEL PRAXA SIGNED · CLIENT PENDING').waitFor();
+
+  // The client signs it meanwhile: now signed by both.
+  await clientSigns();
 
   // The sheet was built from the status loaded with the list, so it still offers the move.
   await button(ordering, 'Manage').click();
@@ -106,15 +111,7 @@ test('an agreement signed after its list loaded is not deleted', async () => {
   await page.getByTestId('admin-tile-AdminAgreements').click();
   const ordering = card(page, 'agreement-card', 'Online ordering: phase 2');
   await ordering.getByText('NORVEL PRAXA SIGNED · CLIENT PENDING').waitFor();
-  await callApi('agreement', await freshToken(ADA), {
-    contractDocId: 'ct-lumen-ordering',
-    party: 'client',
-    signerName: 'Ada Quill',
-    capacity: 'Owner',
-    email: ADA,
-    consent: true,
-    signatureImage: SIGNATURE_PNG,
-  });
+  await clientSigns();
   await button(ordering, 'Manage').click();
   await button(page, 'Delete').click();
   await button(page.getByRole('alert', { name: 'Delete this agreement?' }), 'Delete').click();
