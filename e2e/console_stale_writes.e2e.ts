@@ -61,6 +61,17 @@ test('an invoice edit saved over another administrator’s change is refused, an
   expect(errors).toEqual([]);
 });
 
+/** Tom's console agreements, with the ordering agreement shown as signed by the studio only. */
+async function orderingAgreementInConsole() {
+  const { page, errors } = await phone.phonePage();
+  await signIn(page, TOM);
+  await openConsole(page);
+  await page.getByTestId('admin-tile-AdminAgreements').click();
+  const ordering = card(page, 'agreement-card', 'Online ordering: phase 2');
+  await ordering.getByText('NORVEL PRAXA SIGNED · CLIENT PENDING').waitFor();
+  return { page, errors, ordering };
+}
+
 /** Ada signs the ordering agreement from her own session, as the client would meanwhile. */
 async function clientSigns(): Promise<void> {
   const signed = await callApi('agreement', await freshToken(ADA), {
@@ -76,12 +87,7 @@ async function clientSigns(): Promise<void> {
 }
 
 test('an agreement the client signed while the list was open stays signed: the move and the delete are refused', async () => {
-  const { page, errors } = await phone.phonePage();
-  await signIn(page, TOM);
-  await openConsole(page);
-  await page.getByTestId('admin-tile-AdminAgreements').click();
-  const ordering = card(page, 'agreement-card', 'Online ordering: phase 2');
-  await ordering.getByText('NORVEL PRAXA SIGNED · CLIENT PENDING').waitFor();
+  const { page, errors, ordering } = await orderingAgreementInConsole();
 
   // The client signs it meanwhile: now signed by both.
   await clientSigns();
@@ -105,12 +111,7 @@ test('an agreement the client signed while the list was open stays signed: the m
 });
 
 test('an agreement signed after its list loaded is not deleted', async () => {
-  const { page, errors } = await phone.phonePage();
-  await signIn(page, TOM);
-  await openConsole(page);
-  await page.getByTestId('admin-tile-AdminAgreements').click();
-  const ordering = card(page, 'agreement-card', 'Online ordering: phase 2');
-  await ordering.getByText('NORVEL PRAXA SIGNED · CLIENT PENDING').waitFor();
+  const { page, errors, ordering } = await orderingAgreementInConsole();
   await clientSigns();
   await button(ordering, 'Manage').click();
   await button(page, 'Delete').click();

@@ -52,29 +52,19 @@ function exportNoDemo(): Promise<void> {
   });
 }
 
-test('the modules a demo or a test uses are told apart from the app', () => {
-  expect(
-    [
-      '/standin/server.ts',
-      '/standin/fixture/accounts.ts',
-      '/src/testing/fakes/fake_auth.ts',
-      '/src/platform/demo_google_accounts.ts',
-      '/src/platform/google_sign_in_demo_adapter.ts',
-      '/src/widgets/demo_account_list.tsx',
-      '/test/support/standin.ts',
-      '/src/platform/google_sign_in_adapter.native.ts',
-      '/src/screens/home.tsx',
-      '/src/services/portal_repository.ts',
-    ].filter(demoOnly),
-  ).toEqual([
-    '/standin/server.ts',
-    '/standin/fixture/accounts.ts',
-    '/src/testing/fakes/fake_auth.ts',
-    '/src/platform/demo_google_accounts.ts',
-    '/src/platform/google_sign_in_demo_adapter.ts',
-    '/src/widgets/demo_account_list.tsx',
-    '/test/support/standin.ts',
-  ]);
+test.each([
+  ['/standin/server.ts', true],
+  ['/standin/fixture/accounts.ts', true],
+  ['/src/testing/fakes/fake_auth.ts', true],
+  ['/src/platform/demo_google_accounts.ts', true],
+  ['/src/platform/google_sign_in_demo_adapter.ts', true],
+  ['/src/widgets/demo_account_list.tsx', true],
+  ['/test/support/standin.ts', true],
+  ['/src/platform/google_sign_in_adapter.native.ts', false],
+  ['/src/screens/home.tsx', false],
+  ['/src/services/portal_repository.ts', false],
+])('%s is a module only a demo or a test uses: %s', (file, expected) => {
+  expect(demoOnly(file)).toBe(expected);
 });
 
 test('the Android bundle with the demo off holds no demo, fake or stand-in module', async () => {
