@@ -266,16 +266,11 @@ export class AdminRepository {
     if (input.dueAt !== undefined) payload.dueAt = input.dueAt;
     const expected = input.expectedUpdatedAt ?? '';
     if (expected !== '') payload.expectedUpdatedAt = expected;
-    let data: JsonMap;
-    try {
-      data = await this._billing('this invoice', 'admin.updateInvoice', payload);
-    } catch (error) {
-      if (!(error instanceof PortalFailure) || expected === '') throw error;
-      // Refused: when the invoice is no longer the one the edit was typed over, the form gets it fresh.
-      const fresh = (await orKeep(() => this.fetchInvoices(), [])).find((i) => i.id === input.invoiceId);
-      if (fresh === undefined || fresh.updatedAt === expected) throw error;
-      throw new StaleRecordFailure(error.message, fresh);
-    }
+    const data = await this._billing('this invoice', 'admin.updateInvoice', payload).catch((error) =>
+      this._refusedEdit(error, expected === '' ? undefined : expected, async () =>
+        (await this.fetchInvoices()).find((i) => i.id === input.invoiceId),
+      ),
+    );
     return _invoiceFromResponse(data);
   }
 
@@ -339,15 +334,11 @@ export class AdminRepository {
     };
     const expected = input.expectedUpdatedAt;
     if (expected !== undefined) payload.expectedUpdatedAt = expected;
-    try {
-      await this._billing('this client', 'client.updateBusinessProfile', payload);
-    } catch (error) {
-      if (!(error instanceof PortalFailure) || expected === undefined) throw error;
-      // Refused: when the client is no longer the one the edit was typed over, the form gets it fresh.
-      const fresh = (await orKeep(() => this.fetchClients(), [])).find((c) => c.id === input.businessId);
-      if (fresh === undefined || fresh.updatedAt === expected) throw error;
-      throw new StaleRecordFailure(error.message, fresh);
-    }
+    await this._billing('this client', 'client.updateBusinessProfile', payload).catch((error) =>
+      this._refusedEdit(error, expected, async () =>
+        (await this.fetchClients()).find((c) => c.id === input.businessId),
+      ),
+    );
   }
 
   /** Pairings by business id. */
@@ -511,10 +502,7 @@ export class AdminRepository {
 
   /**
    * Writes a catalogue service under its code, merged over what is stored. A new service whose code is
-   * already taken is refused rather than written over the existing one.
-   */
-  /**
-   * Saves a service. An edit names the service as its form was filled (`opened`): when the stored one
+   * already taken is refused rather than written over the existing one. An edit names the service as its form was filled (`opened`): when the stored one
    * is no longer that, or is gone, nothing is written and the refusal is a `StaleRecordFailure` with the
    * service as it is now. The write lands only while the service stays as it was read.
    */
@@ -630,6 +618,21 @@ export class AdminRepository {
   }
 
   /** Refuses a change to a signed agreement, or to one signed since it was `opened`. */
+  /**
+   * Rethrows the refusal of an edit typed over the version `expected`. When the record is no longer that
+   * version, the form gets it fresh: the refusal becomes a `StaleRecordFailure` with the record as it is now.
+   */
+  private async _refusedEdit<T extends { updatedAt: string }>(
+    error: unknown,
+    expected: string | undefined,
+    readFresh: () => Promise<T | undefined>,
+  ): Promise<never> {
+    if (!(error instanceof PortalFailure) || expected === undefined) throw error;
+    const fresh = await orKeep(readFresh, undefined);
+    if (fresh === undefined || fresh.updatedAt === expected) throw error;
+    throw new StaleRecordFailure(error.message, fresh);
+  }
+
   private _keepSigned(
     contractId: string,
     stored: DocumentData,
