@@ -73,7 +73,8 @@ test.concurrent.each([
     await r.line(ready);
     expect(r.output()).toContain(`Reusing the Auth emulator already on http://${SHARED_EMULATOR}`);
     process.kill(-r.child.pid!, 'SIGINT');
-    expect([await r.exited, r.output()]).toEqual([0, expect.any(String)]);
+    // The whole output goes with the exit code, so that a failure shows what the run said.
+    expect({ code: await r.exited, output: r.output() }).toEqual({ code: 0, output: expect.any(String) });
     expect(await emulatorUp(SHARED_EMULATOR!)).toBe(true);
   },
   SLOW,
