@@ -1,4 +1,4 @@
-import { TextStyle } from 'react-native';
+import { StyleSheet, TextStyle } from 'react-native';
 
 /** The app's palette (opaque RGB). */
 export const NpColors = {
@@ -33,6 +33,22 @@ export const NpSpace = {
   xxxl: 48,
   page: 24,
 } as const;
+
+/**
+ * Space above an item in a column, one entry per step of the scale (`hair` is the 2-pixel step between
+ * a label and its own detail). Pages use these instead of their own margin tables or spacer views.
+ */
+export const NpSpaceAbove = StyleSheet.create({
+  hair: { marginTop: 2 },
+  xxs: { marginTop: NpSpace.xxs },
+  xs: { marginTop: NpSpace.xs },
+  sm: { marginTop: NpSpace.sm },
+  md: { marginTop: NpSpace.md },
+  lg: { marginTop: NpSpace.lg },
+  xl: { marginTop: NpSpace.xl },
+  xxl: { marginTop: NpSpace.xxl },
+  xxxl: { marginTop: NpSpace.xxxl },
+});
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
