@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { formatIsoDate, formatMoney, Invoice, RailTotal } from '../models/portal';
 import { PAYMENT_NOT_COMPLETED, PaymentFailure, PaymentOutcome } from '../services/payment_service';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
 import { CryptoRailBadge, InvoiceRail, InvoiceRailPicker } from '../widgets/invoice_rail_picker';
 import { NpBadge } from '../widgets/np_badge';
@@ -27,18 +27,29 @@ export interface InvoiceSheetProps {
 }
 
 /** The rail in force and what it charges. */
-function railInForce(invoice: Invoice, rail: InvoiceRail) {
+interface RailInForce {
+  rail: InvoiceRail;
+  total: RailTotal;
+  amountCents: number;
+}
+
+function railInForce(invoice: Invoice, rail: InvoiceRail): RailInForce {
   if (rail === 'crypto' && invoice.crypto)
     return { rail, total: invoice.crypto, amountCents: invoice.crypto.totalCents };
   if (rail === 'bank' && invoice.usBankAccount)
     return { rail, total: invoice.usBankAccount, amountCents: invoice.usBankAccount.totalCents };
-  return { rail: 'card' as const, total: invoice.card, amountCents: invoice.cardTotalCents };
+  return { rail: 'card', total: invoice.card, amountCents: invoice.cardTotalCents };
 }
 
 function closingLine(status: string): string {
   if (status === 'canceled') return 'This invoice was cancelled. No payment is due.';
   if (status === 'paid') return 'This invoice is settled.';
   return 'This invoice cannot be paid in the app.';
+}
+
+/** Amounts in the invoice's own currency. */
+function moneyOf(invoice: Invoice): (cents: number) => string {
+  return (cents) => formatMoney(cents, invoice.currency);
 }
 
 /** One invoice in full, where the client pays it, hands it to the web, saves its PDF or stops autopay. */
@@ -56,9 +67,6 @@ export function InvoiceSheet({ invoice, close }: InvoiceSheetProps) {
   const enabled = !paying.busy && !autopay.busy;
 
   const inForce = railInForce(invoice, rail);
-  const currency = invoice.currency;
-  const money = (cents: number) => formatMoney(cents, currency);
-  const paid = invoice.status === 'paid';
 
   const changeRail = (next: InvoiceRail) => {
     // A change mid-payment would clear the save choice that the running payment was sent with.
@@ -108,6 +116,50 @@ export function InvoiceSheet({ invoice, close }: InvoiceSheetProps) {
   const openWeb = (paymentMethod?: string) =>
     openInBrowser(links.invoiceReceiptUrl(invoice.id, paymentMethod));
 
+  return (
+    // A bottom sheet's default limit: nine sixteenths of the window, the rest left to the dimmed page.
+    <ScrollView testID="invoice-sheet" nestedScrollEnabled style={{ maxHeight: (height * 9) / 16 }}>
+      <View style={styles.column}>
+        <InvoiceHeadline invoice={invoice} inForce={inForce} />
+        <InvoiceActions
+          paid={invoice.status === 'paid'}
+          pdfDisabled={paying.busy || pdf.busy}
+          onSavePdf={() => void savePdf()}
+          onOpenWeb={() => void openWeb()}
+        />
+        <InvoiceLines invoice={invoice} />
+        <InvoiceTotals invoice={invoice} inForce={inForce} />
+        {invoice.autopayEnabled ? (
+          <AutopayBox busy={autopay.busy} disabled={paying.busy} onTurnOff={() => void turnOffAutopay()} />
+        ) : null}
+        {error !== null ? (
+          <View style={NpSpaceAbove.sm}>
+            <NpErrorBox testID="sheet-error" message={error} />
+          </View>
+        ) : null}
+        <InvoicePayment
+          invoice={invoice}
+          rail={rail}
+          inForce={inForce}
+          onRailChange={changeRail}
+          onOpenWeb={(paymentMethod) => void openWeb(paymentMethod)}
+          card={
+            <CardPayment
+              invoice={invoice}
+              saveCard={saveCard}
+              paying={paying.busy}
+              onSaveCardChange={enabled ? setSaveCard : undefined}
+              onPay={enabled ? () => void pay() : undefined}
+            />
+          }
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The badges, the amount in large and what it is. */
+function InvoiceHeadline({ invoice, inForce }: { invoice: Invoice; inForce: RailInForce }) {
   const caption = invoice.canPay
     ? inForce.rail === 'crypto'
       ? 'Total to pay · crypto (USDC)'
@@ -116,202 +168,244 @@ export function InvoiceSheet({ invoice, close }: InvoiceSheetProps) {
         : 'Total to pay · card includes processing'
     : invoice.description;
   const headline = invoice.canPay ? inForce.amountCents : invoice.openAmountCents;
+  return (
+    <>
+      <View style={styles.badgeRow}>
+        <NpBadge label={invoice.number} tone="outline" />
+        <CryptoRailBadge invoice={invoice} />
+        <View style={styles.fill} />
+        <NpBadge label={invoice.statusLabel} tone="ink" />
+      </View>
+      <FitText testID="sheet-amount" style={NpTheme.text.displayMedium} boxStyle={NpSpaceAbove.md}>
+        {moneyOf(invoice)(headline)}
+      </FitText>
+      <NpLabel size={10} color={NpColors.bodyGrey} letterSpacing={1.2} weight={400} style={NpSpaceAbove.xxs}>
+        {caption}
+      </NpLabel>
+      {invoice.canPay && invoice.description !== '' ? (
+        <Text style={[NpTheme.text.titleMedium, NpSpaceAbove.xxs]}>{invoice.description}</Text>
+      ) : null}
+    </>
+  );
+}
+
+interface InvoiceActionsProps {
+  /** A paid invoice's PDF and page are its receipt. */
+  paid: boolean;
+  pdfDisabled: boolean;
+  onSavePdf: () => void;
+  onOpenWeb: () => void;
+}
+
+function InvoiceActions({ paid, pdfDisabled, onSavePdf, onOpenWeb }: InvoiceActionsProps) {
+  return (
+    <View style={[styles.wrapRow, NpSpaceAbove.sm]}>
+      <NpTextButton
+        look="squareDark"
+        label={paid ? 'Save receipt PDF' : 'Save PDF'}
+        icon="pdf"
+        disabled={pdfDisabled}
+        onPress={onSavePdf}
+      />
+      <NpTextButton
+        look="square"
+        label={paid ? 'Open receipt on the web' : 'Open on the web'}
+        icon="openInNew"
+        disabled={false}
+        onPress={onOpenWeb}
+      />
+    </View>
+  );
+}
+
+function InvoiceLines({ invoice }: { invoice: Invoice }) {
+  if (invoice.lineItems.length === 0) return null;
+  const money = moneyOf(invoice);
+  return (
+    <View style={NpSpaceAbove.xl}>
+      <Text accessibilityRole="header" style={[NpTheme.text.titleMedium, styles.heavy]}>
+        Line items
+      </Text>
+      <View style={NpSpaceAbove.xs}>
+        {invoice.lineItems.map((item, index) => (
+          <View key={index} style={styles.lineItem}>
+            <Text style={[NpTheme.text.bodyMedium, styles.fill]}>
+              {item.quantity >= 2 ? `${item.description} × ${item.quantity}` : item.description}
+            </Text>
+            <Text style={NpTheme.mono(11)}>{money(item.quantity * item.amountCents)}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** What is due, paid, refunded and left, what the rail in force adds, and the invoice's dates. */
+function InvoiceTotals({ invoice, inForce }: { invoice: Invoice; inForce: RailInForce }) {
+  const money = moneyOf(invoice);
   const fee = inForce.total.amountCents;
   const feeSuffix = inForce.rail === 'crypto' ? ', crypto' : inForce.rail === 'bank' ? ', bank' : '';
-
   return (
-    // A bottom sheet's default limit: nine sixteenths of the window, the rest left to the dimmed page.
-    <ScrollView testID="invoice-sheet" nestedScrollEnabled style={{ maxHeight: (height * 9) / 16 }}>
-      <View style={styles.column}>
-        <View style={styles.badgeRow}>
-          <NpBadge label={invoice.number} tone="outline" />
-          <CryptoRailBadge invoice={invoice} />
-          <View style={styles.fill} />
-          <NpBadge label={invoice.statusLabel} tone="ink" />
-        </View>
-        <FitText testID="sheet-amount" style={NpTheme.text.displayMedium} boxStyle={styles.marginTopMd}>
-          {money(headline)}
-        </FitText>
-        <NpLabel
-          size={10}
-          color={NpColors.bodyGrey}
-          letterSpacing={1.2}
-          weight={400}
-          style={styles.marginTopXxs}
-        >
-          {caption}
-        </NpLabel>
-        {invoice.canPay && invoice.description !== '' ? (
-          <Text style={[NpTheme.text.titleMedium, styles.marginTopXxs]}>{invoice.description}</Text>
+    <>
+      <View style={invoice.lineItems.length > 0 ? NpSpaceAbove.md : NpSpaceAbove.sm}>
+        <SheetRow label="Total due" value={money(invoice.amountDueCents)} />
+        {invoice.amountPaidCents > 0 ? (
+          <SheetRow label="Paid" value={money(invoice.amountPaidCents)} />
         ) : null}
-
-        <View style={[styles.wrapRow, styles.marginTopSm]}>
-          <NpTextButton
-            look="squareDark"
-            label={paid ? 'Save receipt PDF' : 'Save PDF'}
-            icon="pdf"
-            disabled={paying.busy || pdf.busy}
-            onPress={() => void savePdf()}
-          />
-          <NpTextButton
-            look="square"
-            label={paid ? 'Open receipt on the web' : 'Open on the web'}
-            icon="openInNew"
-            disabled={false}
-            onPress={() => void openWeb()}
-          />
-        </View>
-
-        {invoice.lineItems.length > 0 ? (
-          <View style={styles.marginTopXl}>
-            <Text accessibilityRole="header" style={[NpTheme.text.titleMedium, styles.heavy]}>
-              Line items
-            </Text>
-            <View style={styles.marginTopXs}>
-              {invoice.lineItems.map((item, index) => (
-                <View key={index} style={styles.lineItem}>
-                  <Text style={[NpTheme.text.bodyMedium, styles.fill]}>
-                    {item.quantity >= 2 ? `${item.description} × ${item.quantity}` : item.description}
-                  </Text>
-                  <Text style={NpTheme.mono(11)}>{money(item.quantity * item.amountCents)}</Text>
-                </View>
-              ))}
-            </View>
-          </View>
+        {invoice.amountRefundedCents > 0 ? (
+          <SheetRow label="Refunded" value={money(invoice.amountRefundedCents)} />
         ) : null}
-
-        <View style={invoice.lineItems.length > 0 ? styles.marginTopMd : styles.marginTopSm}>
-          <SheetRow label="Total due" value={money(invoice.amountDueCents)} />
-          {invoice.amountPaidCents > 0 ? (
-            <SheetRow label="Paid" value={money(invoice.amountPaidCents)} />
-          ) : null}
-          {invoice.amountRefundedCents > 0 ? (
-            <SheetRow label="Refunded" value={money(invoice.amountRefundedCents)} />
-          ) : null}
-          <SheetRow label="Balance" value={money(invoice.amountRemainingCents)} />
-          {invoice.canPay && fee > 0 ? (
-            <SheetRow
-              label={`Service charge (${inForce.total.percentLabel}${feeSuffix})`}
-              value={money(fee)}
-            />
-          ) : null}
-          {invoice.canPay ? (
-            <SheetRow label="Total to pay" value={money(inForce.amountCents)} emphasised />
-          ) : null}
-        </View>
-        <View style={styles.marginTopXs}>
-          <SheetRow label="Issued" value={formatIsoDate(invoice.createdAt)} />
-          <SheetRow
-            label="Due"
-            value={invoice.dueAt === undefined ? 'On receipt' : formatIsoDate(invoice.dueAt)}
-          />
-        </View>
-
-        {invoice.autopayEnabled ? (
-          <View testID="autopay-box" style={[styles.greyBox, styles.autopayBox, styles.marginTopSm]}>
-            <View style={styles.fill}>
-              <NpBadge label="Autopay on" tone="lime" />
-              <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
-                A saved card pays renewal invoices automatically.
-              </Text>
-            </View>
-            {autopay.busy ? (
-              <ActivityIndicator testID="autopay-spinner" size={14} color={NpColors.ink} />
-            ) : (
-              <NpTextButton
-                look="inline"
-                label="Turn off"
-                disabled={paying.busy}
-                onPress={() => void turnOffAutopay()}
-              />
-            )}
-          </View>
+        <SheetRow label="Balance" value={money(invoice.amountRemainingCents)} />
+        {invoice.canPay && fee > 0 ? (
+          <SheetRow label={`Service charge (${inForce.total.percentLabel}${feeSuffix})`} value={money(fee)} />
         ) : null}
-
-        {error !== null ? (
-          <View style={styles.marginTopSm}>
-            <NpErrorBox testID="sheet-error" message={error} />
-          </View>
-        ) : null}
-
-        <View style={styles.marginTopMd}>
-          {invoice.status === 'processing' ? (
-            <Notice
-              title="Payment processing"
-              body="Your bank payment has been submitted. Debits take up to 4 business days to clear, and this invoice shows as paid once the bank confirms it. You do not need to pay again."
-            />
-          ) : invoice.status === 'failed' && invoice.canPay ? (
-            <Notice
-              title="Previous attempt failed"
-              body="The last payment did not go through. You can try again below with any card."
-            />
-          ) : null}
-        </View>
-
-        {invoice.canPay && (invoice.usBankAccount || invoice.crypto) ? (
-          <View style={styles.marginTopSm}>
-            <InvoiceRailPicker invoice={invoice} selected={rail} onChanged={changeRail} />
-          </View>
-        ) : null}
-
         {invoice.canPay ? (
-          <View style={styles.marginTopSm}>
-            {inForce.rail === 'bank' ? (
-              <>
-                <RailBox
-                  badge="Bank transfer"
-                  total={inForce.total}
-                  currency={currency}
-                  text={`Bank transfers cost ${money(invoice.cardTotalCents - inForce.total.totalCents)} less and clear in up to 4 business days. Pay by bank on the web portal; this app collects cards.`}
-                  button="Pay by bank on the web"
-                  onPress={() => void openWeb('us_bank_account')}
-                />
-                <Text style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
-                  Auto-pay charges a card, so a bank transfer cannot be saved. Switch back to card above to
-                  save one for renewals.
-                </Text>
-              </>
-            ) : inForce.rail === 'crypto' ? (
-              <RailBox
-                badge="Crypto (USDC)"
-                total={inForce.total}
-                currency={currency}
-                text={`The ${inForce.total.percentLabel} crypto processing charge is included. Pay in USDC on the web portal; this app collects cards. Crypto payments are final, and a refund returns USDC to the same wallet.`}
-                button="Pay with crypto on the web"
-                onPress={() => void openWeb('crypto')}
-              />
-            ) : (
-              <View>
-                {!invoice.autopayEnabled ? (
-                  <View style={styles.checkbox}>
-                    <NpCheckbox
-                      value={saveCard}
-                      label="Save this card for renewals"
-                      description="Renewal invoices are charged automatically with this card. You can turn it off any time."
-                      onChanged={enabled ? setSaveCard : undefined}
-                    />
-                  </View>
-                ) : null}
-                <NpButton
-                  label={`Pay ${money(invoice.cardTotalCents)}`}
-                  expand
-                  loading={paying.busy}
-                  onPressed={enabled ? () => void pay() : undefined}
-                />
-                <Text testID="card-note" style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
-                  {`The card total adds the ${invoice.card.percentLabel} processing charge to the ${money(invoice.amountRemainingCents)} balance, so the full invoice amount reaches Norvel Praxa. `}
-                  {saveCard
-                    ? 'Your card is saved with Stripe for renewal invoices.'
-                    : 'Card payment opens Stripe\u2019s secure sheet on this device.'}
-                </Text>
-              </View>
-            )}
-          </View>
-        ) : invoice.status !== 'processing' ? (
-          <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>{closingLine(invoice.status)}</Text>
+          <SheetRow label="Total to pay" value={money(inForce.amountCents)} emphasised />
         ) : null}
       </View>
-    </ScrollView>
+      <View style={NpSpaceAbove.xs}>
+        <SheetRow label="Issued" value={formatIsoDate(invoice.createdAt)} />
+        <SheetRow
+          label="Due"
+          value={invoice.dueAt === undefined ? 'On receipt' : formatIsoDate(invoice.dueAt)}
+        />
+      </View>
+    </>
+  );
+}
+
+interface AutopayBoxProps {
+  /** Turning it off is under way. */
+  busy: boolean;
+  disabled: boolean;
+  onTurnOff: () => void;
+}
+
+function AutopayBox({ busy, disabled, onTurnOff }: AutopayBoxProps) {
+  return (
+    <View testID="autopay-box" style={[styles.greyBox, styles.autopayBox, NpSpaceAbove.sm]}>
+      <View style={styles.fill}>
+        <NpBadge label="Autopay on" tone="lime" />
+        <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>
+          A saved card pays renewal invoices automatically.
+        </Text>
+      </View>
+      {busy ? (
+        <ActivityIndicator testID="autopay-spinner" size={14} color={NpColors.ink} />
+      ) : (
+        <NpTextButton look="inline" label="Turn off" disabled={disabled} onPress={onTurnOff} />
+      )}
+    </View>
+  );
+}
+
+interface InvoicePaymentProps {
+  invoice: Invoice;
+  /** The rail chosen in the picker. */
+  rail: InvoiceRail;
+  inForce: RailInForce;
+  onRailChange: (next: InvoiceRail) => void;
+  /** Hands the invoice to the web portal, to pay there by `paymentMethod`. */
+  onOpenWeb: (paymentMethod: string) => void;
+  /** What the card rail shows: this app's own payment. */
+  card: React.ReactNode;
+}
+
+/** Where the invoice stands, the rail picker and the way to pay on the rail in force. */
+function InvoicePayment({ invoice, rail, inForce, onRailChange, onOpenWeb, card }: InvoicePaymentProps) {
+  const money = moneyOf(invoice);
+  let pay: React.ReactNode = card;
+  if (inForce.rail === 'bank') {
+    pay = (
+      <>
+        <RailBox
+          badge="Bank transfer"
+          total={inForce.total}
+          currency={invoice.currency}
+          text={`Bank transfers cost ${money(invoice.cardTotalCents - inForce.total.totalCents)} less and clear in up to 4 business days. Pay by bank on the web portal; this app collects cards.`}
+          button="Pay by bank on the web"
+          onPress={() => onOpenWeb('us_bank_account')}
+        />
+        <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xs]}>
+          Auto-pay charges a card, so a bank transfer cannot be saved. Switch back to card above to save one
+          for renewals.
+        </Text>
+      </>
+    );
+  } else if (inForce.rail === 'crypto') {
+    pay = (
+      <RailBox
+        badge="Crypto (USDC)"
+        total={inForce.total}
+        currency={invoice.currency}
+        text={`The ${inForce.total.percentLabel} crypto processing charge is included. Pay in USDC on the web portal; this app collects cards. Crypto payments are final, and a refund returns USDC to the same wallet.`}
+        button="Pay with crypto on the web"
+        onPress={() => onOpenWeb('crypto')}
+      />
+    );
+  }
+  return (
+    <>
+      <View style={NpSpaceAbove.md}>
+        {invoice.status === 'processing' ? (
+          <Notice
+            title="Payment processing"
+            body="Your bank payment has been submitted. Debits take up to 4 business days to clear, and this invoice shows as paid once the bank confirms it. You do not need to pay again."
+          />
+        ) : invoice.status === 'failed' && invoice.canPay ? (
+          <Notice
+            title="Previous attempt failed"
+            body="The last payment did not go through. You can try again below with any card."
+          />
+        ) : null}
+      </View>
+      {invoice.canPay && (invoice.usBankAccount || invoice.crypto) ? (
+        <View style={NpSpaceAbove.sm}>
+          <InvoiceRailPicker invoice={invoice} selected={rail} onChanged={onRailChange} />
+        </View>
+      ) : null}
+      {invoice.canPay ? (
+        <View style={NpSpaceAbove.sm}>{pay}</View>
+      ) : invoice.status !== 'processing' ? (
+        <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.sm]}>{closingLine(invoice.status)}</Text>
+      ) : null}
+    </>
+  );
+}
+
+interface CardPaymentProps {
+  invoice: Invoice;
+  saveCard: boolean;
+  /** The payment is under way. */
+  paying: boolean;
+  /** Absent while the sheet is busy. */
+  onSaveCardChange?: (save: boolean) => void;
+  onPay?: () => void;
+}
+
+/** Paying by card in this app: the save choice, the button and what the card total holds. */
+function CardPayment({ invoice, saveCard, paying, onSaveCardChange, onPay }: CardPaymentProps) {
+  const money = moneyOf(invoice);
+  return (
+    <View>
+      {!invoice.autopayEnabled ? (
+        <View style={styles.checkbox}>
+          <NpCheckbox
+            value={saveCard}
+            label="Save this card for renewals"
+            description="Renewal invoices are charged automatically with this card. You can turn it off any time."
+            onChanged={onSaveCardChange}
+          />
+        </View>
+      ) : null}
+      <NpButton label={`Pay ${money(invoice.cardTotalCents)}`} expand loading={paying} onPressed={onPay} />
+      <Text testID="card-note" style={[NpTheme.text.bodySmall, NpSpaceAbove.xs]}>
+        {`The card total adds the ${invoice.card.percentLabel} processing charge to the ${money(invoice.amountRemainingCents)} balance, so the full invoice amount reaches Norvel Praxa. `}
+        {saveCard
+          ? 'Your card is saved with Stripe for renewal invoices.'
+          : 'Card payment opens Stripe\u2019s secure sheet on this device.'}
+      </Text>
+    </View>
   );
 }
 
@@ -342,7 +436,7 @@ function Notice({ title, body }: { title: string; body: string }) {
       <NpLabel size={10} weight={800} letterSpacing={1.2}>
         {title}
       </NpLabel>
-      <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{body}</Text>
+      <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>{body}</Text>
     </View>
   );
 }
@@ -369,8 +463,8 @@ function RailBox({
         <View style={styles.fill} />
         <Text style={NpTheme.mono(13, { fontWeight: 800 })}>{formatMoney(total.totalCents, currency)}</Text>
       </View>
-      <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{text}</Text>
-      <NpTextButton look="plain" label={button} onPress={onPress} style={styles.marginTopXs} />
+      <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>{text}</Text>
+      <NpTextButton look="plain" label={button} onPress={onPress} style={NpSpaceAbove.xs} />
     </View>
   );
 }
@@ -380,11 +474,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   badgeRow: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: NpSpace.xs, rowGap: NpSpace.xxs },
-  marginTopXxs: { marginTop: NpSpace.xxs },
-  marginTopXs: { marginTop: NpSpace.xs },
-  marginTopSm: { marginTop: NpSpace.sm },
-  marginTopMd: { marginTop: NpSpace.md },
-  marginTopXl: { marginTop: NpSpace.xl },
   heavy: { fontFamily: interFamily(800) },
   lineItem: {
     flexDirection: 'row',
