@@ -5,8 +5,9 @@ module.exports = {
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
       name: 'no-orphans',
+      comment: 'a module tied to nothing is dead code, unless it is a test or an entry point',
       severity: 'error',
-      from: { orphan: true, pathNot: ['\\.d\\.ts$', test, '^src/main\\.ts$'] },
+      from: { orphan: true, pathNot: ['\\.d\\.ts$', '\\.test\\.tsx?$', '^src/main\\.ts$'] },
       to: {},
     },
     {
@@ -37,7 +38,7 @@ module.exports = {
     {
       name: 'app-code-not-fakes',
       severity: 'error',
-      comment: 'the memory store and the fakes serve the stand-in and the tests, never the app',
+      comment: 'the port fakes serve the tests, never the app',
       from: { path: '^src/', pathNot: test },
       to: { path: '^src/testing/' },
     },
@@ -48,6 +49,13 @@ module.exports = {
         'a page imports no other page: what pages share lives in widgets; only the registry wires pages',
       from: { path: '^src/screens/', pathNot: [test, '^src/screens/registry\\.tsx$'] },
       to: { path: '^src/screens/.*_screen\\.tsx?$' },
+    },
+    {
+      name: 'standin-not-app-tests',
+      severity: 'error',
+      comment: "the stand-in is a back end of its own: it uses none of the app's test helpers and fakes",
+      from: { path: '^standin/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/testing/' },
     },
     {
       name: 'app-code-not-standin',

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { StoreBytes, StoreGeoPoint, StoreReference, StoreTimestamp } from '../src/platform/document_store';
-import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from './memory_document_store';
 import { runtimeFetch } from '../test/support/recording_http';
 import { startStandin } from '../test/support/standin';
 import { openDataFile } from './data_file';

@@ -14,11 +14,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  MemoryDocumentStore,
-  type StoredChange,
-  type StoredDocument,
-} from '../src/testing/fakes/memory_document_store';
+import { MemoryDocumentStore, type StoredChange, type StoredDocument } from './memory_document_store';
 import { DatabaseNames, decodeDocument, encodeDocument, isJsonObject } from './firestore_values';
 import { isPlainData, type TableChanges, type TrackedState } from './tracked_state';
 import type { StandinState } from './types';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from './memory_document_store';
 
 const fetchJson = runtimeFetch();
 const DB = `projects/${PROJECT_ID}/databases/(default)`;

@@ -31,7 +31,7 @@ import {
   type MemoryDocumentStore,
   type RawWrite,
   type StoredDocument,
-} from '../src/testing/fakes/memory_document_store';
+} from './memory_document_store';
 import { isAllowed, mayQuery, type Access, type RuleCaller } from './firestore_rules';
 import {
   arrayAt,

@@ -6,7 +6,7 @@
  * makes someone a ticket's member only when their sign-in has verified it.
  */
 import { StoreTimestamp, type DocumentData } from '../src/platform/document_store';
-import { valuesEqual } from '../src/testing/fakes/memory_document_store';
+import { valuesEqual } from './memory_document_store';
 import type { Role } from './types';
 
 export type Access = 'read' | 'create' | 'update' | 'delete';

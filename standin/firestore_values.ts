@@ -9,7 +9,7 @@ import {
   StoreTimestamp,
   type DocumentData,
 } from '../src/platform/document_store';
-import type { StoredDocument } from '../src/testing/fakes/memory_document_store';
+import type { StoredDocument } from './memory_document_store';
 
 export type RpcStatus =
   | 'CANCELLED'

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from './memory_document_store';
 import { freshToken } from '../test/support/emulator_auth';
 import { localSignIns, startStandin } from '../test/support/standin';
 import { generatedInvoices } from '../bench/seed_invoices';

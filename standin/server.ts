@@ -16,7 +16,7 @@ import {
   type BodyShare,
   type ConnectionLimits,
 } from './limits';
-import { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from './memory_document_store';
 import { firestoreSeed } from './firestore_seed';
 import * as fixtureModule from './fixture';
 import { billingActions as defaultActions, routes as defaultRoutes } from './routes';

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { MemoryDocumentStore } from '../src/testing/fakes/memory_document_store';
+import type { MemoryDocumentStore } from './memory_document_store';
 import type * as fixtureModule from './fixture';
 
 export type Role = 'client' | 'administrator';

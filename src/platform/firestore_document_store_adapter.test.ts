@@ -4,7 +4,7 @@ import { sdkSession, withRuntimeFetch, type SdkSession } from '../../test/suppor
 import { startStandin, type TestStandin } from '../../test/support/standin';
 import { documentStoreContract } from './document_store.contract';
 import { DocumentStoreError } from './document_store';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 
 withRuntimeFetch();
 

@@ -1,7 +1,7 @@
 import { DocumentStore, DocumentStoreError, FieldValue } from './document_store';
 import { codeOf, documentStoreContract } from './document_store.contract';
 import { LazyDocumentStore } from './lazy_document_store';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 
 documentStoreContract('LazyDocumentStore over MemoryDocumentStore', async () => ({
   store: new LazyDocumentStore(async () => new MemoryDocumentStore()),

@@ -11,7 +11,7 @@ import type { AuthUser } from './auth';
 import { FakeAuthClient } from '../testing/fakes/fake_auth';
 import { runtimeFetch } from '../../test/support/recording_http';
 import { FetchHttpClient } from './fetch_http_client_adapter';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import type { PaymentSheetSetup } from './payment_sheet';
 import { DEMO_PAYMENT_PATH, DemoPaymentSheet } from './payment_sheet_demo_adapter';
 

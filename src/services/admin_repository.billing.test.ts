@@ -13,7 +13,7 @@ import { DomainUrgency } from '../models/domain';
 import { Invoice, InvoiceLineItem } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { FakeAuthClient } from '../testing/fakes/fake_auth';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import { RecordingHttpClient, runtimeFetch } from '../../test/support/recording_http';
 import { AdminRepository } from './admin_repository';
 import { StaleRecordFailure } from './portal_failure';

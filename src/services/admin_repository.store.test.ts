@@ -5,7 +5,7 @@ import { readConfig } from '../config';
 import { AdminService } from '../models/admin';
 import { FakeAuthClient, fakeUser } from '../testing/fakes/fake_auth';
 import type { HttpClient } from '../platform/http';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import {
   AdminRepository,
   SERVICE_GONE,

@@ -11,7 +11,7 @@ import type { AuthUser } from '../platform/auth';
 import type { HttpClient } from '../platform/http';
 import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import { PortalRepository } from './portal_repository';
 import { portalMessage } from '../../test/support/failures';
 import { PNG, PNG_URL } from '../../test/support/png';

@@ -9,7 +9,7 @@ import { PostalAddress } from '../models/portal';
 import { AuthClientError, type AuthUser } from '../platform/auth';
 import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
 import { HttpRequestError, type HttpClient, type HttpRequest } from '../platform/http';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import { RecordingHttpClient } from '../../test/support/recording_http';
 import { describeFirestoreError, PortalFailure, PortalRepository } from './portal_repository';
 import { failureOf, portalMessage } from '../../test/support/failures';

@@ -3,7 +3,7 @@
 // once each has refreshed its token, the other device's sessions are refused and this one is served.
 import { initializeApp } from 'firebase/app';
 import { postJson } from '../../standin/http_json';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import { AUTH_EMULATOR_ORIGIN } from '../../test/support/emulator_auth';
 import { runtimeFetch } from '../../test/support/recording_http';
 import { startStandin, type TestStandin } from '../../test/support/standin';

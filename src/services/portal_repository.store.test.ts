@@ -10,7 +10,7 @@ import type { AuthUser } from '../platform/auth';
 import { StoreTimestamp } from '../platform/document_store';
 import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
 import { FetchHttpClient } from '../platform/fetch_http_client_adapter';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import { PortalFailure, PortalRepository } from './portal_repository';
 import { portalMessage } from '../../test/support/failures';
 

@@ -1,6 +1,6 @@
 import type { AuthUser } from '../platform/auth';
 import { FakePushMessaging } from '../testing/fakes/fake_push_messaging';
-import { MemoryDocumentStore } from '../testing/fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import { firebaseMessagingBackgroundHandler, PortalNotification, PushService } from './push_service';
 
 function user(uid: string, email: string | null = `  ${uid.toUpperCase()}@Example.com `): AuthUser {

@@ -13,7 +13,7 @@ import { FakePrinter } from './fakes/fake_print';
 import { FakePushMessaging } from './fakes/fake_push_messaging';
 import { FakeUrlOpener } from './fakes/fake_url_opener';
 import type { HttpClient } from '../platform/http';
-import { MemoryDocumentStore } from './fakes/memory_document_store';
+import { MemoryDocumentStore } from '../../standin/memory_document_store';
 import type { DocumentStore } from '../platform/document_store';
 import { AppServices, AppServicesContext, HostsProvider } from '../widgets/app_context';
 

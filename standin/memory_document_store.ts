@@ -16,7 +16,7 @@ import {
   Transaction,
   TRANSACTION_ATTEMPTS,
   WriteBatch,
-} from '../../platform/document_store';
+} from '../src/platform/document_store';
 
 /**
  * In-memory document store with Cloud Firestore's semantics, for tests and the stand-in.

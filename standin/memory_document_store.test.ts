@@ -1,5 +1,5 @@
-import { DocumentStoreError, FieldValue, StoreTimestamp } from '../../platform/document_store';
-import { documentStoreContract } from '../../platform/document_store.contract';
+import { DocumentStoreError, FieldValue, StoreTimestamp } from '../src/platform/document_store';
+import { documentStoreContract } from '../src/platform/document_store.contract';
 import { MemoryDocumentStore } from './memory_document_store';
 
 documentStoreContract('MemoryDocumentStore', async () => ({ store: new MemoryDocumentStore() }));
