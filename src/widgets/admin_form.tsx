@@ -2,13 +2,15 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FormatError } from '../models/portal';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { AdminErrorText } from './admin_scaffold';
+import { StaleRecordFailure } from '../services/portal_failure';
+import { AdminErrorText, showAdminFormSheet } from './admin_scaffold';
+import type { Hosts } from './app_context';
 import { useDeviceLocked } from './app_lock';
 import { HardShadow } from './hard_shadow';
 import { NpIcon } from './np_icons';
 import { NpLabel } from './np_label';
 import { NpTextButton } from './np_text_button';
-import { useAction } from './use_action';
+import { ActionResult, RunOptions, useAction } from './use_action';
 
 /** A wrong entry in a console form or dialog; its message is shown there and nothing is sent. */
 export class AdminFormError extends Error {
@@ -27,7 +29,7 @@ export function formFail(message: string): never {
  * What a console form is handed to close with: it closes the form, or saves the result and answers the
  * refusal (its sentence, or the failure that carries it; the form then stays open) or none.
  */
-export type FormClose<R> = (result: R) => void | Promise<string | Error | null>;
+export type AdminFormClose<R> = (result: R) => void | Promise<string | Error | null>;
 
 export interface AdminFormHandle<R> {
   /** The form's own error, shown at its top. */
@@ -46,13 +48,19 @@ export interface AdminFormHandle<R> {
 }
 
 /**
- * The state of one console form: `close` is what `showAdminSheet` (or an `AdminDialog`) hands the form.
+ * The state of one console form: `close` is what the form was opened with. The console form helpers:
+ * - `saveAdminFormInSheet` opens a form in a sheet and saves what it is submitted with through the
+ *   page's `AdminFormRunner`; the sheet stays open, showing a refusal, until the save is done.
+ * - `saveAdminFormInDialog` does the same for a dialog with fields (an `AdminDialog`).
+ * - `showAdminFormSheet` opens a form in a sheet and only resolves with what it closes with.
+ * - `AdminFormClose` is what each of them hands the form; `useAdminForm` runs the form's check
+ *   (`formFail` stops it) and hands the result to it.
  *
  *   const form = useAdminForm(close);
  *   <AdminForm error={form.error}>…<NpButton label="Save" onPressed={() => form.submit(check)} /></AdminForm>
  */
 export function useAdminForm<R>(
-  close: FormClose<R>,
+  close: AdminFormClose<R>,
   /** Told of a refusal that came as a failure (a form refills itself from a record that changed). */
   onRefused?: (failure: Error) => void,
 ): AdminFormHandle<R> {
@@ -100,6 +108,88 @@ export function useAdminForm<R>(
 
 /** A save the page refused: its sentence is the form's error. */
 class FormRefusal extends Error {}
+
+/** The runner a console form saves through: a page's. */
+export interface AdminFormRunner {
+  runInTurn<R>(task: () => Promise<R>, done?: string, options?: RunOptions): Promise<ActionResult<R>>;
+  /** The page's own error line, for a refusal that comes back once its form is gone. */
+  setError(message: string | null): void;
+  reload(): void;
+}
+
+/**
+ * The close a console form is handed when it saves through `runner`: the write runs, in its turn, while
+ * the form stays open; a refusal answers its failure (the form shows its sentence and keeps what was
+ * typed), anything else closes the form.
+ */
+function adminFormSaver<R, V>(
+  runner: AdminFormRunner,
+  write: (result: R) => Promise<V>,
+  done: string | undefined,
+  close: (outcome: ActionResult<V>) => void,
+  isOpen: () => boolean,
+): (result: R) => Promise<Error | null> {
+  return async (result) => {
+    // The refusal is the form's to show; the page shows it only once the form is gone.
+    const outcome = await runner.runInTurn(() => write(result), done, { quiet: true });
+    if (outcome.status !== 'failed') {
+      close(outcome);
+      return null;
+    }
+    // The record changed under the form: the list shows it as it is now.
+    if (outcome.failure instanceof StaleRecordFailure) runner.reload();
+    if (!isOpen()) runner.setError(outcome.message);
+    return outcome.failure;
+  };
+}
+
+/**
+ * Opens a console form in a sheet and writes what it is saved with through `runner`. The sheet stays
+ * open with the entries until the write is done: a save made while another action runs waits its turn,
+ * and a refused write shows its sentence at the top of the form. A sheet closed while its write is on
+ * its way leaves the write to finish: the page confirms it, or shows its refusal above the list.
+ * Resolves with the write's outcome, or undefined when the sheet was closed without one.
+ *
+ *   await saveAdminFormInSheet(hosts, page, 'New service', (save) => <ServiceForm close={save} />,
+ *     (result) => admin.createService(result));
+ */
+export function saveAdminFormInSheet<R, V>(
+  hosts: Hosts,
+  runner: AdminFormRunner,
+  title: string,
+  child: (close: AdminFormClose<R>) => React.ReactNode,
+  write: (result: R) => Promise<V>,
+  done?: string,
+): Promise<ActionResult<V> | undefined> {
+  let open = true;
+  const shown = showAdminFormSheet<ActionResult<V>>(hosts, title, (close) =>
+    child(adminFormSaver(runner, write, done, close, () => open)),
+  );
+  return shown.finally(() => {
+    open = false;
+  });
+}
+
+/**
+ * `saveAdminFormInSheet` for a console dialog with fields (payment, refund): the dialog's `close` with a
+ * result saves it, and with none dismisses the dialog (which the dialog does not offer while it saves).
+ */
+export function saveAdminFormInDialog<R, V>(
+  dialogs: AdminDialogHost,
+  runner: AdminFormRunner,
+  render: (close: AdminFormClose<R | undefined>) => React.ReactNode,
+  write: (result: R) => Promise<V>,
+  done?: string,
+): Promise<ActionResult<V> | undefined> {
+  let open = true;
+  const shown = dialogs.open<ActionResult<V>>((close) => {
+    const save = adminFormSaver(runner, write, done, close, () => open);
+    return render((result) => (result === undefined ? close(undefined) : save(result)));
+  });
+  return shown.finally(() => {
+    open = false;
+  });
+}
 
 /** An amount field's text for `cents`: dollars with two decimals, as `dollarsToCents` reads it back. */
 export function centsToField(cents: number): string {

@@ -1,11 +1,9 @@
 import React, { useCallback, useMemo } from 'react';
 import { RefreshControl, RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import type { AdminDialogHost } from './admin_form';
-import { AdminErrorText, AdminMessage, showAdminSheet } from './admin_scaffold';
+import { AdminErrorText, AdminMessage } from './admin_scaffold';
 import type { ConfirmRequest, Hosts } from './app_context';
 import type { NpIconName } from './np_icons';
-import { StaleRecordFailure } from '../services/portal_failure';
 import { ActionResult, RunOptions, useAction } from './use_action';
 import { LoadHandle, LoadOptions, useLoad } from './use_load';
 
@@ -85,90 +83,6 @@ export function useAdminPage<T>(
     }),
     [handle, action.busy, action.error, setError, isShown, reload, run, runInTurn],
   );
-}
-
-/** The runner a console form saves through: a page's. */
-export interface FormRunner {
-  runInTurn<R>(task: () => Promise<R>, done?: string, options?: RunOptions): Promise<ActionResult<R>>;
-  /** The page's own error line, for a refusal that comes back once its form is gone. */
-  setError(message: string | null): void;
-  reload(): void;
-}
-
-/**
- * What a console form calls with its checked entries: the write runs, in its turn, while the form stays
- * open; a refusal answers its failure (the form shows its sentence and keeps what was typed), anything
- * else closes the form.
- */
-export type FormSave<R> = (result: R) => Promise<Error | null>;
-
-function formSave<R, V>(
-  runner: FormRunner,
-  write: (result: R) => Promise<V>,
-  done: string | undefined,
-  close: (outcome: ActionResult<V>) => void,
-  isOpen: () => boolean,
-): FormSave<R> {
-  return async (result) => {
-    // The refusal is the form's to show; the page shows it only once the form is gone.
-    const outcome = await runner.runInTurn(() => write(result), done, { quiet: true });
-    if (outcome.status !== 'failed') {
-      close(outcome);
-      return null;
-    }
-    // The record changed under the form: the list shows it as it is now.
-    if (outcome.failure instanceof StaleRecordFailure) runner.reload();
-    if (!isOpen()) runner.setError(outcome.message);
-    return outcome.failure;
-  };
-}
-
-/**
- * Opens a console form in a sheet and writes what it is saved with through `runner`. The sheet stays
- * open with the entries until the write is done: a save made while another action runs waits its turn,
- * and a refused write shows its sentence at the top of the form. A sheet closed while its write is on
- * its way leaves the write to finish: the page confirms it, or shows its refusal above the list.
- * Resolves with the write's outcome, or undefined when the sheet was closed without one.
- *
- *   await saveInAdminSheet(hosts, page, 'New service', (save) => <ServiceForm close={save} />,
- *     (result) => admin.createService(result));
- */
-export function saveInAdminSheet<R, V>(
-  hosts: Hosts,
-  runner: FormRunner,
-  title: string,
-  child: (save: FormSave<R>) => React.ReactNode,
-  write: (result: R) => Promise<V>,
-  done?: string,
-): Promise<ActionResult<V> | undefined> {
-  let open = true;
-  const shown = showAdminSheet<ActionResult<V>>(hosts, title, (close) =>
-    child(formSave(runner, write, done, close, () => open)),
-  );
-  return shown.finally(() => {
-    open = false;
-  });
-}
-
-/**
- * `saveInAdminSheet` for a console dialog with fields (payment, refund): the dialog's `close` with a
- * result saves it, and with none dismisses the dialog (which the dialog does not offer while it saves).
- */
-export function saveInAdminDialog<R, V>(
-  dialogs: AdminDialogHost,
-  runner: FormRunner,
-  render: (close: (result: R | undefined) => Promise<Error | null> | void) => React.ReactNode,
-  write: (result: R) => Promise<V>,
-  done?: string,
-): Promise<ActionResult<V> | undefined> {
-  let open = true;
-  const shown = dialogs.open<ActionResult<V>>((close) => {
-    const save = formSave(runner, write, done, close, () => open);
-    return render((result) => (result === undefined ? close(undefined) : save(result)));
-  });
-  return shown.finally(() => {
-    open = false;
-  });
 }
 
 /**

@@ -126,7 +126,7 @@ export function AdminSheetFrame({
  * Opens a console form in a bottom sheet. The form calls `close(result)` when it is done; the close
  * button, a tap outside or a downward drag give undefined.
  */
-export function showAdminSheet<T>(
+export function showAdminFormSheet<T>(
   hosts: Hosts,
   title: string,
   child: (close: (result: T) => void) => React.ReactNode,
@@ -149,7 +149,7 @@ export function showAdminActions<A extends string>(
   actions: readonly { label: string; answer: A }[],
   variantOf: (answer: A) => NpButtonVariant,
 ): Promise<A | undefined> {
-  return showAdminSheet<A>(hosts, title, (close) => (
+  return showAdminFormSheet<A>(hosts, title, (close) => (
     <View style={styles.actions}>
       <Text style={NpTheme.text.bodyMedium}>{about}</Text>
       {actions.map((action) => (

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, BackHandler, Pressable, Text } from 'react-native';
 import { NpColors } from '../theme/np_theme';
-import { showAdminSheet } from './admin_scaffold';
+import { showAdminFormSheet } from './admin_scaffold';
 import { Hosts, HostsProvider, SheetSettle, useHosts } from './app_context';
 import { NpButton } from './np_button';
 import { NpTextButton } from './np_text_button';
@@ -60,7 +60,7 @@ describe('sheet host', () => {
     const hosts = await renderHosts();
     let result!: Promise<{ name: string } | undefined>;
     await act(async () => {
-      result = showAdminSheet<{ name: string }>(hosts, 'New client', (close) => <Form close={close} />);
+      result = showAdminFormSheet<{ name: string }>(hosts, 'New client', (close) => <Form close={close} />);
     });
     expect(screen.getByText('New client')).toHaveStyle({ textTransform: 'uppercase' });
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -76,7 +76,7 @@ describe('sheet host', () => {
     const hosts = await renderHosts();
     let result!: Promise<{ name: string } | undefined>;
     await act(async () => {
-      result = showAdminSheet<{ name: string }>(hosts, 'New client', (c) => <Form close={c} />);
+      result = showAdminFormSheet<{ name: string }>(hosts, 'New client', (c) => <Form close={c} />);
     });
     await close();
     expect(await settled(result)).toBeUndefined();
@@ -132,7 +132,7 @@ describe("the sheet's drag", () => {
     const hosts = await renderHosts(undefined, settle);
     let result!: Promise<{ name: string } | undefined>;
     await act(async () => {
-      result = showAdminSheet<{ name: string }>(hosts, 'New client', (c) => <Form close={c} />);
+      result = showAdminFormSheet<{ name: string }>(hosts, 'New client', (c) => <Form close={c} />);
     });
     await drag(y, 1000, () =>
       expect(screen.getByTestId('sheet')).toHaveStyle({ transform: [{ translateY: y }] }),

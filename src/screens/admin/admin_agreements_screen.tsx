@@ -5,8 +5,14 @@ import { storedDateSortKey, type Agreement } from '../../models/portal';
 import { pushForResult, ScreenProps } from '../../navigation';
 import { StaleRecordFailure } from '../../services/portal_failure';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, useAdminForm } from '../../widgets/admin_form';
-import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import {
+  AdminForm,
+  AdminSelect,
+  formFail,
+  saveAdminFormInSheet,
+  useAdminForm,
+} from '../../widgets/admin_form';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
@@ -73,7 +79,7 @@ export function AdminAgreementsScreen({ navigation }: ScreenProps<'AdminAgreemen
   const list = useListQueryState();
 
   const create = async () => {
-    const created = await saveInAdminSheet(
+    const created = await saveAdminFormInSheet(
       hosts,
       page,
       'New agreement',

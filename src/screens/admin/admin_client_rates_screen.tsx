@@ -8,7 +8,13 @@ import type { ScreenProps } from '../../navigation';
 import type { AdminRepository } from '../../services/admin_repository';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminDialog, centsToField, useAdminDialog, useAdminForm } from '../../widgets/admin_form';
+import {
+  AdminDialog,
+  centsToField,
+  useAdminDialog,
+  useAdminForm,
+  type AdminFormClose,
+} from '../../widgets/admin_form';
 import { AdminLoadArea, useAdminPage } from '../../widgets/admin_list';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
@@ -237,7 +243,7 @@ function RateDialog({
 }: {
   service: AdminService;
   agreedCents?: number;
-  close: (cents: number | undefined) => void | Promise<string | Error | null>;
+  close: AdminFormClose<number | undefined>;
 }) {
   const form = useAdminForm<number>(close);
   const [text, setText] = useState(agreedCents === undefined ? '' : centsToField(agreedCents));

@@ -7,8 +7,14 @@ import type { AdminRepository } from '../../services/admin_repository';
 import { StaleRecordFailure } from '../../services/portal_failure';
 import { orKeep } from '../../services/portal_fallback';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
-import { saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import {
+  AdminForm,
+  type AdminFormClose,
+  formFail,
+  saveAdminFormInSheet,
+  useAdminForm,
+} from '../../widgets/admin_form';
+import { useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { AdminCardHead } from '../../widgets/admin_card_head';
@@ -71,7 +77,7 @@ export function AdminClientsScreen({ navigation }: ScreenProps<'AdminClients'>) 
         throw error;
       }
     };
-    return saveInAdminSheet<ClientFormResult, unknown>(
+    return saveAdminFormInSheet<ClientFormResult, unknown>(
       hosts,
       page,
       client ? 'Edit client' : 'New client',
@@ -223,7 +229,7 @@ function ClientRow({
 export interface ClientFormProps {
   /** The client being edited; none for a new one. */
   client?: AdminClient;
-  close: FormClose<ClientFormResult>;
+  close: AdminFormClose<ClientFormResult>;
 }
 
 export function ClientForm({ client, close }: ClientFormProps) {

@@ -5,8 +5,15 @@ import { storedDateSortKey } from '../../models/portal';
 import type { ScreenProps } from '../../navigation';
 import { StaleRecordFailure } from '../../services/portal_failure';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, formFail, useAdminForm, type FormClose } from '../../widgets/admin_form';
-import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import {
+  AdminForm,
+  type AdminFormClose,
+  AdminSelect,
+  formFail,
+  saveAdminFormInSheet,
+  useAdminForm,
+} from '../../widgets/admin_form';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { showAdminActions } from '../../widgets/admin_scaffold';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
@@ -64,7 +71,7 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
   const list = useListQueryState();
 
   const create = async () => {
-    await saveInAdminSheet<DocumentFormResult, unknown>(
+    await saveAdminFormInSheet<DocumentFormResult, unknown>(
       hosts,
       page,
       'New document',
@@ -105,7 +112,7 @@ export function AdminDocumentsScreen({ navigation }: ScreenProps<'AdminDocuments
     } else if (answer === 'edit') {
       // The version the form holds: refused as changed meanwhile, the form shows the document as it is now.
       let opened = doc;
-      await saveInAdminSheet<DocumentFormResult, unknown>(
+      await saveAdminFormInSheet<DocumentFormResult, unknown>(
         hosts,
         page,
         'Edit details',
@@ -178,7 +185,7 @@ export function DocumentForm({
   close,
 }: {
   document?: AdminDocument;
-  close: FormClose<DocumentFormResult>;
+  close: AdminFormClose<DocumentFormResult>;
 }) {
   const isNew = document === undefined;
   const [title, setTitle] = useState(document?.title ?? '');

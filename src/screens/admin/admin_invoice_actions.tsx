@@ -20,7 +20,7 @@ import {
   centsToField,
   formFail,
   useAdminForm,
-  type FormClose,
+  type AdminFormClose,
 } from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
 import { NpIcon } from '../../widgets/np_icons';
@@ -138,7 +138,7 @@ export function lineDraftsOf(invoice: Invoice): LineDraft[] {
 interface DialogProps<R> {
   invoice: Invoice;
   /** With a result, saves it (answering its refusal) or closes; with none, dismisses. */
-  close: (result: R | undefined) => void | Promise<string | Error | null>;
+  close: AdminFormClose<R | undefined>;
 }
 
 /** "Mark paid": amount, method and note of a payment received outside Stripe. */
@@ -211,7 +211,7 @@ export function InvoiceEditSheet({
   close,
 }: {
   invoice: Invoice;
-  close: FormClose<EditResult>;
+  close: AdminFormClose<EditResult>;
 }) {
   const [invoice, setInvoice] = useState(opened);
   const [description, setDescription] = useState(invoice.description);

@@ -10,7 +10,7 @@ import {
   centsToField,
   formFail,
   useAdminForm,
-  type FormClose,
+  type AdminFormClose,
 } from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
 import { NpCheckbox } from '../../widgets/np_checkbox';
@@ -48,7 +48,7 @@ export interface InvoiceFormProps {
   services: readonly AdminService[];
   /** The invoices page's client, when it shows one: no client picker then. */
   businessId?: string;
-  close: FormClose<InvoiceFormResult>;
+  close: AdminFormClose<InvoiceFormResult>;
 }
 
 export function InvoiceForm({ clients, services, businessId: fixedBusinessId, close }: InvoiceFormProps) {

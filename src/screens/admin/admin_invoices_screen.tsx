@@ -6,8 +6,8 @@ import type { ScreenProps } from '../../navigation';
 import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { useAdminDialog } from '../../widgets/admin_form';
-import { confirmAdmin, saveInAdminDialog, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { saveAdminFormInDialog, saveAdminFormInSheet, useAdminDialog } from '../../widgets/admin_form';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { choiceState } from '../../widgets/choice_state';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
@@ -61,7 +61,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
 
   // Each dialog and sheet stays open until its request is done; a refusal shows in it, entries kept.
   const markPaid = async (invoice: Invoice) => {
-    await saveInAdminDialog<PaymentRequest, unknown>(
+    await saveAdminFormInDialog<PaymentRequest, unknown>(
       dialogs,
       page,
       (close) => <PaymentDialog invoice={invoice} close={close} />,
@@ -90,7 +90,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   };
 
   const edit = async (invoice: Invoice) => {
-    await saveInAdminSheet<EditResult, unknown>(
+    await saveAdminFormInSheet<EditResult, unknown>(
       hosts,
       page,
       `Edit ${invoice.number}`,
@@ -108,7 +108,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
   };
 
   const refund = async (invoice: Invoice) => {
-    await saveInAdminDialog<RefundRequest, unknown>(
+    await saveAdminFormInDialog<RefundRequest, unknown>(
       dialogs,
       page,
       (close) => <RefundDialog invoice={invoice} close={close} />,
@@ -150,7 +150,7 @@ export function AdminInvoicesScreen({ route }: ScreenProps<'AdminInvoices'>) {
     }
     const offered = (await orKeep(() => admin.fetchServices(), [])).filter((s) => s.active);
     if (!page.isShown()) return;
-    await saveInAdminSheet<InvoiceFormResult, unknown>(
+    await saveAdminFormInSheet<InvoiceFormResult, unknown>(
       hosts,
       page,
       'New invoice',

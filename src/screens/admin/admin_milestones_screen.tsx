@@ -7,14 +7,15 @@ import type { ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import {
   AdminForm,
+  type AdminFormClose,
   AdminSelect,
+  type AdminSelectOption,
   centsToField,
   formFail,
+  saveAdminFormInSheet,
   useAdminForm,
-  type AdminSelectOption,
-  type FormClose,
 } from '../../widgets/admin_form';
-import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { AdminCardHead } from '../../widgets/admin_card_head';
@@ -69,7 +70,7 @@ export function AdminMilestonesScreen({ route }: ScreenProps<'AdminMilestones'>)
 
   // The form stays open until its save is done; a save made while a row's action runs waits for it.
   const openForm = (milestone?: Milestone) =>
-    saveInAdminSheet<MilestoneFormResult, void>(
+    saveAdminFormInSheet<MilestoneFormResult, void>(
       hosts,
       page,
       milestone ? 'Edit milestone' : 'New milestone',
@@ -188,7 +189,7 @@ function MilestoneRow({
 export interface MilestoneFormProps {
   /** The milestone being edited; none for a new one. */
   milestone?: Milestone;
-  close: FormClose<MilestoneFormResult>;
+  close: AdminFormClose<MilestoneFormResult>;
 }
 
 export function MilestoneForm({ milestone, close }: MilestoneFormProps) {

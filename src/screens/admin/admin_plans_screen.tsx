@@ -8,8 +8,8 @@ import type { AdminRepository } from '../../services/admin_repository';
 import { orKeep } from '../../services/portal_fallback';
 import { PortalFailure } from '../../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
-import { AdminForm, AdminSelect, useAdminForm } from '../../widgets/admin_form';
-import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { AdminForm, AdminSelect, saveAdminFormInSheet, useAdminForm } from '../../widgets/admin_form';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import { NpBadge, type NpBadgeTone } from '../../widgets/np_badge';
@@ -92,7 +92,7 @@ export function AdminPlansScreen({ navigation }: ScreenProps<'AdminPlans'>) {
     }
     let address = '';
     let opened = false;
-    const result = await saveInAdminSheet<PlanStartRequest, void>(
+    const result = await saveAdminFormInSheet<PlanStartRequest, void>(
       hosts,
       page,
       'Start a plan',

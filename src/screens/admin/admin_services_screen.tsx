@@ -6,13 +6,14 @@ import { StaleRecordFailure } from '../../services/portal_failure';
 import { NpSpace, NpTheme } from '../../theme/np_theme';
 import {
   AdminForm,
+  type AdminFormClose,
   AdminSelect,
   centsToField,
   formFail,
+  saveAdminFormInSheet,
   useAdminForm,
-  type FormClose,
 } from '../../widgets/admin_form';
-import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useHosts } from '../../widgets/app_context';
 import { AdminCardHead } from '../../widgets/admin_card_head';
@@ -59,7 +60,7 @@ export function AdminServicesScreen(_props: ScreenProps<'AdminServices'>) {
     const takenCodes = new Set((page.load.value ?? []).map((s) => s.code));
     // The version the form holds: refused as changed meanwhile, the form shows the service as it is now.
     let opened = service;
-    await saveInAdminSheet<AdminService, unknown>(
+    await saveAdminFormInSheet<AdminService, unknown>(
       hosts,
       page,
       isNew ? 'New service' : 'Edit service',
@@ -157,7 +158,7 @@ export interface ServiceFormProps {
   service?: AdminService;
   /** Codes already in the catalogue as loaded; a new service may not take one. */
   takenCodes: ReadonlySet<string>;
-  close: FormClose<AdminService>;
+  close: AdminFormClose<AdminService>;
 }
 
 /** The form of one catalogue service; closes with the service to save. */

@@ -7,13 +7,14 @@ import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import {
   AdminDialogFrame,
   AdminForm,
+  type AdminFormClose,
   AdminSelect,
   formFail,
+  saveAdminFormInSheet,
   useAdminDialog,
   useAdminForm,
-  type FormClose,
 } from '../../widgets/admin_form';
-import { confirmAdmin, saveInAdminSheet, useAdminPage } from '../../widgets/admin_list';
+import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
 import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
@@ -78,7 +79,7 @@ export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'
 
   const create = async () => {
     // The set-up link is shown as part of the save: the list reloads once its dialog is closed.
-    await saveInAdminSheet<UserFormResult, void>(
+    await saveAdminFormInSheet<UserFormResult, void>(
       hosts,
       page,
       'New account',
@@ -97,7 +98,7 @@ export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'
   const edit = async (user: AdminUser) => {
     const own = currentUid !== '' && user.uid === currentUid;
     const title = user.email.trim() === '' ? 'Edit account' : user.email;
-    await saveInAdminSheet<UserFormResult, unknown>(
+    await saveAdminFormInSheet<UserFormResult, unknown>(
       hosts,
       page,
       title,
@@ -195,7 +196,7 @@ export function UserForm({
 }: {
   user?: AdminUser;
   own?: boolean;
-  close: FormClose<UserFormResult>;
+  close: AdminFormClose<UserFormResult>;
 }) {
   const isNew = user === undefined;
   const [email, setEmail] = useState(user?.email ?? '');
