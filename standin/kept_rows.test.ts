@@ -14,7 +14,7 @@ import { postJson } from './http_json';
 import { TrackedState } from './tracked_state';
 import { routes as accountRoutes } from './routes/account';
 import { billingActions } from './routes';
-import { createState } from './server';
+import { createState } from './kept_state';
 import { table, type Caller, type StandinState } from './types';
 
 jest.setTimeout(30_000);

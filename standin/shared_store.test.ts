@@ -13,7 +13,7 @@ import { runtimeFetch } from '../test/support/recording_http';
 import { localSignIns, startStandin, type TestStandin } from '../test/support/standin';
 import { postJson } from './http_json';
 import { billingActions } from './routes/admin_billing';
-import { createState } from './server';
+import { createState } from './kept_state';
 import type { Caller, StandinState } from './types';
 import { PNG } from '../test/support/png';
 

@@ -6,7 +6,7 @@ import { AUTH_EMULATOR_ORIGIN, PROJECT_ID, strangerUser } from '../test/support/
 import { emulatorAccounts } from './auth_accounts';
 import { postJson } from './http_json';
 import { closedSessions } from './routes/account';
-import { createState } from './server';
+import { createState } from './kept_state';
 import { checkIdToken } from './token_check';
 
 /** A pass-through to the emulator that counts its token look-ups. */
