@@ -162,6 +162,24 @@ test('signing out while a screen is pushed leaves it on top; below it the gate s
   expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
 });
 
+test('a pushed page follows the signed-in user: another sign-in draws it for them, a sign-out leaves the account page as drawn', async () => {
+  const authClient = new FakeAuthClient({ user: ada });
+  const { ui } = setUp(authClient);
+  await render(ui);
+  await flush();
+  await act(async () => navigationRef.navigate('Account'));
+  expect(await screen.findByText('client-ada')).toBeTruthy();
+
+  const tom = fakeUser({ uid: 'admin-tom', email: 'tom@norvelpraxa.com' });
+  await act(async () => authClient.emit(tom));
+  expect(await screen.findByText('admin-tom')).toBeTruthy();
+  expect(screen.queryByText('client-ada')).toBeNull();
+
+  await act(async () => authClient.emit(null));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Account');
+  expect(screen.getByText('admin-tom')).toBeTruthy();
+});
+
 test('subscribes in order, starts push, shortcuts and links, and cancels its subscriptions when disposed', async () => {
   const authClient = new FakeAuthClient({ user: ada });
   const { ui, log, push, sessions } = setUp(authClient);

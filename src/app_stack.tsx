@@ -10,7 +10,7 @@ import type { AuthService } from './services/auth_service';
 import type { NavigationRouter } from './services/deep_links';
 import type { PortalNotification, PushService } from './services/push_service';
 import { NpColors } from './theme/np_theme';
-import { AppServices, useHosts } from './widgets/app_context';
+import { AppServices, useHosts, useSignedInUser } from './widgets/app_context';
 import { SplashScreen } from './widgets/splash';
 import type { ActionHandle } from './widgets/use_action';
 
@@ -83,10 +83,12 @@ export function AuthGate({
       }),
     [auth],
   );
+  // The user as the home reads it, so that the gate and the home never draw two different users.
+  const user = useSignedInUser();
   if (!state.known) return <SplashScreen />;
-  if (!state.user) return <LoginScreen auth={auth} signIn={signIn} />;
+  if (!user) return <LoginScreen auth={auth} signIn={signIn} />;
   // The device lock covers the home from the root; a new user gets a new home.
-  return <HomeScreen key={state.user.uid} user={state.user} />;
+  return <HomeScreen key={user.uid} />;
 }
 
 /**
@@ -106,14 +108,19 @@ export function AppStack({
     () => (createRouter ? createRouter(new RefNavigator(navigationRef)) : noRouter),
     [createRouter],
   );
-  const { auth } = services;
+  const { auth, signInSession } = services;
 
   useEffect(() => {
     const foreground = push.foreground.subscribe((notice: PortalNotification) =>
       hosts.showSnackbar(`${notice.title} — ${notice.body}`, 'confirmation'),
     );
     const opened = push.opened.subscribe((notice) => router.openTarget(notice));
-    const session = auth.authStateChanges((user) => router.onSessionChanged(user));
+    // The one sign-in follow of the pages and the router: the session first, so that what the
+    // router opens for a new session starts from its empty memory.
+    const session = auth.authStateChanges((user) => {
+      signInSession.changed(user);
+      router.onSessionChanged(user);
+    });
     void push.initialize();
     void router.initShortcuts();
     void router.initLinks();
@@ -123,7 +130,7 @@ export function AppStack({
       session();
       router.dispose?.();
     };
-  }, [auth, push, router, hosts]);
+  }, [auth, signInSession, push, router, hosts]);
 
   return (
     <NavigationContainer

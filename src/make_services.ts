@@ -17,6 +17,7 @@ import { PaymentService } from './services/payment_service';
 import { PdfDocuments } from './services/pdf_documents';
 import { PortalRepository } from './services/portal_repository';
 import { PushService } from './services/push_service';
+import { SignInSession } from './services/sign_in_session';
 import { makeShell } from './make_shell';
 import type { AppServices, ShellServices } from './widgets/app_context';
 
@@ -64,6 +65,7 @@ export function makeServices(ports: ServicePorts, shell: ShellServices = makeShe
   let payments: PaymentService | null = null;
   return {
     auth,
+    signInSession: new SignInSession(auth.currentUser),
     repository,
     createAdminRepository: () => new AdminRepository(repository, ports.store),
     get payments() {

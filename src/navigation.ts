@@ -62,7 +62,7 @@ export type RootStackParamList = {
   AdminPlans: undefined;
   AdminAgreements: undefined;
   AdminDocuments: undefined;
-  /** `currentUid`: the signed-in administrator (empty when none). */
+  /** `currentUid`: the administrator who opened it from the console's menu (empty when none); the page follows the signed-in user itself. */
   AdminUsers: { currentUid: string };
   AdminAlerts: undefined;
   AdminDomains: undefined;
@@ -96,20 +96,6 @@ const RESULT_KEY = '__resultKey';
 
 const results = new Map<string, unknown>();
 let resultSeq = 0;
-
-/** What a link or notification has already opened by itself in this process, as route and id. */
-const linkedOpened = new Set<string>();
-
-/**
- * True the first time in this process that `route` opens the linked `id` by itself: a link opens its
- * target once, not again when its page is drawn anew.
- */
-export function firstLinkedOpen(route: RootRoute, id: string): boolean {
-  const key = `${route}/${id}`;
-  if (linkedOpened.has(key)) return false;
-  linkedOpened.add(key);
-  return true;
-}
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'addListener' | 'goBack'>;
 

@@ -12,7 +12,19 @@ import {
 import { AuthClient, AuthClientError, AuthUser } from './auth';
 import { createAuth } from './firebase_auth_persistence_adapter';
 
+// The same AuthUser while the Firebase user it reads is unchanged, so that reading the signed-in user
+// twice gives the same value.
+const authUsers = new WeakMap<User, AuthUser>();
+
 function toAuthUser(user: User): AuthUser {
+  const read = readAuthUser(user);
+  const held = authUsers.get(user);
+  if (held && sameFields(held, read)) return held;
+  authUsers.set(user, read);
+  return read;
+}
+
+function readAuthUser(user: User): AuthUser {
   return {
     uid: user.uid,
     email: user.email,
@@ -22,6 +34,17 @@ function toAuthUser(user: User): AuthUser {
     creationTime: user.metadata.creationTime ? new Date(user.metadata.creationTime).toISOString() : null,
     getIdToken: (forceRefresh?: boolean) => user.getIdToken(forceRefresh),
   };
+}
+
+function sameFields(a: AuthUser, b: AuthUser): boolean {
+  return (
+    a.uid === b.uid &&
+    a.email === b.email &&
+    a.emailVerified === b.emailVerified &&
+    a.displayName === b.displayName &&
+    a.creationTime === b.creationTime &&
+    a.providerIds.join(' ') === b.providerIds.join(' ')
+  );
 }
 
 function translate(error: unknown): unknown {

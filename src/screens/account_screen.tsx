@@ -5,7 +5,7 @@ import { ChannelPreferences, NotificationPreferences } from '../models/notificat
 import type { ScreenProps } from '../navigation';
 import type { AuthUser } from '../platform/auth';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { useAppServices, useHosts } from '../widgets/app_context';
+import { useAppServices, useHosts, useSignedInUser } from '../widgets/app_context';
 import { NpCard } from '../widgets/np_card';
 import { NpCheckbox } from '../widgets/np_checkbox';
 import { NpErrorBox } from '../widgets/np_error_box';
@@ -55,11 +55,11 @@ function signInProvider(user: Pick<AuthUser, 'providerIds'>): string {
 
 /** The signed-in user's settings: alerts, sessions, data, the linked pages and who is signed in. */
 export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
-  const { auth } = useAppServices();
-  // The user as the page was opened: it stays drawn, with its outcome line, after deleting the account.
-  const [user] = useState(() => auth.currentUser);
+  // The page stays drawn, with its outcome line, after deleting the account signs it out; another user
+  // signing in gets a page of their own.
+  const user = useSignedInUser({ keepAfterSignOut: true });
   if (!user) return <SafeAreaView style={styles.page} />;
-  return <AccountPage user={user} navigation={navigation} />;
+  return <AccountPage key={user.uid} user={user} navigation={navigation} />;
 }
 
 function AccountPage({

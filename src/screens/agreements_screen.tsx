@@ -8,7 +8,7 @@ import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { agreementDetailLine, agreementReaderParams, agreementRouteData } from '../widgets/agreement_routes';
 import { useSignatureParty } from '../widgets/agreement_sign_view';
-import { useAppServices } from '../widgets/app_context';
+import { useAppServices, useSignedInUser } from '../widgets/app_context';
 import type { ListSort } from '../widgets/list_tools';
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
@@ -45,9 +45,9 @@ function canSign(agreement: Agreement, party: SignatureParty | null): party is S
 
 /** The agreements the signed-in user may see; a deep-linked one opens in the reader once loaded. */
 export function AgreementsScreen({ route }: ScreenProps<'Agreements'>) {
-  const { auth, repository } = useAppServices();
+  const { repository } = useAppServices();
   const navigation = useNavigation();
-  const [user] = useState(() => auth.currentUser);
+  const user = useSignedInUser();
   const [controller] = useState(() => new PortalListController());
   const party = useSignatureParty(user, '');
   const linkedHandled = useRef(false);

@@ -1,11 +1,11 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ClientDocument, formatStoredDate, storedDateSortKey } from '../models/portal';
 import type { ReaderParams, ScreenProps } from '../navigation';
 import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
 import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { useAppServices } from '../widgets/app_context';
+import { useAppServices, useSignedInUser } from '../widgets/app_context';
 import type { ListSort } from '../widgets/list_tools';
 import { NpBadge } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
@@ -50,8 +50,8 @@ export const documentSorts: readonly ListSort<ClientDocument>[] = [
 
 /** The studio's published documents; each opens in the reader. */
 export function DocumentsScreen(_props: ScreenProps<'Documents'>) {
-  const { auth, repository } = useAppServices();
-  const [user] = useState(() => auth.currentUser);
+  const { repository } = useAppServices();
+  const user = useSignedInUser();
   const navigation = useNavigation();
   return (
     <PortalListView<ClientDocument>

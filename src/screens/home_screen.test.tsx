@@ -32,7 +32,7 @@ const closePage = () => fireEvent.press(screen.getByRole('button', { name: 'Clos
 async function open(user: AuthUser, prepare?: (services: StandinServices) => void) {
   const services = makeStandinServices(standin(), user);
   prepare?.(services);
-  const Home = () => <HomeScreen user={user} />;
+  const Home = () => <HomeScreen />;
   await renderPage(services, 'Gate', {
     Gate: Home,
     AdminHome: Named,

@@ -8,7 +8,7 @@ import type { NotificationPreferences } from '../models/notification_preferences
 import { pushForResult, RootRoute, RootStackParamList } from '../navigation';
 import type { AuthUser } from '../platform/auth';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
-import { useAppServices, useHosts } from '../widgets/app_context';
+import { useAppServices, useHosts, useSignedInUser } from '../widgets/app_context';
 import { AppVersionLabel } from '../widgets/app_version_label';
 import { useEaseOut } from '../widgets/ease_out';
 import { HardShadow } from '../widgets/hard_shadow';
@@ -108,7 +108,12 @@ function Greeting({ name }: { name: string }) {
 }
 
 /** The signed-in home: greeting, console entry for administrators, quick access, identity, sign-out. */
-export function HomeScreen({ user }: { user: AuthUser }) {
+export function HomeScreen() {
+  const user = useSignedInUser();
+  return user ? <SignedInHome user={user} /> : null;
+}
+
+function SignedInHome({ user }: { user: AuthUser }) {
   const { auth, repository, clipboard, pdfs } = useAppServices();
   const hosts = useHosts();
   const navigation = useNavigation<Navigation>();

@@ -313,7 +313,7 @@ describe('the sheet’s other actions', () => {
   });
 });
 
-test('a linked invoice opens its sheet once per process', async () => {
+test('a linked invoice opens its sheet once per session', async () => {
   const services = makeStandinServices(standin(), ada());
   const first = await renderScreen(services, 'inv-lumen-1006');
   expect(await screen.findByTestId('invoice-sheet')).toBeOnTheScreen();
@@ -323,7 +323,7 @@ test('a linked invoice opens its sheet once per process', async () => {
   await first.unmount();
 
   // The page drawn anew with the same link: once its cards' effects have run, no sheet is open.
-  await renderScreen(makeStandinServices(standin(), ada()), 'inv-lumen-1006');
+  await renderScreen(services, 'inv-lumen-1006');
   await screen.findByText('13 of 13 shown');
   await act(async () => {});
   expect(screen.queryByTestId('invoice-sheet')).toBeNull();

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatIsoDate, formatMoney, Invoice } from '../models/portal';
-import { firstLinkedOpen, type ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
 import { NpBadge, NpBadgeTone } from '../widgets/np_badge';
@@ -62,6 +62,7 @@ interface InvoiceCardProps {
 
 function InvoiceCard({ invoice, reload, autoOpen }: InvoiceCardProps) {
   const hosts = useHosts();
+  const { signInSession } = useAppServices();
 
   const openSheet = async () => {
     const outcome = await hosts.showSheet<SheetOutcome>((close) => (
@@ -74,14 +75,15 @@ function InvoiceCard({ invoice, reload, autoOpen }: InvoiceCardProps) {
   const openRef = useRef(openSheet);
   openRef.current = openSheet;
 
-  // Effects run once the card has been drawn: the linked invoice's sheet opens then, once per process.
-  // A link that arrives while a sheet or dialog is open waits for it to close; it counts once opened.
+  // Effects run once the card has been drawn: the linked invoice's sheet opens then, once per sign-in
+  // session. A link that arrives while a sheet or dialog is open waits for it to close; it counts once
+  // opened.
   useEffect(() => {
     if (!autoOpen) return;
     return hosts.whenFree(() => {
-      if (firstLinkedOpen('Invoices', invoice.id)) void openRef.current();
+      if (signInSession.firstLinkedOpen('Invoices', invoice.id)) void openRef.current();
     });
-  }, [autoOpen, invoice.id, hosts]);
+  }, [autoOpen, invoice.id, hosts, signInSession]);
 
   const amount = formatMoney(invoice.openAmountCents, invoice.currency);
   const dateLine =

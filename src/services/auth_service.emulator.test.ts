@@ -63,3 +63,20 @@ test('closing the demo picker is a cancelled Google sign-in', async () => {
     new AuthFailure('Google sign-in was cancelled.', 'canceled'),
   );
 });
+
+test('the signed-in user reads as one value until it changes, the same as the sign-in stream gives', async () => {
+  // The pages redraw on every new value: a fresh object on each read would redraw them without end.
+  const { google, service, client } = setUp('emulator-same-user');
+  google.attachPicker(async (accounts) => accounts.find((a) => a.uid === 'client-ada'));
+  const signedIn = await service.signInWithGoogle();
+  expect(client.currentUser()).toBe(client.currentUser());
+  expect(client.currentUser()).toBe(signedIn);
+  const streamed = await new Promise((resolve) => {
+    const stop = client.onAuthStateChanged((user) => {
+      stop();
+      resolve(user);
+    });
+  });
+  expect(streamed).toBe(client.currentUser());
+  await service.signOut();
+});

@@ -7,9 +7,11 @@ import React, {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { AccessibilityInfo, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { AppConfig } from '../config';
+import type { AuthUser } from '../platform/auth';
 import type { Clipboard } from '../platform/clipboard';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -21,6 +23,7 @@ import type { PaymentService } from '../services/payment_service';
 import type { PdfDocuments } from '../services/pdf_documents';
 import type { PortalRepository } from '../services/portal_repository';
 import type { PushService } from '../services/push_service';
+import type { SignInSession } from '../services/sign_in_session';
 import { ConfirmRequest, DialogView } from './dialog_host';
 import { focusBack, focusedElement, focusInto, isCovered, keepTabInside, setInert } from './modal_focus';
 import { PressOrigin, PressOriginContext } from './press_origin';
@@ -34,6 +37,8 @@ export type { SnackbarLook } from './snackbar_host';
 /** Everything a page reaches through the context: the long-lived services and the device ports. */
 export interface AppServices {
   auth: AuthService;
+  /** The sign-in session the pages follow (read through `useSignedInUser`) and its memory. */
+  signInSession: SignInSession;
   repository: PortalRepository;
   /** A console repository over the portal's; the console's pages make one each (it holds no state). */
   createAdminRepository(): AdminRepository;
@@ -90,6 +95,19 @@ export function useShellServices(): ShellServices {
   const found = shell ?? services;
   if (!found) throw new Error('useShellServices needs a ShellServicesContext or AppServicesContext provider');
   return found;
+}
+
+/**
+ * The signed-in user, followed: the page draws again when someone signs in or out. With
+ * `keepAfterSignOut` a sign-out leaves the page with the last user it was drawn for (another user
+ * signing in still replaces it).
+ */
+export function useSignedInUser({ keepAfterSignOut = false } = {}): AuthUser | null {
+  const { auth, signInSession } = useAppServices();
+  const user = useSyncExternalStore(signInSession.subscribe, () => auth.currentUser);
+  const [last, setLast] = useState(user);
+  if (user !== null && user !== last) setLast(user);
+  return user ?? (keepAfterSignOut ? last : null);
 }
 
 /** The console's data access for one page; every instance behaves the same. */

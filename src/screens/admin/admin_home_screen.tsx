@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../../navigation';
 import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
-import { useAppServices } from '../../widgets/app_context';
+import { useSignedInUser } from '../../widgets/app_context';
 import { NpCard } from '../../widgets/np_card';
 import { NpIcon, NpIconName } from '../../widgets/np_icons';
 import { NpLabel } from '../../widgets/np_label';
@@ -92,11 +92,10 @@ const TILES: readonly Tile[] = [
 
 /** The administrator's menu: one tile per console page. */
 export function AdminHomeScreen({ navigation }: ScreenProps<'AdminHome'>) {
-  const { auth } = useAppServices();
+  const user = useSignedInUser();
   const open = (route: TileRoute) => {
-    // The users page marks the administrator's own row: the uid at the moment of the tap.
     if (route === 'AdminUsers') {
-      navigation.dispatch(StackActions.push('AdminUsers', { currentUid: auth.currentUser?.uid ?? '' }));
+      navigation.dispatch(StackActions.push('AdminUsers', { currentUid: user?.uid ?? '' }));
     } else {
       navigation.dispatch(StackActions.push(route));
     }

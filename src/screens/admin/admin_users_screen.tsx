@@ -16,7 +16,7 @@ import {
 } from '../../widgets/admin_form';
 import { confirmAdmin, useAdminPage } from '../../widgets/admin_list';
 import { AdminListPage } from '../../widgets/admin_list_page';
-import { useAdminRepository, useAppServices, useHosts } from '../../widgets/app_context';
+import { useAdminRepository, useAppServices, useHosts, useSignedInUser } from '../../widgets/app_context';
 import type { ListSort } from '../../widgets/list_tools';
 import { AdminCardHead } from '../../widgets/admin_card_head';
 import { NpBadge } from '../../widgets/np_badge';
@@ -47,15 +47,15 @@ const SORTS: readonly ListSort<AdminUser>[] = [
 const searchText = (u: AdminUser) => [u.displayName, u.email, u.role, u.uid].join(' ');
 
 /** Accounts and their roles; the signed-in administrator's own row can be renamed only. */
-export function AdminUsersScreen({ route, navigation }: ScreenProps<'AdminUsers'>) {
+export function AdminUsersScreen({ navigation }: ScreenProps<'AdminUsers'>) {
   const admin = useAdminRepository();
-  const { auth, clipboard } = useAppServices();
+  const { clipboard } = useAppServices();
   const hosts = useHosts();
   const page = useAdminPage(() => admin.fetchUsers(), hosts);
   const list = useListQueryState();
   const dialogs = useAdminDialog();
-  // Until the signed-in uid is known no row counts as one's own, so no row offers "Delete".
-  const currentUid = route.params.currentUid || auth.currentUser?.uid || '';
+  // While nobody is signed in no row counts as one's own, so no row offers "Delete".
+  const currentUid = useSignedInUser()?.uid ?? '';
 
   const showInvite = (email: string, link: string | undefined) =>
     dialogs.open<void>((close) => (
