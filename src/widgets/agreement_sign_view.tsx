@@ -6,7 +6,7 @@ import { AgreementSignature, AgreementSignResult, SignatureParty } from '../mode
 import { Agreement } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { AuthFailure } from '../services/auth_service';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { agreementDate } from './agreement_routes';
 import { useAppServices } from './app_context';
 import { NpButton } from './np_button';
@@ -20,7 +20,6 @@ import { SignaturePad, SignaturePadState } from './signature_pad';
 import { useAction } from './use_action';
 import { useLoad } from './use_load';
 
-const STILL_RESOLVING = 'Still checking which signature you sign. Try again in a moment.';
 const NO_DRAWING = 'Draw your signature in the box first.';
 
 export interface AgreementSignViewProps {
@@ -48,6 +47,13 @@ export function useSignatureParty(user: AuthUser | null, token: string): Signatu
   return role.value ? SignatureParty.norvelPraxa : SignatureParty.client;
 }
 
+/** What a recorded signature shows: the record and the name and address it was typed with. */
+interface Signed {
+  result: AgreementSignResult;
+  name: string;
+  email: string;
+}
+
 /** The signing form and, once a signature is recorded, the signed view in its place. */
 export function AgreementSignView({
   agreement,
@@ -57,8 +63,63 @@ export function AgreementSignView({
   onBack,
   onDone,
 }: AgreementSignViewProps) {
-  const { auth, repository } = useAppServices();
   const party = useSignatureParty(user, token);
+  const [signed, setSigned] = useState<Signed | null>(null);
+
+  let body: React.ReactNode;
+  if (party === null) {
+    body = <ProgressLine />;
+  } else if (signed) {
+    body = (
+      <SignedView
+        agreement={agreement}
+        result={signed.result}
+        party={party}
+        name={signed.name}
+        email={signed.email}
+        onDone={onDone}
+      />
+    );
+  } else {
+    body = (
+      <AgreementSignForm
+        agreement={agreement}
+        token={token}
+        user={user}
+        party={party}
+        googleSignIn={googleSignIn}
+        onSigned={setSigned}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <TopBar eyebrow="Agreement / signature" onBack={onBack} />
+      {body}
+    </SafeAreaView>
+  );
+}
+
+interface AgreementSignFormProps {
+  agreement: Agreement;
+  token: string;
+  user: AuthUser | null;
+  party: SignatureParty;
+  googleSignIn: boolean;
+  onSigned: (signed: Signed) => void;
+}
+
+/** The drawing, the signer's name, title and email, the consent and the button that records them. */
+function AgreementSignForm({
+  agreement,
+  token,
+  user,
+  party,
+  googleSignIn,
+  onSigned,
+}: AgreementSignFormProps) {
+  const { auth, repository } = useAppServices();
   const studio = party === SignatureParty.norvelPraxa;
   const pad = useRef<SignaturePadState>(null);
   const [name, setName] = useState('');
@@ -68,7 +129,6 @@ export function AgreementSignView({
   const [consent, setConsent] = useState(false);
   const [nudgeDismissed, setNudgeDismissed] = useState(false);
   const [signedInHere, setSignedInHere] = useState(false);
-  const [result, setResult] = useState<AgreementSignResult | null>(null);
   const signing = useAction();
   const google = useAction({ failures: [AuthFailure] });
   const busy = signing.busy;
@@ -76,7 +136,7 @@ export function AgreementSignView({
   // The full name starts as the account's name, except the studio's own account name.
   const named = useRef(false);
   useEffect(() => {
-    if (party === null || named.current || !user || token.trim() !== '') return;
+    if (named.current || !user || token.trim() !== '') return;
     named.current = true;
     const displayName = user.displayName ?? '';
     if (party === SignatureParty.norvelPraxa && displayName.toLowerCase().includes('norvel praxa')) return;
@@ -95,8 +155,7 @@ export function AgreementSignView({
       if (problem) return signing.setError(problem);
       const png = await pad.current?.toPngBytes();
       if (!png || png.length === 0) return signing.setError(NO_DRAWING);
-      if (party === null) return signing.setError(STILL_RESOLVING);
-      const signed = await repository.signAgreement(
+      const result = await repository.signAgreement(
         agreement,
         name,
         capacity,
@@ -106,7 +165,7 @@ export function AgreementSignView({
         token,
         user,
       );
-      setResult(signed);
+      onSigned({ result, name, email });
     });
   };
 
@@ -124,190 +183,201 @@ export function AgreementSignView({
       });
   };
 
-  let body: React.ReactNode;
-  if (party === null) {
-    body = <ProgressLine />;
-  } else if (result) {
-    body = (
-      <SignedView
-        agreement={agreement}
-        result={result}
-        party={party}
-        name={name}
-        email={email}
-        onDone={onDone}
-      />
-    );
-  } else {
-    const clientName = agreement.clientName || 'this client';
-    body = (
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {!user && !nudgeDismissed ? (
-          <View style={styles.nudge}>
-            <NpLabel size={10} weight={800} letterSpacing={1.2} header>
-              Signing link
-            </NpLabel>
-            <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
-              You can review and sign this agreement without an account. Sign in with Google if you would
-              rather keep it with your invoices and documents in the portal.
-            </Text>
-            <View style={styles.nudgeButtons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Continue with Google"
-                accessibilityState={{ disabled: !googleSignIn || google.busy, busy: google.busy }}
-                disabled={!googleSignIn || google.busy}
-                onPress={continueWithGoogle}
-                style={[styles.googleButton, !googleSignIn ? styles.disabledButton : null]}
-              >
-                {google.busy ? (
-                  <ActivityIndicator accessibilityLabel="Loading" size={12} color={NpColors.ink} />
-                ) : (
-                  <NpLabel size={10} weight={800} letterSpacing={1.2}>
-                    Continue with Google
-                  </NpLabel>
-                )}
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Not now"
-                accessibilityState={{ disabled: google.busy }}
-                disabled={google.busy}
-                onPress={() => setNudgeDismissed(true)}
-                style={styles.textButton}
-              >
-                <NpLabel size={10} weight={800} letterSpacing={1.2}>
-                  Not now
-                </NpLabel>
-              </Pressable>
-            </View>
-          </View>
-        ) : null}
-        {signedInHere ? (
-          <Text style={[NpTheme.text.bodySmall, styles.block16]}>
-            Signed in. This agreement now appears in your portal with your other invoices and documents.
-          </Text>
-        ) : null}
-        <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
-          {agreement.title}
-        </Text>
-        {agreement.subtitle !== '' ? (
-          <Text style={[NpTheme.text.bodyMedium, styles.marginTopXs]}>{agreement.subtitle}</Text>
-        ) : null}
-        <View style={styles.marginTopSm}>
-          <MetaLine
-            text={[agreementDate(agreement), agreement.version].filter((v) => v !== '').join(' · ')}
-          />
-        </View>
-        <View style={styles.marginTopXl}>
-          <NpCard title={studio ? 'Signature / Norvel Praxa' : 'Signature / Client'}>
-            <Text style={NpTheme.text.bodySmall}>
-              {studio
-                ? "This records Norvel Praxa's own signature. The client signs separately, on their own link."
-                : 'Draw your signature with a finger or stylus.'}
-            </Text>
-            <View style={styles.marginTopSm}>
-              <SignaturePad ref={pad} onInkChanged={setHasInk} />
-            </View>
-            <View style={styles.padRow}>
-              <Text style={[NpTheme.text.bodySmall, styles.fill]}>Draw inside the box.</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Clear"
-                accessibilityState={{ disabled: !hasInk }}
-                disabled={!hasInk}
-                onPress={() => pad.current?.clear()}
-                style={styles.textButton}
-              >
-                <NpLabel
-                  size={10}
-                  weight={800}
-                  letterSpacing={1.4}
-                  color={hasInk ? NpColors.ink : NpColors.hintGrey}
-                >
-                  Clear
-                </NpLabel>
-              </Pressable>
-            </View>
-          </NpCard>
-        </View>
-        <View style={styles.fields}>
-          <NpTextField
-            label="Full name"
-            hint="Your full legal name"
-            value={name}
-            onChangeText={setName}
-            textInputAction="next"
-            autofillHints={['name']}
-            enabled={!busy}
-          />
-          <NpTextField
-            label="Title / capacity"
-            hint={studio ? 'Founder, Norvel Praxa' : 'Owner, Director, Manager…'}
-            value={capacity}
-            onChangeText={setCapacity}
-            textInputAction="next"
-            autofillHints={['organization-title']}
-            enabled={!busy}
-          />
-          <View>
-            <NpTextField
-              label="Email"
-              hint="Your email address"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              textInputAction="done"
-              autofillHints={['email']}
-              autoCapitalize="none"
-              enabled={!busy && !studio}
-            />
-            <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
-              {studio
-                ? 'Locked to your signed-in account; the signed copy goes here.'
-                : 'Your signed copy goes to this address.'}
-            </Text>
-          </View>
-          <NpCheckbox
-            value={consent}
-            label={studio ? 'Signing for Norvel Praxa' : 'Authorized to sign'}
-            description={
-              studio
-                ? 'I confirm I am signing on behalf of Norvel Praxa and I agree to this agreement.'
-                : `I confirm I am an authorized representative of ${clientName} and I agree to this agreement.`
-            }
-            onChanged={busy ? undefined : setConsent}
-          />
-        </View>
-        {signing.error ? (
-          <View style={styles.marginTopMd}>
-            <Text testID="sign-error" accessibilityRole="alert" style={styles.error}>
-              {signing.error}
-            </Text>
-          </View>
-        ) : null}
-        <View style={styles.marginTopXl}>
-          <NpButton
-            label={busy ? 'Signing' : studio ? 'Sign for Norvel Praxa' : 'Sign agreement'}
-            icon={<NpIcon name="pen" size={16} color={NpColors.black} />}
-            loading={busy}
-            expand
-            onPressed={submit}
-          />
-        </View>
-        <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
-          Signing records your name, title, email, the time and the drawing, and emails a copy to you and to
-          Norvel Praxa.
-        </Text>
-      </ScrollView>
-    );
-  }
-
+  const clientName = agreement.clientName || 'this client';
   return (
-    <SafeAreaView style={styles.page}>
-      <TopBar eyebrow="Agreement / signature" onBack={onBack} />
-      {body}
-    </SafeAreaView>
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {!user && !nudgeDismissed ? (
+        <SigningLinkNudge
+          googleSignIn={googleSignIn}
+          busy={google.busy}
+          onContinue={continueWithGoogle}
+          onDismiss={() => setNudgeDismissed(true)}
+        />
+      ) : null}
+      {signedInHere ? (
+        <Text style={[NpTheme.text.bodySmall, styles.block16]}>
+          Signed in. This agreement now appears in your portal with your other invoices and documents.
+        </Text>
+      ) : null}
+      <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
+        {agreement.title}
+      </Text>
+      {agreement.subtitle !== '' ? (
+        <Text style={[NpTheme.text.bodyMedium, NpSpaceAbove.xs]}>{agreement.subtitle}</Text>
+      ) : null}
+      <View style={NpSpaceAbove.sm}>
+        <MetaLine text={[agreementDate(agreement), agreement.version].filter((v) => v !== '').join(' · ')} />
+      </View>
+      <View style={NpSpaceAbove.xl}>
+        <SignatureCard studio={studio} pad={pad} hasInk={hasInk} onInkChanged={setHasInk} />
+      </View>
+      <View style={styles.fields}>
+        <NpTextField
+          label="Full name"
+          hint="Your full legal name"
+          value={name}
+          onChangeText={setName}
+          textInputAction="next"
+          autofillHints={['name']}
+          enabled={!busy}
+        />
+        <NpTextField
+          label="Title / capacity"
+          hint={studio ? 'Founder, Norvel Praxa' : 'Owner, Director, Manager…'}
+          value={capacity}
+          onChangeText={setCapacity}
+          textInputAction="next"
+          autofillHints={['organization-title']}
+          enabled={!busy}
+        />
+        <View>
+          <NpTextField
+            label="Email"
+            hint="Your email address"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            textInputAction="done"
+            autofillHints={['email']}
+            autoCapitalize="none"
+            enabled={!busy && !studio}
+          />
+          <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>
+            {studio
+              ? 'Locked to your signed-in account; the signed copy goes here.'
+              : 'Your signed copy goes to this address.'}
+          </Text>
+        </View>
+        <NpCheckbox
+          value={consent}
+          label={studio ? 'Signing for Norvel Praxa' : 'Authorized to sign'}
+          description={
+            studio
+              ? 'I confirm I am signing on behalf of Norvel Praxa and I agree to this agreement.'
+              : `I confirm I am an authorized representative of ${clientName} and I agree to this agreement.`
+          }
+          onChanged={busy ? undefined : setConsent}
+        />
+      </View>
+      {signing.error ? (
+        <View style={NpSpaceAbove.md}>
+          <Text testID="sign-error" accessibilityRole="alert" style={styles.error}>
+            {signing.error}
+          </Text>
+        </View>
+      ) : null}
+      <View style={NpSpaceAbove.xl}>
+        <NpButton
+          label={busy ? 'Signing' : studio ? 'Sign for Norvel Praxa' : 'Sign agreement'}
+          icon={<NpIcon name="pen" size={16} color={NpColors.black} />}
+          loading={busy}
+          expand
+          onPressed={submit}
+        />
+      </View>
+      <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.sm]}>
+        Signing records your name, title, email, the time and the drawing, and emails a copy to you and to
+        Norvel Praxa.
+      </Text>
+    </ScrollView>
+  );
+}
+
+interface SigningLinkNudgeProps {
+  /** Whether this build offers a Google sign-in at all. */
+  googleSignIn: boolean;
+  /** The sign-in is under way. */
+  busy: boolean;
+  onContinue: () => void;
+  onDismiss: () => void;
+}
+
+/** Offered to a signer without an account: sign in with Google, or sign without one. */
+function SigningLinkNudge({ googleSignIn, busy, onContinue, onDismiss }: SigningLinkNudgeProps) {
+  return (
+    <View style={styles.nudge}>
+      <NpLabel size={10} weight={800} letterSpacing={1.2} header>
+        Signing link
+      </NpLabel>
+      <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>
+        You can review and sign this agreement without an account. Sign in with Google if you would rather
+        keep it with your invoices and documents in the portal.
+      </Text>
+      <View style={styles.nudgeButtons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Continue with Google"
+          accessibilityState={{ disabled: !googleSignIn || busy, busy }}
+          disabled={!googleSignIn || busy}
+          onPress={onContinue}
+          style={[styles.googleButton, !googleSignIn ? styles.disabledButton : null]}
+        >
+          {busy ? (
+            <ActivityIndicator accessibilityLabel="Loading" size={12} color={NpColors.ink} />
+          ) : (
+            <NpLabel size={10} weight={800} letterSpacing={1.2}>
+              Continue with Google
+            </NpLabel>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Not now"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onDismiss}
+          style={styles.textButton}
+        >
+          <NpLabel size={10} weight={800} letterSpacing={1.2}>
+            Not now
+          </NpLabel>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+interface SignatureCardProps {
+  /** The studio's own signature rather than the client's. */
+  studio: boolean;
+  pad: React.RefObject<SignaturePadState | null>;
+  hasInk: boolean;
+  onInkChanged: (hasInk: boolean) => void;
+}
+
+/** The pad to draw on, with what it records and its Clear button. */
+function SignatureCard({ studio, pad, hasInk, onInkChanged }: SignatureCardProps) {
+  return (
+    <NpCard title={studio ? 'Signature / Norvel Praxa' : 'Signature / Client'}>
+      <Text style={NpTheme.text.bodySmall}>
+        {studio
+          ? "This records Norvel Praxa's own signature. The client signs separately, on their own link."
+          : 'Draw your signature with a finger or stylus.'}
+      </Text>
+      <View style={NpSpaceAbove.sm}>
+        <SignaturePad ref={pad} onInkChanged={onInkChanged} />
+      </View>
+      <View style={styles.padRow}>
+        <Text style={[NpTheme.text.bodySmall, styles.fill]}>Draw inside the box.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+          accessibilityState={{ disabled: !hasInk }}
+          disabled={!hasInk}
+          onPress={() => pad.current?.clear()}
+          style={styles.textButton}
+        >
+          <NpLabel
+            size={10}
+            weight={800}
+            letterSpacing={1.4}
+            color={hasInk ? NpColors.ink : NpColors.hintGrey}
+          >
+            Clear
+          </NpLabel>
+        </Pressable>
+      </View>
+    </NpCard>
   );
 }
 
@@ -344,18 +414,13 @@ function SignedView({
           accessibilityRole="header"
           style={NpTheme.text.headlineMedium}
         >{`Thank you, ${firstName}.`}</Text>
-        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.marginTopSm]}>{recorded}</Text>
-        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.bold, styles.marginTopSm]}>
+        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, NpSpaceAbove.sm]}>{recorded}</Text>
+        <Text style={[NpTheme.text.bodyMedium, styles.relaxed, styles.bold, NpSpaceAbove.sm]}>
           {standing}
         </Text>
-        <ReferenceLine
-          reference={result.reference}
-          size={10}
-          letterSpacing={1.4}
-          style={styles.marginTopMd}
-        />
+        <ReferenceLine reference={result.reference} size={10} letterSpacing={1.4} style={NpSpaceAbove.md} />
       </NpCard>
-      <View style={styles.marginTopXl}>
+      <View style={NpSpaceAbove.xl}>
         <NpButton label="Back to agreements" expand onPressed={onDone} />
       </View>
     </ScrollView>
@@ -371,11 +436,6 @@ const styles = StyleSheet.create({
     paddingTop: NpSpace.xl,
     paddingBottom: NpSpace.xxl,
   },
-  marginTopXxs: { marginTop: NpSpace.xxs },
-  marginTopXs: { marginTop: NpSpace.xs },
-  marginTopSm: { marginTop: NpSpace.sm },
-  marginTopMd: { marginTop: NpSpace.md },
-  marginTopXl: { marginTop: NpSpace.xl },
   block16: { marginBottom: NpSpace.md },
   nudge: {
     backgroundColor: NpColors.lightGrey,
