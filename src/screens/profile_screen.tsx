@@ -199,101 +199,32 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
     body = (
       <>
         {businesses.length >= 2 ? (
-          <NpCard title="Billing profile">
-            <NpSelect
-              label="Editing"
-              hint="Choose an account"
-              items={businesses.map((b) => ({ value: b.id, label: b.displayName }))}
-              value={data.value?.selectedId ?? ''}
-              onChange={choose}
-            />
-          </NpCard>
+          <BusinessPicker
+            businesses={businesses}
+            selectedId={data.value?.selectedId ?? ''}
+            onChoose={choose}
+          />
         ) : null}
-        <NpCard title="Business & contact">
-          <View style={styles.fields}>
-            <NpTextField
-              label="Business name"
-              value={form.displayName}
-              onChangeText={(displayName) => update({ displayName })}
-              autofillHints={['organization']}
-            />
-            <NpTextField
-              label="Website"
-              value={form.website}
-              onChangeText={(website) => update({ website })}
-              hint={WEBSITE_EXAMPLE}
-              keyboardType="url"
-              autoCapitalize="none"
-            />
-            <NpTextField
-              label="Billing contact name"
-              value={form.contactName}
-              onChangeText={(contactName) => update({ contactName })}
-              autofillHints={['name']}
-            />
-            <NpTextField
-              label="Billing contact phone"
-              value={form.contactPhone}
-              onChangeText={(contactPhone) => update({ contactPhone })}
-              keyboardType="phone-pad"
-              autofillHints={['tel']}
-            />
-            <NpTextField
-              label="Billing email (sign-in)"
-              value={form.contactEmail}
-              onChangeText={() => undefined}
-              enabled={false}
-            />
-            <Text style={NpTheme.text.bodySmall}>
-              This is the email you sign in with. Contact Norvel Praxa to change it.
-            </Text>
-          </View>
-        </NpCard>
-        <NpCard title="Business address">
-          <View style={styles.fields}>
-            <Text style={NpTheme.text.bodySmall}>
-              Your main place of business. Changing it here does not change what Stripe verified.
-            </Text>
-            <AddressFields
-              label="Business address"
-              draft={form.address}
-              onChange={(address) => update({ address })}
-            />
-          </View>
-        </NpCard>
-        <NpCard title="Mailing address">
-          <View style={styles.fields}>
-            <NpCheckbox
-              value={form.mailingSame}
-              label="Same as business address"
-              onChanged={(mailingSame) => update({ mailingSame })}
-            />
-            {form.mailingSame ? null : (
-              <AddressFields
-                label="Mailing address"
-                draft={form.mailing}
-                onChange={(mailing) => update({ mailing })}
-              />
-            )}
-          </View>
-        </NpCard>
-        <NpCard title="Billing address">
-          <View style={styles.fields}>
-            <Text style={NpTheme.text.bodySmall}>Printed on invoices from Norvel Praxa.</Text>
-            <NpCheckbox
-              value={form.billingSame}
-              label="Same as business address"
-              onChanged={(billingSame) => update({ billingSame })}
-            />
-            {form.billingSame ? null : (
-              <AddressFields
-                label="Billing address"
-                draft={form.billing}
-                onChange={(billing) => update({ billing })}
-              />
-            )}
-          </View>
-        </NpCard>
+        <BusinessContactSection form={form} onChange={update} />
+        <AddressSection
+          title="Business address"
+          note="Your main place of business. Changing it here does not change what Stripe verified."
+          draft={form.address}
+          onChange={(address) => update({ address })}
+        />
+        <AddressSection
+          title="Mailing address"
+          same={{ ticked: form.mailingSame, onChange: (mailingSame) => update({ mailingSame }) }}
+          draft={form.mailing}
+          onChange={(mailing) => update({ mailing })}
+        />
+        <AddressSection
+          title="Billing address"
+          note="Printed on invoices from Norvel Praxa."
+          same={{ ticked: form.billingSame, onChange: (billingSame) => update({ billingSame }) }}
+          draft={form.billing}
+          onChange={(billing) => update({ billing })}
+        />
         <NpButton
           label="Save profile"
           expand
@@ -321,6 +252,104 @@ export function ProfileScreen(_props: ScreenProps<'Profile'>) {
         ) : null}
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+interface BusinessPickerProps {
+  businesses: BillingBusiness[];
+  selectedId: string;
+  onChoose: (id: string) => void;
+}
+
+/** Which billing profile the form edits, for a client with more than one. */
+function BusinessPicker({ businesses, selectedId, onChoose }: BusinessPickerProps) {
+  return (
+    <NpCard title="Billing profile">
+      <NpSelect
+        label="Editing"
+        hint="Choose an account"
+        items={businesses.map((b) => ({ value: b.id, label: b.displayName }))}
+        value={selectedId}
+        onChange={onChoose}
+      />
+    </NpCard>
+  );
+}
+
+interface BusinessContactSectionProps {
+  form: ProfileForm;
+  onChange: (change: Partial<ProfileForm>) => void;
+}
+
+/** The business's name and website and its billing contact; the sign-in email only shown. */
+function BusinessContactSection({ form, onChange }: BusinessContactSectionProps) {
+  return (
+    <NpCard title="Business & contact">
+      <View style={styles.fields}>
+        <NpTextField
+          label="Business name"
+          value={form.displayName}
+          onChangeText={(displayName) => onChange({ displayName })}
+          autofillHints={['organization']}
+        />
+        <NpTextField
+          label="Website"
+          value={form.website}
+          onChangeText={(website) => onChange({ website })}
+          hint={WEBSITE_EXAMPLE}
+          keyboardType="url"
+          autoCapitalize="none"
+        />
+        <NpTextField
+          label="Billing contact name"
+          value={form.contactName}
+          onChangeText={(contactName) => onChange({ contactName })}
+          autofillHints={['name']}
+        />
+        <NpTextField
+          label="Billing contact phone"
+          value={form.contactPhone}
+          onChangeText={(contactPhone) => onChange({ contactPhone })}
+          keyboardType="phone-pad"
+          autofillHints={['tel']}
+        />
+        <NpTextField
+          label="Billing email (sign-in)"
+          value={form.contactEmail}
+          onChangeText={() => undefined}
+          enabled={false}
+        />
+        <Text style={NpTheme.text.bodySmall}>
+          This is the email you sign in with. Contact Norvel Praxa to change it.
+        </Text>
+      </View>
+    </NpCard>
+  );
+}
+
+interface AddressSectionProps {
+  /** The card's title, which also names its fields. */
+  title: string;
+  /** A line above the fields. */
+  note?: string;
+  /** The "Same as business address" tick; ticked, it hides the fields. */
+  same?: { ticked: boolean; onChange: (ticked: boolean) => void };
+  draft: PostalAddressFields;
+  onChange: (draft: PostalAddressFields) => void;
+}
+
+/** One of the three addresses, in a card of its own. */
+function AddressSection({ title, note, same, draft, onChange }: AddressSectionProps) {
+  return (
+    <NpCard title={title}>
+      <View style={styles.fields}>
+        {note !== undefined ? <Text style={NpTheme.text.bodySmall}>{note}</Text> : null}
+        {same ? (
+          <NpCheckbox value={same.ticked} label="Same as business address" onChanged={same.onChange} />
+        ) : null}
+        {same?.ticked ? null : <AddressFields label={title} draft={draft} onChange={onChange} />}
+      </View>
+    </NpCard>
   );
 }
 
