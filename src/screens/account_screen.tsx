@@ -10,10 +10,10 @@ import { NpCard } from '../widgets/np_card';
 import { NpCheckbox } from '../widgets/np_checkbox';
 import { NpErrorBox } from '../widgets/np_error_box';
 import { NpLabel } from '../widgets/np_label';
+import { NpTextButton } from '../widgets/np_text_button';
 import { PageHeader } from '../widgets/page_header';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
-import { NpPressable } from '../widgets/press_origin';
 
 type AlertKind = 'invoices' | 'agreements' | 'signatures' | 'payments';
 
@@ -190,15 +190,23 @@ function AccountPage({
                 Signing in is handled by Google, so there is no portal password to reset. Signing out
                 everywhere ends the sessions on other devices.
               </Text>
-              <AccountAction
+              <NpTextButton
+                look="outline"
                 label="Sign out everywhere"
-                onPress={busy ? undefined : () => void signOutEverywhere()}
+                disabled={busy}
+                onPress={() => void signOutEverywhere()}
               />
-              <AccountAction label="Email me my data" onPress={busy ? undefined : () => void emailMyData()} />
-              <AccountAction
+              <NpTextButton
+                look="outline"
+                label="Email me my data"
+                disabled={busy}
+                onPress={() => void emailMyData()}
+              />
+              <NpTextButton
+                look="outlineDanger"
                 label="Delete account"
-                destructive
-                onPress={busy ? undefined : () => void deleteAccount()}
+                disabled={busy}
+                onPress={() => void deleteAccount()}
               />
               {notice != null ? (
                 <Text testID="account-notice" accessibilityLiveRegion="polite" style={styles.notice}>
@@ -214,7 +222,12 @@ function AccountPage({
                 Your business name, website and the addresses printed on invoices. The same record as the web
                 portal’s Profile tab.
               </Text>
-              <AccountAction label="Edit profile" onPress={() => navigation.push('Profile')} />
+              <NpTextButton
+                look="outline"
+                label="Edit profile"
+                disabled={false}
+                onPress={() => navigation.push('Profile')}
+              />
             </View>
           </NpCard>
 
@@ -224,8 +237,18 @@ function AccountPage({
                 See the monthly plans on your account, and which billing profiles charge the saved card
                 automatically.
               </Text>
-              <AccountAction label="Monthly plans" onPress={() => navigation.push('Plans')} />
-              <AccountAction label="Payment methods" onPress={() => navigation.push('PaymentMethods')} />
+              <NpTextButton
+                look="outline"
+                label="Monthly plans"
+                disabled={false}
+                onPress={() => navigation.push('Plans')}
+              />
+              <NpTextButton
+                look="outline"
+                label="Payment methods"
+                disabled={false}
+                onPress={() => navigation.push('PaymentMethods')}
+              />
             </View>
           </NpCard>
 
@@ -235,12 +258,16 @@ function AccountPage({
                 The policies behind this portal. They open in your browser, so the published version is the
                 one that applies.
               </Text>
-              <AccountAction
+              <NpTextButton
+                look="outline"
                 label="Privacy policy"
+                disabled={false}
                 onPress={() => void openPage('/privacy-policy', 'the privacy policy')}
               />
-              <AccountAction
+              <NpTextButton
+                look="outline"
                 label="Terms of service"
+                disabled={false}
                 onPress={() => void openPage('/terms-of-service', 'the terms of service')}
               />
             </View>
@@ -284,32 +311,6 @@ function ChannelGroup({ title, channel, administrator, saving, onChange }: Chann
   );
 }
 
-function AccountAction({
-  label,
-  onPress,
-  destructive = false,
-}: {
-  label: string;
-  onPress?: () => void;
-  destructive?: boolean;
-}) {
-  const colour = destructive ? NpColors.errorRed : onPress ? NpColors.ink : NpColors.hintGrey;
-  return (
-    <NpPressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !onPress }}
-      disabled={!onPress}
-      onPress={onPress}
-      style={[styles.action, { borderColor: colour }]}
-    >
-      <NpLabel size={11} weight={800} letterSpacing={1.2} color={colour}>
-        {label}
-      </NpLabel>
-    </NpPressable>
-  );
-}
-
 function AccountRow({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
   return (
     <View style={styles.row}>
@@ -334,12 +335,6 @@ const styles = StyleSheet.create({
   stack: { gap: NpSpace.sm },
   group: { gap: NpSpace.xxs },
   notice: { ...NpTheme.text.bodySmall, fontFamily: interFamily(600), color: NpColors.ink },
-  action: {
-    alignSelf: 'stretch',
-    borderWidth: 2,
-    paddingHorizontal: NpSpace.md,
-    paddingVertical: NpSpace.sm,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

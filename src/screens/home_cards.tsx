@@ -8,12 +8,12 @@ import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
 import { NpBadge } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
+import { NpIconButton } from '../widgets/np_icon_button';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { useOpenInBrowser } from '../widgets/open_in_browser';
 import { useLoad } from '../widgets/use_load';
 import { TapCover } from '../widgets/page_parts';
-import { NpPressable } from '../widgets/press_origin';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -207,17 +207,7 @@ export function AgreedRatesCard({
         </View>
       ))}
       <View style={styles.rule}>
-        <NpPressable
-          accessibilityRole="button"
-          accessibilityLabel="Save rate sheet PDF"
-          onPress={onSavePdf}
-          style={styles.pdfButton}
-        >
-          <NpIcon name="pdf" size={16} />
-          <NpLabel size={10} weight={400} letterSpacing={0.8}>
-            Save rate sheet PDF
-          </NpLabel>
-        </NpPressable>
+        <NpIconButton look="labelled" icon="pdf" label="Save rate sheet PDF" onPress={onSavePdf} />
       </View>
     </NpCard>
   );
@@ -332,14 +322,6 @@ const styles = StyleSheet.create({
   rateRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm, paddingVertical: NpSpace.xs },
   rule: { borderTopWidth: 1, borderTopColor: NpColors.dividerGrey },
   price: { lineHeight: 14 * 1.2 },
-  pdfButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: NpSpace.xs,
-    paddingHorizontal: NpSpace.sm,
-    paddingVertical: NpSpace.xs,
-  },
   bar: { height: 10, borderWidth: 2, borderColor: NpColors.ink, backgroundColor: NpColors.white },
   barFill: { height: '100%', backgroundColor: NpColors.lime },
   milestoneRow: { marginBottom: NpSpace.xs },

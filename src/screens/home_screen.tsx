@@ -15,6 +15,7 @@ import { HardShadow } from '../widgets/hard_shadow';
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
 import { NpCard } from '../widgets/np_card';
+import { NpIconButton } from '../widgets/np_icon_button';
 import { NpIcon, NpIconName } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpLogo } from '../widgets/np_logo';
@@ -33,7 +34,6 @@ import { CliSetupCard } from '../widgets/cli_setup_card';
 import { FitText } from '../widgets/fit_text';
 import { TapCover } from '../widgets/page_parts';
 import { LoadHandle, useLoad } from '../widgets/use_load';
-import { NpPressable } from '../widgets/press_origin';
 
 const GOOGLE_PROVIDER = 'google.com';
 
@@ -302,28 +302,14 @@ function Header({
       <NpLogo compact />
       <View style={styles.fill} />
       {onConsole ? (
-        <NpPressable
-          accessibilityRole="button"
-          accessibilityLabel="Admin console"
-          onPress={onConsole}
-          style={[styles.iconButton, styles.consoleButton]}
-        >
-          <NpIcon name="admin" size={18} />
-        </NpPressable>
+        <NpIconButton look="squareLime" icon="admin" label="Admin console" onPress={onConsole} />
       ) : null}
       <View style={styles.initials}>
         <Text style={NpTheme.mono(12, { fontWeight: 800, letterSpacing: 0.6, color: NpColors.lime })}>
           {initials}
         </Text>
       </View>
-      <NpPressable
-        accessibilityRole="button"
-        accessibilityLabel="Sign out"
-        onPress={onSignOut}
-        style={[styles.iconButton, styles.signOutButton]}
-      >
-        <NpIcon name="logout" size={18} />
-      </NpPressable>
+      <NpIconButton look="square" icon="logout" label="Sign out" onPress={onSignOut} />
     </View>
   );
 }
@@ -479,9 +465,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: NpColors.dividerGrey,
   },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  consoleButton: { backgroundColor: NpColors.lime, borderWidth: 2, borderColor: NpColors.ink },
-  signOutButton: { backgroundColor: NpColors.white, borderWidth: 1.5, borderColor: NpColors.ink },
   initials: {
     width: 36,
     height: 36,

@@ -9,9 +9,9 @@ import { NpAppBar } from '../widgets/np_app_bar';
 import { NpBadge } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
 import { NpErrorBox } from '../widgets/np_error_box';
+import { NpTextButton } from '../widgets/np_text_button';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
-import { NpPressable } from '../widgets/press_origin';
 
 /** Autopay by business id, in the order the businesses first appear: on when any invoice has it on. */
 function autopayByBusiness(invoices: readonly Invoice[]): Map<string, boolean> {
@@ -76,9 +76,12 @@ export function PaymentMethodsScreen(_props: ScreenProps<'PaymentMethods'>) {
                       : 'Renewal invoices arrive as invoices to pay, rather than being charged automatically.'}
                   </Text>
                   {autopay ? (
-                    <TurnOffButton
-                      enabled={!turnOff.busy}
+                    <NpTextButton
+                      look="square"
+                      label="TURN OFF AUTOPAY"
+                      disabled={turnOff.busy}
                       onPress={() => void turnOff.run(() => repository.disableAutopay(businessId))}
+                      style={styles.turnOff}
                     />
                   ) : null}
                 </View>
@@ -91,35 +94,11 @@ export function PaymentMethodsScreen(_props: ScreenProps<'PaymentMethods'>) {
   );
 }
 
-function TurnOffButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
-  const colour = enabled ? NpColors.ink : NpColors.hintGrey;
-  return (
-    <NpPressable
-      accessibilityRole="button"
-      accessibilityLabel="TURN OFF AUTOPAY"
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={[styles.turnOff, { borderColor: colour }]}
-    >
-      <Text style={[styles.upper, NpTheme.mono(10, { letterSpacing: 0.8, color: colour })]}>
-        TURN OFF AUTOPAY
-      </Text>
-    </NpPressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NpColors.white },
   column: { padding: NpSpace.xl, gap: NpSpace.md },
   cards: { gap: NpSpace.sm },
   loading: { paddingVertical: NpSpace.xl },
   profile: { alignItems: 'flex-start', gap: NpSpace.xs },
-  turnOff: {
-    marginTop: NpSpace.xxs,
-    borderWidth: 2,
-    paddingHorizontal: NpSpace.sm,
-    paddingVertical: NpSpace.xs,
-  },
-  upper: { textTransform: 'uppercase' },
+  turnOff: { marginTop: NpSpace.xxs },
 });

@@ -10,6 +10,7 @@ import { NpAppBar } from '../widgets/np_app_bar';
 import { NpBadge } from '../widgets/np_badge';
 import { NpButton } from '../widgets/np_button';
 import { NpCard } from '../widgets/np_card';
+import { NpIconButton } from '../widgets/np_icon_button';
 import { NpIcon } from '../widgets/np_icons';
 import { NpLabel } from '../widgets/np_label';
 import { NpSelect } from '../widgets/np_select';
@@ -116,17 +117,13 @@ export function SupportScreen({ navigation }: ScreenProps<'Support'>) {
         actions={[{ icon: 'refresh', label: 'Refresh', onPress: reload }]}
       />
       <View style={styles.fill}>{body}</View>
-      <NpPressable
-        accessibilityRole="button"
-        accessibilityLabel="NEW REQUEST"
+      <NpIconButton
+        look="floating"
+        icon="add"
+        label="NEW REQUEST"
         onPress={() => void openNewRequest()}
         style={[styles.fab, { bottom: NpSpace.md + insets.bottom }]}
-      >
-        <NpIcon name="add" size={20} color={NpColors.black} />
-        <Text style={NpTheme.mono(12, { fontWeight: 800, letterSpacing: 1.4, color: NpColors.black })}>
-          NEW REQUEST
-        </Text>
-      </NpPressable>
+      />
     </SafeAreaView>
   );
 }
@@ -364,18 +361,7 @@ const styles = StyleSheet.create({
   cardBody: { gap: NpSpace.xs, alignItems: 'flex-start' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: NpSpace.xs, marginTop: NpSpace.xxs },
   arrow: { marginLeft: NpSpace.xs },
-  fab: {
-    position: 'absolute',
-    right: NpSpace.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: NpSpace.xs,
-    paddingHorizontal: NpSpace.lg,
-    paddingVertical: NpSpace.md,
-    backgroundColor: NpColors.lime,
-    borderWidth: 2,
-    borderColor: NpColors.ink,
-  },
+  fab: { position: 'absolute', right: NpSpace.md },
   sheet: { gap: NpSpace.md },
   thread: { padding: NpSpace.xl, gap: NpSpace.xs },
   bubble: { maxWidth: 320, borderWidth: 2, borderColor: NpColors.ink, padding: NpSpace.sm, gap: NpSpace.xxs },

@@ -1,12 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { NpColors } from '../theme/np_theme';
 import { NpBadge, NpBadgeTone } from './np_badge';
 import { NpCard } from './np_card';
 import { NpCheckbox } from './np_checkbox';
+import { NpIconButton, NpIconButtonLook } from './np_icon_button';
 import { NpLogo } from './np_logo';
+import { NpTextButton, NpTextButtonLook } from './np_text_button';
 import { NpTextField } from './np_text_field';
+import { PressOriginContext } from './press_origin';
 
 describe('NpCard', () => {
   test('without a title: only the bordered body with a shadow', async () => {
@@ -51,6 +54,53 @@ test.each<[NpBadgeTone, string, string, string]>([
   });
   expect(screen.getByText('Secure access')).toHaveStyle({ color: text, textTransform: 'uppercase' });
   expect(screen.getByTestId('icon-lockOutline', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test.each<[NpIconButtonLook, boolean]>([
+  ['square', false],
+  ['squareLime', false],
+  ['bare', false],
+  ['labelled', true],
+  ['labelledBold', true],
+  ['floating', true],
+])(
+  'NpIconButton %s: one button named by its label (drawn beside the icon: %s); a tap is told to the hosts',
+  async (look, drawn) => {
+    const onPress = jest.fn();
+    const told = jest.fn();
+    await render(
+      <PressOriginContext.Provider value={told}>
+        <NpIconButton look={look} icon="add" label="Add line" onPress={onPress} />
+      </PressOriginContext.Provider>,
+    );
+    const button = screen.getByRole('button', { name: 'Add line' });
+    expect(within(button).getByTestId('icon-add', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(button).queryAllByText('Add line')).toHaveLength(drawn ? 1 : 0);
+    if (drawn) expect(screen.getByText('Add line')).toHaveStyle({ textTransform: 'uppercase' });
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalledTimes(1);
+  },
+);
+
+test.each<[NpTextButtonLook, boolean, string, string | undefined]>([
+  ['square', false, NpColors.ink, NpColors.ink],
+  ['square', true, NpColors.hintGrey, NpColors.hintGrey],
+  ['squareDark', false, NpColors.lime, NpColors.ink],
+  ['squareDark', true, NpColors.hintGrey, NpColors.hintGrey],
+  ['outline', false, NpColors.ink, NpColors.ink],
+  ['outline', true, NpColors.hintGrey, NpColors.hintGrey],
+  ['outlineDanger', false, NpColors.errorRed, NpColors.errorRed],
+  ['outlineDanger', true, NpColors.errorRed, NpColors.errorRed],
+  ['boxed', true, NpColors.hintGrey, NpColors.ink],
+])('NpTextButton %s, disabled %s: label %s, border %s', async (look, disabled, label, border) => {
+  const onPress = jest.fn();
+  await render(<NpTextButton look={look} label="Delete account" disabled={disabled} onPress={onPress} />);
+  const button = screen.getByRole('button', { name: 'Delete account' });
+  expect(within(button).getByText('Delete account')).toHaveStyle({ color: label });
+  expect(button).toHaveStyle({ borderColor: border });
+  await fireEvent.press(button);
+  expect(onPress).toHaveBeenCalledTimes(disabled ? 0 : 1);
 });
 
 describe('NpCheckbox', () => {

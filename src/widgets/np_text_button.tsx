@@ -8,9 +8,18 @@ import { NpPressable } from './press_origin';
 /**
  * How a text button is drawn: `dialog` in a dialog's button row, `plain` as a bare label under a
  * paragraph, `inline` as a bare label at the end of a row, `boxed` small inside a 2-pixel border,
- * `square` and `squareDark` a bordered square with an icon (ink on white, lime on ink).
+ * `square` and `squareDark` a bordered square with an icon (ink on white, lime on ink), `outline` and
+ * `outlineDanger` a full-width row inside a border of the label's colour (red stays red when disabled).
  */
-export type NpTextButtonLook = 'dialog' | 'plain' | 'inline' | 'boxed' | 'square' | 'squareDark';
+export type NpTextButtonLook =
+  | 'dialog'
+  | 'plain'
+  | 'inline'
+  | 'boxed'
+  | 'square'
+  | 'squareDark'
+  | 'outline'
+  | 'outlineDanger';
 
 export interface NpTextButtonProps {
   label: string;
@@ -33,6 +42,12 @@ interface Look {
   letterSpacing: number;
   /** Greyed in its box, not only in its label, when disabled. */
   square?: boolean;
+  /** The label's colour; ink unless given. */
+  ink?: string;
+  /** The label's colour when disabled; hint grey unless given. */
+  inkOff?: string;
+  /** The border takes the label's colour. */
+  outline?: boolean;
 }
 
 /** A label that is a button, in one of the looks of the app's secondary actions. */
@@ -40,7 +55,7 @@ export function NpTextButton({ label, onPress, look, icon, disabled, busy, style
   const drawn = LOOKS[look];
   const off = disabled === true;
   const working = busy === true;
-  const colour = off ? NpColors.hintGrey : look === 'squareDark' ? NpColors.lime : NpColors.ink;
+  const colour = off ? (drawn.inkOff ?? NpColors.hintGrey) : (drawn.ink ?? NpColors.ink);
   return (
     <NpPressable
       accessibilityRole="button"
@@ -54,6 +69,7 @@ export function NpTextButton({ label, onPress, look, icon, disabled, busy, style
         drawn.box,
         working ? styles.busy : null,
         off && drawn.square ? styles.squareDisabled : null,
+        drawn.outline ? { borderColor: colour } : null,
         style,
       ]}
     >
@@ -95,6 +111,12 @@ const styles = StyleSheet.create({
   squareDark: { backgroundColor: NpColors.ink },
   squareLight: { backgroundColor: NpColors.white },
   squareDisabled: { backgroundColor: NpColors.lightGrey, borderColor: NpColors.hintGrey },
+  outline: {
+    alignSelf: 'stretch',
+    borderWidth: 2,
+    paddingHorizontal: NpSpace.md,
+    paddingVertical: NpSpace.sm,
+  },
 });
 
 const LOOKS: Record<NpTextButtonLook, Look> = {
@@ -115,5 +137,16 @@ const LOOKS: Record<NpTextButtonLook, Look> = {
     weight: 700,
     letterSpacing: 0.8,
     square: true,
+    ink: NpColors.lime,
+  },
+  outline: { box: styles.outline, size: 11, weight: 800, letterSpacing: 1.2, outline: true },
+  outlineDanger: {
+    box: styles.outline,
+    size: 11,
+    weight: 800,
+    letterSpacing: 1.2,
+    outline: true,
+    ink: NpColors.errorRed,
+    inkOff: NpColors.errorRed,
   },
 };

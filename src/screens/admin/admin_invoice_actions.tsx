@@ -1,6 +1,6 @@
 /** The dialogs and the edit sheet behind the console invoice rows' buttons, with their checks. */
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { dollarsToCents, lineTotalCents, TOO_LARGE_SENTENCE } from '../../models/admin';
 import {
   dateInputToTimestamp,
@@ -11,7 +11,7 @@ import {
   parseDateInput,
 } from '../../models/portal';
 import { StaleRecordFailure } from '../../services/portal_failure';
-import { NpColors, NpSpace } from '../../theme/np_theme';
+import { NpSpace } from '../../theme/np_theme';
 import {
   AdminDialog,
   AdminFieldLabel,
@@ -23,8 +23,7 @@ import {
   type AdminFormClose,
 } from '../../widgets/admin_form';
 import { NpButton } from '../../widgets/np_button';
-import { NpIcon } from '../../widgets/np_icons';
-import { NpLabel } from '../../widgets/np_label';
+import { NpIconButton } from '../../widgets/np_icon_button';
 import { NpTextField } from '../../widgets/np_text_field';
 import { outstandingCents, refundableCents } from './admin_invoice_list';
 
@@ -256,30 +255,23 @@ export function InvoiceEditSheet({
                 />
               </View>
               {lines.length >= 2 ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Remove line"
+                <NpIconButton
+                  look="bare"
+                  icon="close"
+                  label="Remove line"
                   onPress={() => setLines((list) => list.filter((l) => l.key !== line.key))}
-                  style={styles.remove}
-                >
-                  <NpIcon name="close" size={18} color={NpColors.ink} />
-                </Pressable>
+                />
               ) : null}
             </View>
           ))}
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add line"
+      <NpIconButton
+        look="labelledBold"
+        icon="add"
+        label="Add line"
         onPress={() => setLines((list) => [...list, keyed({ description: '', amount: '' })])}
-        style={styles.addLine}
-      >
-        <NpIcon name="add" size={16} color={NpColors.ink} />
-        <NpLabel size={12} weight={800}>
-          Add line
-        </NpLabel>
-      </Pressable>
+      />
       <NpButton
         label="Save invoice"
         expand
@@ -295,12 +287,4 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-end', gap: NpSpace.xs },
   lineText: { flex: 1 },
   lineAmount: { width: 96 },
-  remove: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
-  addLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: NpSpace.xs,
-    alignSelf: 'flex-start',
-    paddingVertical: NpSpace.xs,
-  },
 });
