@@ -59,7 +59,7 @@ async function writeAll(handle: JournalHandle, data: Uint8Array): Promise<void> 
 }
 
 export class Journal {
-  private seqNow = 0;
+  private seq = 0;
   private durableSeq = 0;
   /** Lines appended and not written yet, oldest first. */
   private pending: { seq: number; text: string }[] = [];
@@ -78,14 +78,9 @@ export class Journal {
     private readonly options: JournalOptions,
   ) {}
 
-  /** The number of the last line appended (or of the last a loaded file held). */
-  get seq(): number {
-    return this.seqNow;
-  }
-
   /** Numbers the lines from now on after `seq` (the last line a loaded file holds). */
   skipTo(seq: number): void {
-    this.seqNow = Math.max(this.seqNow, seq);
+    this.seq = Math.max(this.seq, seq);
   }
 
   /** Writes from now on (until `close`); lines appended before wait for it. */
@@ -96,10 +91,10 @@ export class Journal {
 
   /** Numbers a line (`body`: the JSON members after its number) and queues it; returns its number. */
   append(body: string): number {
-    this.seqNow += 1;
-    this.pending.push({ seq: this.seqNow, text: `{"seq":${this.seqNow},${body}}\n` });
+    this.seq += 1;
+    this.pending.push({ seq: this.seq, text: `{"seq":${this.seq},${body}}\n` });
     this.kick();
-    return this.seqNow;
+    return this.seq;
   }
 
   /** Takes a line not written yet back (its change was undone). */
@@ -116,7 +111,7 @@ export class Journal {
   /** Resolves once every line so far is on disk; rejects when it could not be written. */
   durable(): Promise<void> {
     if (!this.active) return Promise.reject(new Error('The data file is closed.'));
-    const target = this.seqNow;
+    const target = this.seq;
     if (this.durableSeq >= target && !this.checkpointWanted) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
       this.waiters.push({ seq: target, resolve, reject });
@@ -161,7 +156,7 @@ export class Journal {
   /** Writes every pending line in one write and one sync; false when that failed. */
   private async writePending(): Promise<boolean> {
     const batch = Buffer.from(this.pending.map((line) => line.text).join(''));
-    const top = this.seqNow;
+    const top = this.seq;
     this.pending = [];
     try {
       await this.ready();
@@ -198,7 +193,7 @@ export class Journal {
   private async takeCheckpoint(): Promise<boolean> {
     this.checkpointWanted = false;
     this.options.checkpoint.prepare();
-    const covered = this.seqNow;
+    const covered = this.seq;
     this.pending = [];
     try {
       await this.options.checkpoint.write(covered);
