@@ -183,7 +183,6 @@ function AgreementSignForm({
       });
   };
 
-  const clientName = agreement.clientName || 'this client';
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       {!user && !nudgeDismissed ? (
@@ -211,54 +210,19 @@ function AgreementSignForm({
       <View style={NpSpaceAbove.xl}>
         <SignatureCard studio={studio} pad={pad} hasInk={hasInk} onInkChanged={setHasInk} />
       </View>
-      <View style={styles.fields}>
-        <NpTextField
-          label="Full name"
-          hint="Your full legal name"
-          value={name}
-          onChangeText={setName}
-          textInputAction="next"
-          autofillHints={['name']}
-          enabled={!busy}
-        />
-        <NpTextField
-          label="Title / capacity"
-          hint={studio ? 'Founder, Norvel Praxa' : 'Owner, Director, Manager…'}
-          value={capacity}
-          onChangeText={setCapacity}
-          textInputAction="next"
-          autofillHints={['organization-title']}
-          enabled={!busy}
-        />
-        <View>
-          <NpTextField
-            label="Email"
-            hint="Your email address"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            textInputAction="done"
-            autofillHints={['email']}
-            autoCapitalize="none"
-            enabled={!busy && !studio}
-          />
-          <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>
-            {studio
-              ? 'Locked to your signed-in account; the signed copy goes here.'
-              : 'Your signed copy goes to this address.'}
-          </Text>
-        </View>
-        <NpCheckbox
-          value={consent}
-          label={studio ? 'Signing for Norvel Praxa' : 'Authorized to sign'}
-          description={
-            studio
-              ? 'I confirm I am signing on behalf of Norvel Praxa and I agree to this agreement.'
-              : `I confirm I am an authorized representative of ${clientName} and I agree to this agreement.`
-          }
-          onChanged={busy ? undefined : setConsent}
-        />
-      </View>
+      <SignerFields
+        studio={studio}
+        busy={busy}
+        clientName={agreement.clientName || 'this client'}
+        name={name}
+        onNameChange={setName}
+        capacity={capacity}
+        onCapacityChange={setCapacity}
+        email={email}
+        onEmailChange={setEmail}
+        consent={consent}
+        onConsentChange={setConsent}
+      />
       {signing.error ? (
         <View style={NpSpaceAbove.md}>
           <Text testID="sign-error" accessibilityRole="alert" style={styles.error}>
@@ -378,6 +342,89 @@ function SignatureCard({ studio, pad, hasInk, onInkChanged }: SignatureCardProps
         </Pressable>
       </View>
     </NpCard>
+  );
+}
+
+interface SignerFieldsProps {
+  /** The studio's own signature: its email is the signed-in account's. */
+  studio: boolean;
+  /** Signing is under way: the fields are locked. */
+  busy: boolean;
+  /** Who the client signer confirms they represent. */
+  clientName: string;
+  name: string;
+  onNameChange: (name: string) => void;
+  capacity: string;
+  onCapacityChange: (capacity: string) => void;
+  email: string;
+  onEmailChange: (email: string) => void;
+  consent: boolean;
+  onConsentChange: (consent: boolean) => void;
+}
+
+/** Who signs: name, title and email, and the consent to sign. */
+function SignerFields({
+  studio,
+  busy,
+  clientName,
+  name,
+  onNameChange,
+  capacity,
+  onCapacityChange,
+  email,
+  onEmailChange,
+  consent,
+  onConsentChange,
+}: SignerFieldsProps) {
+  return (
+    <View style={styles.fields}>
+      <NpTextField
+        label="Full name"
+        hint="Your full legal name"
+        value={name}
+        onChangeText={onNameChange}
+        textInputAction="next"
+        autofillHints={['name']}
+        enabled={!busy}
+      />
+      <NpTextField
+        label="Title / capacity"
+        hint={studio ? 'Founder, Norvel Praxa' : 'Owner, Director, Manager…'}
+        value={capacity}
+        onChangeText={onCapacityChange}
+        textInputAction="next"
+        autofillHints={['organization-title']}
+        enabled={!busy}
+      />
+      <View>
+        <NpTextField
+          label="Email"
+          hint="Your email address"
+          value={email}
+          onChangeText={onEmailChange}
+          keyboardType="email-address"
+          textInputAction="done"
+          autofillHints={['email']}
+          autoCapitalize="none"
+          enabled={!busy && !studio}
+        />
+        <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>
+          {studio
+            ? 'Locked to your signed-in account; the signed copy goes here.'
+            : 'Your signed copy goes to this address.'}
+        </Text>
+      </View>
+      <NpCheckbox
+        value={consent}
+        label={studio ? 'Signing for Norvel Praxa' : 'Authorized to sign'}
+        description={
+          studio
+            ? 'I confirm I am signing on behalf of Norvel Praxa and I agree to this agreement.'
+            : `I confirm I am an authorized representative of ${clientName} and I agree to this agreement.`
+        }
+        onChanged={busy ? undefined : onConsentChange}
+      />
+    </View>
   );
 }
 
