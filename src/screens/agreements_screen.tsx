@@ -5,7 +5,7 @@ import { SignatureParty } from '../models/agreement_signature';
 import { storedDateSortKey, type Agreement } from '../models/portal';
 import { pushForResult, ScreenProps } from '../navigation';
 import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
-import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { agreementDetailLine, agreementReaderParams, agreementRouteData } from '../widgets/agreement_routes';
 import { useSignatureParty } from '../widgets/agreement_sign_view';
 import { useAppServices, useSignedInUser } from '../widgets/app_context';
@@ -124,7 +124,7 @@ function AgreementCard({
     <View>
       <Text style={NpTheme.text.titleLarge}>{agreement.title}</Text>
       {agreement.subtitle !== '' ? (
-        <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{agreement.subtitle}</Text>
+        <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>{agreement.subtitle}</Text>
       ) : null}
       <View style={styles.badgeRow}>
         {badge}
@@ -139,7 +139,7 @@ function AgreementCard({
         </NpLabel>
       </View>
       {agreement.history.length > 0 ? (
-        <View style={styles.marginTopXs}>
+        <View style={NpSpaceAbove.xs}>
           <View style={styles.partyRow}>
             <NpIcon name="pen" size={13} color={NpColors.bodyGrey} />
             <NpLabel size={9} letterSpacing={0.8} color={NpColors.bodyGrey} numberOfLines={1}>
@@ -147,7 +147,7 @@ function AgreementCard({
             </NpLabel>
           </View>
           {agreement.hasBothSignatures ? (
-            <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>Fully executed.</Text>
+            <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>Fully executed.</Text>
           ) : null}
         </View>
       ) : null}
@@ -173,7 +173,7 @@ function AgreementCard({
         {content}
         {cover}
       </View>
-      <View style={styles.marginTopMd}>
+      <View style={NpSpaceAbove.md}>
         <NpButton
           label={party === SignatureParty.norvelPraxa ? 'Sign as Norvel Praxa' : 'Sign agreement'}
           icon={<NpIcon name="pen" size={16} color={NpColors.black} />}
@@ -186,9 +186,6 @@ function AgreementCard({
 }
 
 const styles = StyleSheet.create({
-  marginTopXxs: { marginTop: NpSpace.xxs },
-  marginTopXs: { marginTop: NpSpace.xs },
-  marginTopMd: { marginTop: NpSpace.md },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xs, marginTop: NpSpace.sm },
   detail: { flex: 1 },
   partyRow: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.xxs },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ClientDocument, formatStoredDate, storedDateSortKey } from '../models/portal';
 import type { ReaderParams, ScreenProps } from '../navigation';
 import { PortalFailure, SIGN_IN_AGAIN } from '../services/portal_repository';
-import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices, useSignedInUser } from '../widgets/app_context';
 import type { ListSort } from '../widgets/list_tools';
 import { NpBadge } from '../widgets/np_badge';
@@ -84,7 +84,7 @@ function DocumentCard({ document, onOpen }: { document: ClientDocument; onOpen: 
       >
         <Text style={NpTheme.text.titleLarge}>{document.title}</Text>
         {document.subtitle !== '' ? (
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[NpTheme.text.bodySmall, styles.subtitle]}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>
             {document.subtitle}
           </Text>
         ) : null}
@@ -101,6 +101,5 @@ function DocumentCard({ document, onOpen }: { document: ClientDocument; onOpen: 
 }
 
 const styles = StyleSheet.create({
-  subtitle: { marginTop: NpSpace.xxs },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: NpSpace.xxs, marginTop: NpSpace.sm },
 });

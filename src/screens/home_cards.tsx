@@ -4,7 +4,7 @@ import type { Milestone } from '../models/milestone';
 import { AgreedRate, BalanceSummary, formatIsoDate, formatMoney, PaymentSetup } from '../models/portal';
 import type { AuthUser } from '../platform/auth';
 import { billingLabel } from '../services/pdf_documents';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
 import { NpBadge } from '../widgets/np_badge';
 import { NpCard } from '../widgets/np_card';
@@ -68,7 +68,7 @@ function Metric({ value, caption }: { value: string; caption: string }) {
       <Text numberOfLines={2} style={[NpTheme.text.headlineSmall, styles.black]}>
         {value}
       </Text>
-      <NpLabel size={9} weight={700} letterSpacing={1.2} style={styles.marginTopXxs}>
+      <NpLabel size={9} weight={700} letterSpacing={1.2} style={NpSpaceAbove.xxs}>
         {caption}
       </NpLabel>
     </View>
@@ -120,12 +120,12 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
             weight={400}
             letterSpacing={1.4}
             color={NpColors.bodyGrey}
-            style={styles.marginTopXxs}
+            style={NpSpaceAbove.xxs}
           >
             {`${summary.unpaidCount} unpaid ${summary.unpaidCount === 1 ? 'invoice' : 'invoices'}`}
           </NpLabel>
           {overdue || summary.processingCount > 0 ? (
-            <View style={[styles.badges, styles.marginTopSm]}>
+            <View style={[styles.badges, NpSpaceAbove.sm]}>
               {overdue ? (
                 <NpBadge label={`${summary.overdueCount} past due`} tone="ink" icon="warning" />
               ) : null}
@@ -134,7 +134,7 @@ export const BalanceAlert = forwardRef<BalanceAlertHandle, { onOpenInvoices: () 
               ) : null}
             </View>
           ) : null}
-          <View style={[styles.actionLine, styles.marginTopSm]}>
+          <View style={[styles.actionLine, NpSpaceAbove.sm]}>
             <NpLabel size={10} weight={800} letterSpacing={1.4}>
               Review invoices
             </NpLabel>
@@ -166,8 +166,8 @@ export function SetupAlert() {
     <View testID="setup-alert">
       <NpCard title="Payments" highlight trailing={<NpIcon name="warning" size={18} />}>
         <Text style={[NpTheme.text.titleMedium, styles.upper]}>Finish payment setup</Text>
-        <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{setup.summaryLine}</Text>
-        <View style={[styles.actionLine, styles.marginTopSm]}>
+        <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>{setup.summaryLine}</Text>
+        <View style={[styles.actionLine, NpSpaceAbove.sm]}>
           <NpLabel size={10} weight={400} letterSpacing={1.2}>
             Open in browser
           </NpLabel>
@@ -249,10 +249,10 @@ export function MilestoneProgress({
       <Text style={NpTheme.mono(10, { letterSpacing: 0.8, color: NpColors.bodyGrey, fontWeight: 400 })}>
         {`${f.paidCount} of ${milestones.length} paid · ${milestoneMoney(f.paidCents)} of ${milestoneMoney(f.totalCents)}`}
       </Text>
-      <View testID="milestone-bar" style={[styles.bar, styles.marginTopXs]}>
+      <View testID="milestone-bar" style={[styles.bar, NpSpaceAbove.xs]}>
         <View testID="milestone-fill" style={[styles.barFill, { width: `${f.fill * 100}%` }]} />
       </View>
-      <View style={styles.marginTopSm}>
+      <View style={NpSpaceAbove.sm}>
         {milestones.map((m) => (
           <MilestoneRow key={m.id} milestone={m} onOpenInvoice={onOpenInvoice} />
         ))}
@@ -283,7 +283,7 @@ function MilestoneRow({
         </Text>
         <Text style={NpTheme.mono(11, { fontWeight: 400 })}>{milestoneMoney(m.amountCents, m.currency)}</Text>
       </View>
-      <View style={[styles.milestoneLine, styles.marginTopXxs]}>
+      <View style={[styles.milestoneLine, NpSpaceAbove.xxs]}>
         <Text style={[NpTheme.mono(9, { fontWeight: 400, color: NpColors.bodyGrey }), styles.fill]}>
           {meta.join(' · ')}
         </Text>
@@ -311,9 +311,6 @@ const styles = StyleSheet.create({
   black: { fontFamily: interFamily(900) },
   bold: { fontFamily: interFamily(700), color: NpColors.ink },
   hint: { color: NpColors.hintGrey },
-  marginTopXxs: { marginTop: NpSpace.xxs },
-  marginTopXs: { marginTop: NpSpace.xs },
-  marginTopSm: { marginTop: NpSpace.sm },
   metrics: { flexDirection: 'row', alignItems: 'center' },
   metric: { flex: 1 },
   metricDivider: { width: 2, height: 40, backgroundColor: NpColors.ink, marginHorizontal: NpSpace.sm },

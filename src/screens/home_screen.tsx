@@ -7,7 +7,7 @@ import type { Milestone } from '../models/milestone';
 import type { NotificationPreferences } from '../models/notification_preferences';
 import { pushForResult, RootRoute, RootStackParamList } from '../navigation';
 import type { AuthUser } from '../platform/auth';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts, useSignedInUser } from '../widgets/app_context';
 import { AppVersionLabel } from '../widgets/app_version_label';
 import { useEaseOut } from '../widgets/ease_out';
@@ -215,13 +215,13 @@ function SignedInHome({ user }: { user: AuthUser }) {
         <View style={styles.column}>
           <NpBadge label="Client portal" tone="lime" icon="verifiedUser" />
           <Greeting name={firstNameOf(user)} />
-          <Text style={[NpTheme.text.bodyMedium, styles.marginTopSm]}>
+          <Text style={[NpTheme.text.bodyMedium, NpSpaceAbove.sm]}>
             {user.emailVerified
               ? 'Your account is verified. Everything below is tied to this sign-in.'
               : 'Verify your email to unlock document sharing.'}
           </Text>
           {administrator ? (
-            <View style={styles.marginTopMd}>
+            <View style={NpSpaceAbove.md}>
               <ConsoleBar onPress={openConsole} />
             </View>
           ) : null}
@@ -276,10 +276,10 @@ function SignedInHome({ user }: { user: AuthUser }) {
               onSettings={() => openThenReload('Account', loads.preferences)}
             />
           </View>
-          <View style={styles.marginTopXl}>
+          <View style={NpSpaceAbove.xl}>
             <NpButton label="Sign out" variant="dark" expand loading={signingOut.busy} onPressed={signOut} />
           </View>
-          <View style={styles.marginTopXl}>
+          <View style={NpSpaceAbove.xl}>
             <AppVersionLabel productLabel="Norvel Praxa Mobile" />
           </View>
         </View>
@@ -483,9 +483,6 @@ const styles = StyleSheet.create({
   },
   column: { width: '100%', maxWidth: 640, alignItems: 'stretch' },
   greeting: { marginTop: NpSpace.md, textTransform: 'uppercase' },
-  marginTopSm: { marginTop: NpSpace.sm },
-  marginTopMd: { marginTop: NpSpace.md },
-  marginTopXl: { marginTop: NpSpace.xl },
   section: { marginTop: NpSpace.xxl, gap: NpSpace.sm },
   cards: { marginTop: NpSpace.xl, gap: NpSpace.md },
   ratesSection: { marginTop: NpSpace.xl, gap: NpSpace.sm },

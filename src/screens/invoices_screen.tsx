@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatIsoDate, formatMoney, Invoice } from '../models/portal';
 import type { ScreenProps } from '../navigation';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
 import { NpBadge, NpBadgeTone } from '../widgets/np_badge';
 import { FitText } from '../widgets/fit_text';
@@ -104,7 +104,7 @@ function InvoiceCard({ invoice, reload, autoOpen }: InvoiceCardProps) {
             {amount}
           </FitText>
         </View>
-        <View style={[styles.row, styles.dateRow]}>
+        <View style={[styles.row, NpSpaceAbove.xs]}>
           <Text style={[NpTheme.mono(9, { letterSpacing: 1.2, color: NpColors.bodyGrey }), styles.dateText]}>
             {dateLine}
           </Text>
@@ -127,6 +127,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: NpSpace.sm },
   amountBox: { flexShrink: 1, maxWidth: '60%' },
   amount: { fontFamily: interFamily(900), textAlign: 'right' },
-  dateRow: { marginTop: NpSpace.xs },
   dateText: { flex: 1, textTransform: 'uppercase' },
 });

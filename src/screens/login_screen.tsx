@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthFailure, AuthService } from '../services/auth_service';
-import { interFamily, NpColors, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useShellServices } from '../widgets/app_context';
 import { ActionHandle, useAction } from '../widgets/use_action';
 import { AppVersionLabel } from '../widgets/app_version_label';
@@ -82,10 +82,10 @@ export function LoginScreen({
               Client portal / mobile
             </Text>
           </View>
-          <Text style={[NpTheme.text.bodyMedium, styles.marginTopXlStretched]}>
+          <Text style={[NpTheme.text.bodyMedium, NpSpaceAbove.xl, styles.stretched]}>
             {`Access agreements, invoices and documents with the same account you use on ${config.studioWebHost}.`}
           </Text>
-          <NpCard title="Authenticate" style={styles.marginTopXlStretched}>
+          <NpCard title="Authenticate" style={[NpSpaceAbove.xl, styles.stretched]}>
             {error != null ? (
               <View style={styles.errorGap}>
                 <ErrorBanner message={error} />
@@ -107,16 +107,16 @@ export function LoginScreen({
               }
               onPressChange={onPress && ((down) => onPress(down ? 'down' : 'up'))}
             />
-            <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
+            <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.sm]}>
               Google is the only sign-in method. Use the Google account tied to the email Norvel Praxa has on
               file for you.
             </Text>
-            <Text style={[NpTheme.text.bodySmall, styles.marginTopXs]}>
+            <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xs]}>
               Emailed a signing link? Opening it here lets you review and sign without an account. Invoices
               need a sign-in at the address they were issued to.
             </Text>
           </NpCard>
-          <AppVersionLabel productLabel="Norvel Praxa Mobile" style={styles.marginTopXlStretched} />
+          <AppVersionLabel productLabel="Norvel Praxa Mobile" style={[NpSpaceAbove.xl, styles.stretched]} />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -141,9 +141,7 @@ const styles = StyleSheet.create({
   kicker: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   kickerBar: { width: 56, height: 10, backgroundColor: NpColors.lime, marginRight: 12 },
   upper: { textTransform: 'uppercase' },
-  marginTopXlStretched: { marginTop: 24, alignSelf: 'stretch' },
-  marginTopSm: { marginTop: 12 },
-  marginTopXs: { marginTop: 8 },
+  stretched: { alignSelf: 'stretch' },
   errorGap: { marginBottom: 16 },
   errorBox: {
     flexDirection: 'row',

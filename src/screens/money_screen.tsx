@@ -9,7 +9,7 @@ import {
   SalesSummary,
 } from '../models/portal';
 import { pushForResult, ScreenProps } from '../navigation';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
 import { HardShadow } from '../widgets/hard_shadow';
 import { NpAppBar } from '../widgets/np_app_bar';
@@ -248,7 +248,7 @@ function SalesSection({ dashboard, onPortal }: { dashboard: ClientDashboard; onP
         Payment setup has not started. Once Norvel Praxa connects your Stripe account, card sales and payouts
         appear here.
       </Text>
-      <View style={styles.marginTopSm}>
+      <View style={NpSpaceAbove.sm}>
         <NpButton label="Open setup in browser" variant="outline" onPressed={onPortal} />
       </View>
     </NpCard>
@@ -268,7 +268,7 @@ function SalesSection({ dashboard, onPortal }: { dashboard: ClientDashboard; onP
         <Figure caption="Fees" cents={sales.feeCents} note="Card processing + platform" />
         <Figure caption="Net to you" cents={sales.netCents} note="After refunds and fees" />
       </View>
-      <View style={styles.marginTopXs}>
+      <View style={NpSpaceAbove.xs}>
         <SalesStrip sales={sales} />
       </View>
     </View>
@@ -285,7 +285,7 @@ function PayoutsCard({ dashboard, onPortal }: { dashboard: ClientDashboard; onPo
           <Text testID="payout-amount" style={NpTheme.text.displaySmall}>
             {formatMoney(nextPayout.amountCents)}
           </Text>
-          <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>
+          <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>
             {`${nextPayout.inTransit ? 'On its way, arriving' : 'Arriving'} ${longDate(nextPayout.arrivalDate)}`}
           </Text>
         </View>
@@ -295,20 +295,20 @@ function PayoutsCard({ dashboard, onPortal }: { dashboard: ClientDashboard; onPo
         </Text>
       )}
       {balance ? (
-        <View style={styles.marginTopSm}>
+        <View style={NpSpaceAbove.sm}>
           <View style={styles.divider} />
-          <View style={[styles.figureRow, styles.marginTopSm]}>
+          <View style={[styles.figureRow, NpSpaceAbove.sm]}>
             <Figure caption="Available" cents={balance.availableCents} />
             <Figure caption="Pending" cents={balance.pendingCents} />
           </View>
         </View>
       ) : null}
       {account ? (
-        <Text style={[NpTheme.text.bodySmall, styles.marginTopSm]}>
+        <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.sm]}>
           {`Card payments ${account.chargesEnabled ? 'on' : 'off'} · payouts ${account.payoutsEnabled ? 'on' : 'off'}`}
         </Text>
       ) : null}
-      <View style={styles.marginTopSm}>
+      <View style={NpSpaceAbove.sm}>
         <NpButton label="Payout details" variant="outline" onPressed={onPortal} />
       </View>
     </NpCard>
@@ -321,7 +321,7 @@ function Figure({ caption, cents, note }: { caption: string; cents: number; note
       <NpLabel size={9} weight={400} letterSpacing={1.2} color={NpColors.bodyGrey}>
         {caption}
       </NpLabel>
-      <Text style={[NpTheme.mono(15, { fontWeight: 800 }), styles.marginTop2]}>{formatMoney(cents)}</Text>
+      <Text style={[NpTheme.mono(15, { fontWeight: 800 }), NpSpaceAbove.hair]}>{formatMoney(cents)}</Text>
       {note !== undefined ? (
         <Text style={NpTheme.mono(9, { fontWeight: 400, letterSpacing: 0.4, color: NpColors.bodyGrey })}>
           {note}
@@ -351,14 +351,14 @@ function SalesStrip({ sales }: { sales: SalesSummary }) {
         {`Last ${values.length} days · ${formatMoney(total)} total`}
       </NpLabel>
       {values.length > 0 ? (
-        <View testID="sales-strip" style={[styles.strip, styles.marginTopSm]}>
+        <View testID="sales-strip" style={[styles.strip, NpSpaceAbove.sm]}>
           {heights.map((h, i) => (
             <View key={i} testID="sales-bar" style={[styles.bar, { height: h }]} />
           ))}
         </View>
       ) : null}
       {best >= 0 && values[best] > 0 ? (
-        <NpLabel size={9} weight={400} color={NpColors.bodyGrey} style={styles.marginTopXs}>
+        <NpLabel size={9} weight={400} color={NpColors.bodyGrey} style={NpSpaceAbove.xs}>
           {`Best ${shortDate(sales.daily[best].date)} · ${formatMoney(values[best])}`}
         </NpLabel>
       ) : null}
@@ -427,7 +427,7 @@ function PaymentsCard({ payments, onAll }: { payments: readonly DashboardPayment
           </View>
         ))
       )}
-      <View style={styles.marginTopSm}>
+      <View style={NpSpaceAbove.sm}>
         <NpButton label="All payments" variant="outline" onPressed={onAll} />
       </View>
     </NpCard>
@@ -442,10 +442,6 @@ const styles = StyleSheet.create({
   loading: { marginVertical: NpSpace.xl },
   failed: { gap: NpSpace.sm },
   sections: { gap: NpSpace.md, paddingBottom: NpSpace.xxl },
-  marginTop2: { marginTop: 2 },
-  marginTopXxs: { marginTop: NpSpace.xxs },
-  marginTopXs: { marginTop: NpSpace.xs },
-  marginTopSm: { marginTop: NpSpace.sm },
   footer: { marginTop: 0 },
   figures: { gap: NpSpace.xs },
   figureRow: { flexDirection: 'row', gap: NpSpace.xs },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Invoice } from '../models/portal';
 import type { ScreenProps } from '../navigation';
-import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices, useHosts } from '../widgets/app_context';
 import { NpAppBar } from '../widgets/np_app_bar';
 import { NpBadge } from '../widgets/np_badge';
@@ -81,7 +81,7 @@ export function PaymentMethodsScreen(_props: ScreenProps<'PaymentMethods'>) {
                       label="TURN OFF AUTOPAY"
                       disabled={turnOff.busy}
                       onPress={() => void turnOff.run(() => repository.disableAutopay(businessId))}
-                      style={styles.turnOff}
+                      style={NpSpaceAbove.xxs}
                     />
                   ) : null}
                 </View>
@@ -100,5 +100,4 @@ const styles = StyleSheet.create({
   cards: { gap: NpSpace.sm },
   loading: { paddingVertical: NpSpace.xl },
   profile: { alignItems: 'flex-start', gap: NpSpace.xs },
-  turnOff: { marginTop: NpSpace.xxs },
 });

@@ -5,7 +5,7 @@ import { SignatureParty } from '../models/agreement_signature';
 import { Agreement, AgreementSignatureRecord, formatIsoDate, PortalSection } from '../models/portal';
 import type { JsonMap } from '../models/readers';
 import type { ScreenProps } from '../navigation';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useAppServices } from '../widgets/app_context';
 import { NpBadge } from '../widgets/np_badge';
 import { NpLabel } from '../widgets/np_label';
@@ -40,9 +40,9 @@ export function ReaderScreen({ route }: ScreenProps<'Reader'>) {
         {params.title}
       </Text>
       {params.subtitle ? (
-        <Text style={[NpTheme.text.bodyMedium, styles.marginTopXs]}>{params.subtitle}</Text>
+        <Text style={[NpTheme.text.bodyMedium, NpSpaceAbove.xs]}>{params.subtitle}</Text>
       ) : null}
-      <View style={styles.marginTopSm}>
+      <View style={NpSpaceAbove.sm}>
         <MetaLine text={params.metaLine ?? ''} />
       </View>
     </View>
@@ -50,7 +50,7 @@ export function ReaderScreen({ route }: ScreenProps<'Reader'>) {
 
   const footer =
     signatures.length > 0 ? (
-      <View style={styles.signatures}>
+      <View style={NpSpaceAbove.md}>
         <View style={styles.signaturesHeading}>
           <NpLabel size={11} weight={800} letterSpacing={1.4} style={styles.fill} header>
             {`Signatures (${signatures.length})`}
@@ -106,20 +106,15 @@ function SignatureCard({ record }: { record: AgreementSignatureRecord }) {
         </Text>
         <NpBadge label="Signed" tone="lime" />
       </View>
-      {facts !== '' ? <Text style={[NpTheme.text.bodySmall, styles.marginTopXxs]}>{facts}</Text> : null}
+      {facts !== '' ? <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xxs]}>{facts}</Text> : null}
       <View style={styles.markBox}>
         <SignatureMark record={record} />
       </View>
-      <NpLabel size={9} letterSpacing={1.2} color={NpColors.bodyGrey} style={styles.marginTopXs}>
+      <NpLabel size={9} letterSpacing={1.2} color={NpColors.bodyGrey} style={NpSpaceAbove.xs}>
         {`Signed ${formatIsoDate(record.signedAt)}`}
       </NpLabel>
       {record.reference !== '' ? (
-        <ReferenceLine
-          reference={record.reference}
-          size={9}
-          letterSpacing={0.8}
-          style={styles.marginTopXxs}
-        />
+        <ReferenceLine reference={record.reference} size={9} letterSpacing={0.8} style={NpSpaceAbove.xxs} />
       ) : null}
     </View>
   );
@@ -172,9 +167,6 @@ const styles = StyleSheet.create({
     paddingBottom: NpSpace.xxl,
   },
   head: { marginBottom: NpSpace.xl },
-  marginTopXxs: { marginTop: NpSpace.xxs },
-  marginTopXs: { marginTop: NpSpace.xs },
-  marginTopSm: { marginTop: NpSpace.sm },
   section: {
     borderTopWidth: 1,
     borderTopColor: NpColors.dividerGrey,
@@ -184,7 +176,6 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { marginTop: NpSpace.xs, fontFamily: interFamily(800) },
   paragraph: { marginTop: NpSpace.xs, lineHeight: 14 * 1.55, alignSelf: 'stretch' },
-  signatures: { marginTop: NpSpace.md },
   signaturesHeading: {
     flexDirection: 'row',
     alignItems: 'center',

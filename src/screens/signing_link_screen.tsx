@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SignatureParty } from '../models/agreement_signature';
 import type { Agreement } from '../models/portal';
 import type { ScreenProps } from '../navigation';
-import { NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { agreementReaderParams } from '../widgets/agreement_routes';
 import { AgreementSignView } from '../widgets/agreement_sign_view';
 import { useAppServices } from '../widgets/app_context';
@@ -49,13 +49,13 @@ export function SigningLinkScreen({ route, navigation }: ScreenProps<'SigningLin
           <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
             This link did not open.
           </Text>
-          <Text testID="link-error" style={[NpTheme.text.bodyMedium, styles.marginTopXs]}>
+          <Text testID="link-error" style={[NpTheme.text.bodyMedium, NpSpaceAbove.xs]}>
             {state.message || LINK_NOT_OPENED}
           </Text>
-          <Text style={[NpTheme.text.bodySmall, styles.marginTopMd]}>
+          <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.md]}>
             Ask Norvel Praxa for a current link, or sign in with the email the agreement was sent to.
           </Text>
-          <View style={styles.marginTopXl}>
+          <View style={NpSpaceAbove.xl}>
             <NpButton label="Try again" variant="outline" expand onPressed={load.retry} />
           </View>
         </ScrollView>
@@ -82,7 +82,7 @@ export function SigningLinkScreen({ route, navigation }: ScreenProps<'SigningLin
         <Text accessibilityRole="header" style={NpTheme.text.headlineMedium}>
           {agreement.title}
         </Text>
-        <View style={styles.marginTopSm}>
+        <View style={NpSpaceAbove.sm}>
           <NpCard title="Signed" highlight>
             <Text style={[NpTheme.text.bodyMedium, styles.relaxed]}>
               This agreement already carries your signature, so this link has nothing left to sign. A signed
@@ -90,7 +90,7 @@ export function SigningLinkScreen({ route, navigation }: ScreenProps<'SigningLin
             </Text>
           </NpCard>
         </View>
-        <View style={styles.marginTopMd}>
+        <View style={NpSpaceAbove.md}>
           <NpButton
             label="Read the agreement"
             variant="outline"
@@ -117,9 +117,5 @@ function Frame({ eyebrow, children }: { eyebrow: string; children: React.ReactNo
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NpColors.white },
   inset: { padding: NpSpace.xl },
-  marginTopXs: { marginTop: NpSpace.xs },
-  marginTopSm: { marginTop: NpSpace.sm },
-  marginTopMd: { marginTop: NpSpace.md },
-  marginTopXl: { marginTop: NpSpace.xl },
   relaxed: { lineHeight: 14 * 1.55 },
 });

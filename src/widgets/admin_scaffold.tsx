@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { interFamily, NpColors, NpSpace, NpTheme } from '../theme/np_theme';
+import { interFamily, NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import type { Hosts } from './app_context';
 import { NpButton, type NpButtonVariant } from './np_button';
 import { NpIcon, NpIconName } from './np_icons';
@@ -74,7 +74,7 @@ export function AdminMessage({
       </Text>
       <Text style={[NpTheme.text.bodyMedium, styles.messageText]}>{message}</Text>
       {onRetry ? (
-        <View style={styles.retry}>
+        <View style={NpSpaceAbove.md}>
           <NpButton label="Retry" variant="outline" onPressed={onRetry} />
         </View>
       ) : null}
@@ -179,7 +179,6 @@ const styles = StyleSheet.create({
   },
   messageTitle: { marginTop: 12, textTransform: 'uppercase', textAlign: 'center' },
   messageText: { marginTop: 8, textAlign: 'center' },
-  retry: { marginTop: 16 },
   errorBox: {
     alignSelf: 'stretch',
     backgroundColor: NpColors.lightGrey,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatIsoDate, SiteConnection } from '../models/portal';
 import { Clipboard, ClipboardError } from '../platform/clipboard';
 import { PortalFailure } from '../services/portal_failure';
-import { NpColors, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useHosts } from './app_context';
 import { NpBadge } from './np_badge';
 import { NpButton } from './np_button';
@@ -62,13 +62,14 @@ export function CliSetupCard({ repository, clipboard }: CliSetupCardProps) {
       {error !== null ? (
         <NpCard title="Site connection">
           <Text style={NpTheme.text.bodySmall}>{`Could not load your site connection. ${error}`}</Text>
-          <View style={styles.gap12} />
-          <NpButton
-            label="Retry"
-            variant="outline"
-            loading={state.status === 'loading'}
-            onPressed={() => void reload()}
-          />
+          <View style={NpSpaceAbove.sm}>
+            <NpButton
+              label="Retry"
+              variant="outline"
+              loading={state.status === 'loading'}
+              onPressed={() => void reload()}
+            />
+          </View>
         </NpCard>
       ) : null}
       {list.map((connection, i) => (
@@ -108,10 +109,7 @@ function ConnectionCard({ connection, showBusinessName, onCopy }: ConnectionCard
     <NpCard title="Site connection" trailing={badges}>
       <View style={styles.body}>
         {showBusinessName ? (
-          <>
-            <Text style={NpTheme.text.titleMedium}>{connection.businessName}</Text>
-            <View style={styles.gap8} />
-          </>
+          <Text style={[NpTheme.text.titleMedium, styles.businessName]}>{connection.businessName}</Text>
         ) : null}
         {command === undefined ? (
           <View style={[styles.box, styles.note]}>
@@ -124,14 +122,15 @@ function ConnectionCard({ connection, showBusinessName, onCopy }: ConnectionCard
                 {command}
               </Text>
             </View>
-            <View style={styles.gap12} />
-            <NpButton label="Copy command" variant="outline" onPressed={() => onCopy(command)} />
-            <View style={styles.gap12} />
-            <Text style={NpTheme.mono(9, { letterSpacing: 1.2, color: NpColors.bodyGrey })}>
+            <View style={NpSpaceAbove.sm}>
+              <NpButton label="Copy command" variant="outline" onPressed={() => onCopy(command)} />
+            </View>
+            <Text
+              style={[NpTheme.mono(9, { letterSpacing: 1.2, color: NpColors.bodyGrey }), NpSpaceAbove.sm]}
+            >
               {statusLine(connection)}
             </Text>
-            <View style={styles.gap8} />
-            <Text style={NpTheme.text.bodySmall}>
+            <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.xs]}>
               {'1. Open the site\u2019s project folder on the machine that runs it.'}
             </Text>
             <Text style={NpTheme.text.bodySmall}>2. Run the command above.</Text>
@@ -150,9 +149,8 @@ const styles = StyleSheet.create({
   cardGap: { alignSelf: 'stretch', marginBottom: 12 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, justifyContent: 'flex-end', flexShrink: 1 },
   body: { alignItems: 'flex-start' },
+  businessName: { marginBottom: NpSpace.xs },
   box: { alignSelf: 'stretch', borderWidth: 2, borderColor: NpColors.ink, padding: 12 },
   note: { backgroundColor: NpColors.noteYellow },
   commandBox: { backgroundColor: NpColors.lightGrey },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
 });

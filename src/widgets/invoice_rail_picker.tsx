@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney, Invoice } from '../models/portal';
-import { NpColors, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { NpBadge } from './np_badge';
 import { NpPressable } from './press_origin';
 
@@ -78,8 +78,7 @@ function RailButton({ label, totalCents, currency, selected, onPress }: RailButt
       <Text style={[styles.upper, NpTheme.mono(10, { fontWeight: 800, letterSpacing: 1.2, color: colour })]}>
         {label}
       </Text>
-      <View style={styles.gap2} />
-      <Text style={NpTheme.mono(12, { fontWeight: 800, color: colour })}>{total}</Text>
+      <Text style={[NpTheme.mono(12, { fontWeight: 800, color: colour }), NpSpaceAbove.hair]}>{total}</Text>
     </NpPressable>
   );
 }
@@ -111,6 +110,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     alignItems: 'flex-start',
   },
-  gap2: { height: 2 },
   badgeGap: { marginLeft: 4 },
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { NpColors, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { useDeviceLocked } from './app_lock';
 import { NpIcon } from './np_icons';
 
@@ -69,7 +69,7 @@ export function ListToolbar({
         </View>
         {sortLabels.length > 0 ? <SortChoice labels={sortLabels} index={sortIndex} onSort={onSort} /> : null}
       </View>
-      <Text style={[styles.caption, NpTheme.mono(9, { color: NpColors.bodyGrey })]}>{caption}</Text>
+      <Text style={[NpSpaceAbove.xxs, NpTheme.mono(9, { color: NpColors.bodyGrey })]}>{caption}</Text>
     </View>
   );
 }
@@ -254,7 +254,6 @@ const styles = StyleSheet.create({
     maxWidth: 180,
   },
   sortLabel: { marginRight: 4, flexShrink: 1 },
-  caption: { marginTop: 4 },
   backdrop: { ...StyleSheet.absoluteFill },
   menu: { backgroundColor: NpColors.white, borderWidth: 2, borderColor: NpColors.ink },
   menuCentred: { alignSelf: 'center', marginTop: '40%', minWidth: 200 },

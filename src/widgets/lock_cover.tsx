@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { NpColors, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { NpIcon } from './np_icons';
 
 /** What the device lock shows over the signed-in interface (its code loads the first time it does). */
@@ -19,7 +19,7 @@ export function LockCover({
           <NpIcon name="lockOutline" size={40} color={NpColors.ink} />
           <Text
             accessibilityRole="header"
-            style={[styles.upper, styles.title, NpTheme.mono(16, { letterSpacing: 3 })]}
+            style={[styles.upper, NpSpaceAbove.md, NpTheme.mono(16, { letterSpacing: 3 })]}
           >
             Locked
           </Text>
@@ -48,7 +48,6 @@ const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, backgroundColor: NpColors.white },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   upper: { textTransform: 'uppercase' },
-  title: { marginTop: 16 },
   body: { marginTop: 8, textAlign: 'center' },
   button: {
     marginTop: 24,

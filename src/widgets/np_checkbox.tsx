@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NpColors, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { NpIcon } from './np_icons';
 
 export interface NpCheckboxProps {
@@ -73,7 +73,7 @@ export function NpCheckbox({ value, label, description, onChanged }: NpCheckboxP
           {label}
         </Text>
         {description != null ? (
-          <Text style={[NpTheme.text.bodySmall, styles.description]}>{description}</Text>
+          <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.hair]}>{description}</Text>
         ) : null}
       </View>
     </Pressable>
@@ -93,5 +93,4 @@ const styles = StyleSheet.create({
   previousFill: { ...StyleSheet.absoluteFill },
   column: { flex: 1 },
   label: { textTransform: 'uppercase' },
-  description: { marginTop: 2 },
 });

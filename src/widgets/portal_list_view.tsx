@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { NpColors, NpTheme } from '../theme/np_theme';
+import { NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../theme/np_theme';
 import { applyListQuery, ListPager, ListSort, ListToolbar, PageSlice } from './list_tools';
 import { NpButton } from './np_button';
 import { NpIcon, NpIconName } from './np_icons';
@@ -162,7 +162,6 @@ export function PortalListView<T>(props: PortalListViewProps<T>) {
               refreshControl={refreshControl}
             >
               <Text style={NpTheme.mono(12)}>{`Nothing matches \u201c${query.trim()}\u201d.`}</Text>
-              <View style={styles.gap12} />
               <NpButton
                 label="Clear search"
                 variant="outline"
@@ -195,7 +194,7 @@ export function PortalListView<T>(props: PortalListViewProps<T>) {
 }
 
 function RowGap() {
-  return <View style={styles.gap12} />;
+  return <View style={styles.rowGap} />;
 }
 
 interface MessageStateProps {
@@ -216,17 +215,16 @@ function MessageState({ icon, title, text, onRetry, refreshControl }: MessageSta
       refreshControl={refreshControl}
     >
       <NpIcon name={icon} size={28} color={NpColors.bodyGrey} />
-      <View style={styles.gap12} />
       <Text
         accessibilityRole="header"
-        style={[styles.upper, NpTheme.mono(13, { fontWeight: 800, letterSpacing: 1.2 })]}
+        style={[styles.upper, NpTheme.mono(13, { fontWeight: 800, letterSpacing: 1.2 }), NpSpaceAbove.sm]}
       >
         {title}
       </Text>
-      <View style={styles.gap8} />
-      <Text style={NpTheme.text.bodyMedium}>{text}</Text>
-      <View style={styles.gap16} />
-      <NpButton label="Retry" variant="outline" onPressed={onRetry} />
+      <Text style={[NpTheme.text.bodyMedium, NpSpaceAbove.xs]}>{text}</Text>
+      <View style={NpSpaceAbove.md}>
+        <NpButton label="Retry" variant="outline" onPressed={onRetry} />
+      </View>
     </ScrollView>
   );
 }
@@ -242,6 +240,7 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
     paddingTop: 24,
     alignItems: 'flex-start',
+    gap: NpSpace.sm,
   },
   message: {
     flexGrow: 1,
@@ -251,7 +250,5 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   upper: { textTransform: 'uppercase' },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
+  rowGap: { height: NpSpace.sm },
 });

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../../navigation';
-import { NpColors, NpSpace, NpTheme } from '../../theme/np_theme';
+import { NpColors, NpSpace, NpSpaceAbove, NpTheme } from '../../theme/np_theme';
 import { AdminScaffold } from '../../widgets/admin_scaffold';
 import { useSignedInUser } from '../../widgets/app_context';
 import { NpCard } from '../../widgets/np_card';
@@ -110,7 +110,7 @@ export function AdminHomeScreen({ navigation }: ScreenProps<'AdminHome'>) {
           {TILES.map((tile) => (
             <AdminTile key={tile.route} tile={tile} onPress={() => open(tile.route)} />
           ))}
-          <Text style={[NpTheme.text.bodySmall, styles.footer]}>
+          <Text style={[NpTheme.text.bodySmall, NpSpaceAbove.sm]}>
             Milestone schedules live inside each client: open Clients, then Billing on a row.
           </Text>
         </ScrollView>
@@ -152,7 +152,6 @@ const styles = StyleSheet.create({
     paddingBottom: NpSpace.xxl,
     gap: NpSpace.sm,
   },
-  footer: { marginTop: NpSpace.sm },
   tileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: NpSpace.sm },
   tileIcon: {
     backgroundColor: NpColors.lime,
