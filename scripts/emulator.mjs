@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { stopGroup, trackGroup, unlessAborted } from './process_groups.mjs';
+import { Stopped, stopGroup, trackGroup, unlessAborted } from './process_groups.mjs';
 import {
   EMULATOR_HOST,
   EMULATOR_ORIGIN,
@@ -83,7 +83,14 @@ export async function startAuthEmulator({ log = process.stderr, quiet = true, si
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     exited = new Promise((_, reject) =>
-      child.once('exit', (code) => reject(new Error(`The Auth emulator exited (${code}):\n${output}`))),
+      child.once('exit', (code, exitSignal) =>
+        // SIGINT: a Ctrl-C that reached it while it was being started, before it had a group of its own.
+        reject(
+          exitSignal === 'SIGINT'
+            ? new Stopped()
+            : new Error(`The Auth emulator exited (${code}):\n${output}`),
+        ),
+      ),
     );
     exited.catch(() => {});
   }

@@ -17,14 +17,11 @@ const controller = new AbortController();
 const { signal } = controller;
 const stops = [];
 let exiting = false;
+let interrupts = 0;
 let starting = Promise.resolve();
 
 async function stopAll(code) {
-  if (exiting) {
-    // A second Ctrl-C: no more waiting.
-    killAllGroups();
-    process.exit(code || 1);
-  }
+  if (exiting) return;
   exiting = true;
   process.stdout.write('\nStopping…\n');
   controller.abort(new Stopped());
@@ -32,7 +29,17 @@ async function stopAll(code) {
   for (const stop of stops.reverse()) await stop().catch(() => {});
   process.exit(code);
 }
-for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(name, () => stopAll(0));
+for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(name, () => {
+    interrupts += 1;
+    if (interrupts > 1) {
+      // A second Ctrl-C: no more waiting.
+      killAllGroups();
+      process.exit(1);
+    }
+    stopAll(0);
+  });
+}
 
 /** A sentence for a port that another program holds, naming the setting that moves it. */
 function portTaken(port, setting) {
@@ -74,9 +81,12 @@ function startStandin() {
         resolve(child);
       }
     });
-    child.once('exit', (code) => {
+    child.once('exit', (code, exitSignal) => {
       if (exiting) return;
-      if (!listening) return reject(new Error('The stand-in did not start.'));
+      if (!listening) {
+        // SIGINT: a Ctrl-C that reached it while it was being started, before it had a group of its own.
+        return reject(exitSignal === 'SIGINT' ? new Stopped() : new Error('The stand-in did not start.'));
+      }
       process.stderr.write(`The stand-in stopped (${code}).\n`);
       stopAll(1);
     });
@@ -148,6 +158,8 @@ async function start() {
 starting = start();
 starting.catch((error) => {
   if (signal.aborted) return;
+  // The Ctrl-C reached a child first: it stops everything all the same.
+  if (error instanceof Stopped) return stopAll(0);
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   stopAll(1);
 });

@@ -50,9 +50,11 @@ for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 try {
   emulator = await startAuthEmulator({ quiet: mode !== 'serve', signal: controller.signal });
 } catch (error) {
-  if (!controller.signal.aborted) process.stderr.write(`${error.message}\n`);
-  // Stopped while starting: as after the command, 0 for serve; a command that never ran did not pass.
-  process.exit(controller.signal.aborted ? (mode === 'serve' ? 0 : 130) : 1);
+  // Stopped while starting (the Ctrl-C may reach the emulator first): as after the command, 0 for
+  // serve; a command that never ran did not pass.
+  const stopped = controller.signal.aborted || error instanceof Stopped;
+  if (!stopped) process.stderr.write(`${error.message}\n`);
+  process.exit(stopped ? (mode === 'serve' ? 0 : 130) : 1);
 }
 if (!emulator.owned) {
   process.stdout.write(
@@ -62,6 +64,8 @@ if (!emulator.owned) {
 
 if (mode === 'serve') {
   process.stdout.write(`Auth emulator ready on ${emulator.origin} (demo accounts seeded).\n`);
+  // Up until stopped, also when the emulator is another's and nothing else holds this process open.
+  setInterval(() => {}, 2 ** 30);
   emulator.child?.once('exit', (code) => {
     if (finishing) return;
     process.stderr.write(`The Auth emulator stopped (${code}).\n`);

@@ -126,8 +126,9 @@ test.concurrent.each([...START_STAGES, ...SERVE_STAGES, ...TEST_STAGES])(
     const whole =
       fs.existsSync(path.join(run.buildDir, 'index.html')) && fs.existsSync(`${run.buildDir}.stamp`);
     expect({ halfMade: fs.existsSync(run.buildDir) && !whole }).toEqual({ halfMade: false });
+    // The whole output goes with the exit code, so that a failure shows what the run said.
     if (script === 'start.mjs' || args[0] === 'serve')
-      expect([code, run.output()]).toEqual([0, expect.any(String)]);
+      expect(`exit ${code} ${run.child.signalCode}\n${run.output()}`).toMatch(/^exit 0 null\n/);
   },
   // An emulator takes seconds to start, and far longer on a busy machine.
   240_000,

@@ -72,9 +72,15 @@ test.concurrent.each([
     const r = await run(script, args, { FIREBASE_AUTH_EMULATOR_HOST: SHARED_EMULATOR! });
     await r.line(ready);
     expect(r.output()).toContain(`Reusing the Auth emulator already on http://${SHARED_EMULATOR}`);
+    // Up until stopped, though the emulator it waits on is another's.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect({ exitCode: r.child.exitCode, signalCode: r.child.signalCode }).toEqual({
+      exitCode: null,
+      signalCode: null,
+    });
     process.kill(-r.child.pid!, 'SIGINT');
     // The whole output goes with the exit code, so that a failure shows what the run said.
-    expect({ code: await r.exited, output: r.output() }).toEqual({ code: 0, output: expect.any(String) });
+    expect(`exit ${await r.exited} ${r.child.signalCode}\n${r.output()}`).toMatch(/^exit 0 null\n/);
     expect(await emulatorUp(SHARED_EMULATOR!)).toBe(true);
   },
   SLOW,
