@@ -3,12 +3,9 @@ import React from 'react';
 import { NpApp, type PushStreams } from '../app';
 import { navigationRef } from '../navigation';
 import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
-import { FakeAppLinks } from '../testing/fakes/fake_app_links';
-import { FakeShortcuts } from '../testing/fakes/fake_shortcuts';
 import { CommitFrameScheduler } from '../platform/frame_scheduler_adapter';
 import { makeServices } from '../testing/app_providers';
-import { rootProps } from '../testing/app_root';
-import { NavigationRouter, type AppNavigator } from './deep_links';
+import { clientRouter, rootProps } from '../testing/app_root';
 import { NotificationStream, PortalNotification } from './push_service';
 
 // The fonts load when the test says so: until then the root draws no stack.
@@ -41,17 +38,7 @@ test('a notification that launched the app opens its page once the late stack is
     initialize: async () => opened.add(launch),
   };
   const frames = new CommitFrameScheduler();
-  const createRouter = (navigator: AppNavigator) =>
-    new NavigationRouter({
-      currentUser: () => services.auth.currentUser,
-      admin: { isAdministrator: async () => false },
-      push: { syncToken: async () => {} },
-      shortcuts: new FakeShortcuts(),
-      links: new FakeAppLinks(),
-      frames,
-      navigator,
-      studioWebHost: 'norvelpraxa.com',
-    });
+  const createRouter = clientRouter(services, { frames });
   await render(<NpApp {...rootProps(services, { push, createRouter })} frames={frames} />);
   // The saved sign-in arrives and is handled while the fonts still load.
   for (let i = 0; i < 5; i += 1) await act(async () => {});

@@ -3,14 +3,12 @@ import React from 'react';
 import { NpApp } from '../app';
 import { navigationRef } from '../navigation';
 import { fakeUser, FakeAuthClient } from '../testing/fakes/fake_auth';
-import { FakeAppLinks } from '../testing/fakes/fake_app_links';
 import { FakeDeviceAuth } from '../testing/fakes/fake_device_auth';
 import { FakeLifecycle } from '../testing/fakes/fake_lifecycle';
-import { FakeShortcuts } from '../testing/fakes/fake_shortcuts';
 import { CommitFrameScheduler } from '../platform/frame_scheduler_adapter';
 import { makeServices } from '../testing/app_providers';
-import { rootProps } from '../testing/app_root';
-import { NavigationRouter, type AppNavigator } from './deep_links';
+import { FakeAppLinks } from '../testing/fakes/fake_app_links';
+import { clientRouter, rootProps } from '../testing/app_root';
 
 const ada = fakeUser({ uid: 'client-ada', email: 'ada@lumenbakery.com' });
 
@@ -21,17 +19,7 @@ async function renderApp(authClient: FakeAuthClient, initialLink: string | null)
   const frames = new CommitFrameScheduler();
   const lifecycle = new FakeLifecycle();
   const deviceAuth = new FakeDeviceAuth();
-  const createRouter = (navigator: AppNavigator) =>
-    new NavigationRouter({
-      currentUser: () => services.auth.currentUser,
-      admin: { isAdministrator: async () => false },
-      push: { syncToken: async () => {} },
-      shortcuts: new FakeShortcuts(),
-      links,
-      frames,
-      navigator,
-      studioWebHost: 'norvelpraxa.com',
-    });
+  const createRouter = clientRouter(services, { links, frames });
   await render(
     <NpApp
       {...rootProps(services, { createRouter })}

@@ -2,12 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { NpApp } from '../app';
 import { navigationRef } from '../navigation';
-import { CommitFrameScheduler } from '../platform/frame_scheduler_adapter';
 import { FakeAppLinks } from '../testing/fakes/fake_app_links';
-import { FakeShortcuts } from '../testing/fakes/fake_shortcuts';
-import { rootProps } from '../testing/app_root';
+import { clientRouter, rootProps } from '../testing/app_root';
 import { makeStandinServices, standinForFile } from '../testing/standin_services';
-import { NavigationRouter, type AppNavigator } from './deep_links';
 
 const { standin, ada } = standinForFile({ ada: 'ada@lumenbakery.com' });
 
@@ -19,18 +16,7 @@ async function renderApp() {
   const links = new FakeAppLinks();
   // Each link arrives well apart from the last, so that none is dropped as a repeat.
   let clock = 0;
-  const createRouter = (navigator: AppNavigator) =>
-    new NavigationRouter({
-      currentUser: () => services.auth.currentUser,
-      admin: { isAdministrator: async () => false },
-      push: { syncToken: async () => {} },
-      shortcuts: new FakeShortcuts(),
-      links,
-      frames: new CommitFrameScheduler(),
-      navigator,
-      studioWebHost: 'norvelpraxa.com',
-      now: () => (clock += 60_000),
-    });
+  const createRouter = clientRouter(services, { links, now: () => (clock += 60_000) });
   await render(<NpApp {...rootProps(services, { createRouter })} skipFonts />);
   await act(async () => {});
   return { services, links };
