@@ -75,17 +75,12 @@ export function AuthGate({
   initial?: SignInState;
   signIn?: ActionHandle;
 }) {
-  const [state, setState] = useState<SignInState>(initial);
-  useEffect(
-    () =>
-      auth.authStateChanges((user) => {
-        setState({ known: true, user });
-      }),
-    [auth],
-  );
-  // The user as the home reads it, so that the gate and the home never draw two different users.
+  // Whether the first sign-in answer came; the user itself is read as the home reads it, so that the
+  // gate and the home never draw two different users.
+  const [known, setKnown] = useState(initial.known);
+  useEffect(() => auth.authStateChanges(() => setKnown(true)), [auth]);
   const user = useSignedInUser();
-  if (!state.known) return <SplashScreen />;
+  if (!known) return <SplashScreen />;
   if (!user) return <LoginScreen auth={auth} signIn={signIn} />;
   // The device lock covers the home from the root; a new user gets a new home.
   return <HomeScreen key={user.uid} />;
